@@ -1,0 +1,109 @@
+// Every constant of substance of the app, in plain words for the people who maintain it.
+//
+// This module is read at build time only: the build scrambles each text (and the brand file's
+// values) into the bundle, and the app reads them through `texts` in constants.ts. App code must
+// never import this module at run time (lint enforces it), or the plain texts would ship.
+
+const quote = (name: string) => `"${name}"`;
+
+/** Column names shared by the records, the database and the route arguments. */
+export const columnTexts = {
+  idColumn: 'row_id',
+  fileColumn: 'file_name',
+  nameColumn: 'label_text',
+  idsColumn: 'member_ids',
+  timestampColumn: 'date_stamp',
+  countColumn: 'member_count',
+  colourColumn: 'tint_hex',
+  sizeColumn: 'byte_size',
+  positionColumn: 'list_position',
+  categoryColumn: 'category_ref',
+  attributionColumn: 'credit_ref',
+  heightColumn: 'pixel_height',
+  widthColumn: 'pixel_width',
+  favouriteColumn: 'favourite_mark',
+} as const;
+
+const c = columnTexts;
+
+export const appTexts = {
+  // Preferences (the app's eleven keys).
+  lastCheckDayPref: 'vp_last_check_day',
+  adIntervalPref: 'vp_ad_interval',
+  catalogueVersionPref: 'vp_catalogue_version',
+  hasCategoriesPref: 'vp_has_categories',
+  redirectStoreIdPref: 'vp_redirect_store_id',
+  adClicksPref: 'vp_ad_clicks_today',
+  notificationsPref: 'vp_notifications_wanted',
+  gridColumnsPref: 'vp_grid_columns',
+  darkAccentPref: 'vp_dark_accent',
+  lightAccentPref: 'vp_light_accent',
+  darkModePref: 'vp_dark_mode',
+
+  // Rating prompt: its own bookkeeping keys and the texts of its dialog.
+  ratingBaseDatePref: 'vp_rating_base_date',
+  ratingLaunchCountPref: 'vp_rating_launches',
+  ratingNeverAgainPref: 'vp_rating_never_again',
+  ratingTitle: 'Rate this app',
+  ratingMessageFirst:
+    'If you like this app, please take a little bit of your time to review it !',
+  ratingMessageSecond: "It really helps us and it shouldn't take you more than one minute.",
+  ratingRateButton: 'RATE',
+  ratingNoButton: 'NO THANKS',
+  ratingLaterButton: 'MAYBE LATER',
+  storePageAddress: 'https://play.google.com/store/apps/details?id=',
+
+  // State restoration.
+  rootRestorationId: 'vistapad_root_scope',
+
+  // Attribution texts: the caption ends where this marker starts the link.
+  linkMarker: 'https://',
+
+  // Native plugins of our own.
+  adPluginName: 'VistapadInterstitials',
+
+  // Catalogue synchronisation.
+  downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',
+  storeFailedMessage: 'The catalogue could not be stored on this device. Please retry.',
+
+  // Catalogue database.
+  databaseFileName: 'vistapad_catalogue.db',
+  wallpapersTable: 'wallpaper_rows',
+  categoriesTable: 'category_rows',
+  attributionsTable: 'credit_rows',
+  wallpapersDefinition: `(${quote(c.idColumn)} INTEGER, ${quote(c.categoryColumn)} INTEGER, ${quote(c.fileColumn)} TEXT NOT NULL, ${quote(c.heightColumn)} INTEGER NOT NULL, ${quote(c.sizeColumn)} INTEGER NOT NULL, ${quote(c.widthColumn)} INTEGER NOT NULL, ${quote(c.attributionColumn)} INTEGER, ${quote(c.favouriteColumn)} INTEGER NOT NULL DEFAULT 0)`,
+  categoriesDefinition: `(${quote(c.positionColumn)} INTEGER, ${quote(c.idColumn)} INTEGER, ${quote(c.nameColumn)} TEXT NOT NULL, ${quote(c.fileColumn)} TEXT, ${quote(c.colourColumn)} TEXT, ${quote(c.timestampColumn)} INTEGER, ${quote(c.countColumn)} INTEGER, ${quote(c.idsColumn)} TEXT NOT NULL)`,
+  attributionsDefinition: `(${quote(c.idColumn)} INTEGER NOT NULL, ${quote(c.nameColumn)} TEXT NOT NULL)`,
+  createVerb: 'CREATE TABLE',
+  removeVerb: 'DROP TABLE',
+  updateVerb: 'UPDATE',
+  setFavouriteClause: `SET ${quote(c.favouriteColumn)} = ? WHERE ${quote(c.fileColumn)} = ?`,
+  restoreFavouritesClause: `SET ${quote(c.favouriteColumn)} = 1 WHERE ${quote(c.fileColumn)} IN`,
+  tidyStatement: 'VACUUM',
+} as const;
+
+/** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */
+export type BrandTextName =
+  | 'packageId'
+  | 'appTitle'
+  | 'storeId'
+  | 'firstMirrorPrefix'
+  | 'firstMirrorSuffix'
+  | 'secondMirrorPrefix'
+  | 'secondMirrorSuffix'
+  | 'addressHead'
+  | 'firstHost'
+  | 'secondHost'
+  | 'relayPart'
+  | 'adAppKey'
+  | 'pushAppId'
+  | 'crashReportAddress'
+  | 'webAddress'
+  | 'wallpapersKey'
+  | 'categoriesKey'
+  | 'attributionsKey'
+  | 'redirectKey'
+  | 'versionKey'
+  | 'adIntervalKey';
+
+export type TextName = keyof typeof columnTexts | keyof typeof appTexts | BrandTextName;
