@@ -61,6 +61,7 @@ export const appTexts = {
 
   // Native plugins of our own.
   adPluginName: 'VistapadInterstitials',
+  adPlacement: 'default',
 
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',

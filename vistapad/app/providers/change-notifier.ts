@@ -1,6 +1,12 @@
 /** An observable object: listeners are called, in order, whenever it notifies. */
 export class ChangeNotifier {
   private readonly listeners = new Set<() => void>();
+  private notifications = 0;
+
+  /** Moves on at every notification: a snapshot for watchers. */
+  get version(): number {
+    return this.notifications;
+  }
 
   addListener(listener: () => void): void {
     this.listeners.add(listener);
@@ -17,6 +23,7 @@ export class ChangeNotifier {
   };
 
   protected notifyListeners(): void {
+    this.notifications++;
     for (const listener of [...this.listeners]) listener();
   }
 }

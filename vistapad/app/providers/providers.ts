@@ -255,7 +255,8 @@ export class ProviderContainer {
   }
 
   /** Drop a provider's value: its next read builds it again; a running stream re-runs. */
-  invalidate(provider: AnyProvider | StreamFamily<unknown, unknown>): void {
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  invalidate(provider: AnyProvider | StreamFamily<any, any>): void {
     if (typeof provider === 'function') {
       for (const member of provider.members()) this.invalidate(member);
       return;

@@ -1,0 +1,115 @@
+// Typed reads and writes of the app's own preference keys, with the defaults that apply when a
+// key is absent. The store is shared with the rating prompt and the platform services, which
+// keep keys of their own.
+import type { PreferenceStore, PreferenceValue } from '../platform/preferences/preferences.ts';
+import { type AccentSwatch, swatchWithPrimary } from './accent-swatches.ts';
+import { texts } from './constants.ts';
+
+export class AppPreferences {
+  constructor(private readonly store: PreferenceStore) {}
+
+  get lastCheckDay(): number {
+    return this.integer(texts.lastCheckDayPref) ?? 0;
+  }
+  setLastCheckDay(day: number): Promise<boolean> {
+    return this.store.set(texts.lastCheckDayPref, day);
+  }
+
+  get adInterval(): number {
+    return this.integer(texts.adIntervalPref) ?? 53;
+  }
+  setAdInterval(seconds: number): Promise<boolean> {
+    return this.store.set(texts.adIntervalPref, seconds);
+  }
+
+  setCatalogueVersion(version: string | undefined): Promise<boolean> {
+    return this.setOrRemove(texts.catalogueVersionPref, version);
+  }
+
+  get hasCategories(): boolean {
+    return this.boolean(texts.hasCategoriesPref) ?? false;
+  }
+  setHasCategories(value: boolean): Promise<boolean> {
+    return this.store.set(texts.hasCategoriesPref, value);
+  }
+
+  get redirectStoreId(): string | undefined {
+    return this.text(texts.redirectStoreIdPref);
+  }
+  setRedirectStoreId(storeId: string | undefined): Promise<boolean> {
+    return this.setOrRemove(texts.redirectStoreIdPref, storeId);
+  }
+
+  get adClicks(): number {
+    return this.integer(texts.adClicksPref) ?? 0;
+  }
+  setAdClicks(clicks: number): Promise<boolean> {
+    return this.store.set(texts.adClicksPref, clicks);
+  }
+
+  get notificationsEnabled(): boolean {
+    return this.boolean(texts.notificationsPref) ?? true;
+  }
+  setNotificationsEnabled(value: boolean): Promise<boolean> {
+    return this.store.set(texts.notificationsPref, value);
+  }
+
+  get gridColumns(): number {
+    return this.integer(texts.gridColumnsPref) ?? 3;
+  }
+  setGridColumns(columns: number): Promise<boolean> {
+    return this.store.set(texts.gridColumnsPref, columns);
+  }
+
+  /** The stored accents as (light, dark); none where absent or matching no swatch. */
+  get accentColours(): [light: AccentSwatch | undefined, dark: AccentSwatch | undefined] {
+    const light = this.integer(texts.lightAccentPref);
+    const dark = this.integer(texts.darkAccentPref);
+    return [
+      light === undefined ? undefined : swatchWithPrimary(light),
+      dark === undefined ? undefined : swatchWithPrimary(dark),
+    ];
+  }
+  /** Writes the accent of each swatch given and leaves the other key as it is. */
+  async setAccentColours(dark?: AccentSwatch, light?: AccentSwatch): Promise<boolean> {
+    let stored = true;
+    if (light) stored = (await this.store.set(texts.lightAccentPref, light.primaryValue)) && stored;
+    if (dark) stored = (await this.store.set(texts.darkAccentPref, dark.primaryValue)) && stored;
+    return stored;
+  }
+
+  get darkMode(): boolean {
+    return this.boolean(texts.darkModePref) ?? true;
+  }
+  setDarkMode(dark: boolean): Promise<boolean> {
+    return this.store.set(texts.darkModePref, dark);
+  }
+
+  private setOrRemove(key: string, value: string | undefined): Promise<boolean> {
+    return value === undefined ? this.store.remove(key) : this.store.set(key, value);
+  }
+
+  private integer(key: string): number | undefined {
+    return this.typed(key, 'an integer', (value) => Number.isInteger(value));
+  }
+
+  private boolean(key: string): boolean | undefined {
+    return this.typed(key, 'a boolean', (value) => typeof value === 'boolean');
+  }
+
+  private text(key: string): string | undefined {
+    return this.typed(key, 'a text', (value) => typeof value === 'string');
+  }
+
+  private typed<T extends PreferenceValue>(
+    key: string,
+    expected: string,
+    is: (value: PreferenceValue) => boolean,
+  ): T | undefined {
+    const value = this.store.get(key);
+    if (value === undefined) return undefined;
+    // Only a store written by something else can hold another type.
+    if (!is(value)) throw new TypeError(`preference ${key} holds ${typeof value}, not ${expected}`);
+    return value as T;
+  }
+}

@@ -1,0 +1,4 @@
+export interface OrientationLock {
+  /** Keep the screen in portrait-up; resolves once the platform confirms. */
+  lockPortrait(): Promise<void>;
+}
