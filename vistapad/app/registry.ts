@@ -6,6 +6,8 @@ import { AppPreferences } from './preferences.ts';
 import { mustOverrideProvider, notifierProvider, stateProvider, valueProvider } from './providers/providers.ts';
 import { ThemeSettings } from './theme-settings.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
+import { platform } from '../platform/platform.ts';
+import { InterstitialAds } from './ads/interstitial-ads.ts';
 
 export const appConfigProvider = mustOverrideProvider<AppConfig>('appConfigProvider');
 export const preferenceStoreProvider = mustOverrideProvider<PreferenceStore>('preferenceStoreProvider');
@@ -20,6 +22,12 @@ export const themeSettingsProvider = notifierProvider('themeSettingsProvider', (
   ref.read(appConfigProvider);
   return new ThemeSettings(ref.read(appPreferencesProvider));
 });
+
+export const interstitialAdsProvider = valueProvider(
+  'interstitialAdsProvider',
+  (ref) =>
+    new InterstitialAds(ref.read(appPreferencesProvider), ref.read(appConfigProvider).adAppKey, platform().ads),
+);
 
 export const searchQueryProvider = stateProvider('searchQueryProvider', '');
 export const sortTypeProvider = stateProvider<SortType>('sortTypeProvider', 'date');

@@ -1,0 +1,22 @@
+// Builds the app once per test brand before the browser tests run.
+import { spawn } from 'node:child_process';
+import { rm } from 'node:fs/promises';
+import { appDir, e2eRoot, type TestBrand, testBrands } from './apps.ts';
+
+function buildFor(brand: TestBrand): Promise<void> {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn('npx', ['vite', 'build', '--outDir', appDir(brand), '--logLevel', 'warn'], {
+      env: { ...process.env, VISTAPAD_BRAND: testBrands[brand] },
+      stdio: ['ignore', 'inherit', 'inherit'],
+    });
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolvePromise() : reject(new Error(`build for ${brand} failed (${code})`)),
+    );
+  });
+}
+
+export default async function setup(): Promise<void> {
+  await rm(e2eRoot, { recursive: true, force: true });
+  await Promise.all((Object.keys(testBrands) as TestBrand[]).map(buildFor));
+}

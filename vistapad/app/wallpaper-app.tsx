@@ -1,0 +1,43 @@
+// The root of the user interface: title, both themes and the one in use (never the system's), a
+// 200 ms linear theme change, state restoration, the ad pacing, and the home screen inside the
+// rating prompt.
+import CssBaseline from '@mui/material/CssBaseline';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect } from 'react';
+import { texts } from './constants.ts';
+import { useContainer, useRead, useSelect } from './providers/react.tsx';
+import { appConfigProvider, interstitialAdsProvider, themeSettingsProvider } from './registry.ts';
+import { RestorationScope } from './restoration.tsx';
+
+const themeChange = {
+  body: { transition: 'background-color 200ms linear, color 200ms linear' },
+} as const;
+
+export interface WallpaperAppProps {
+  /** The rating prompt wrapper with the home screen as its content. */
+  home: (storeId: string) => ReactNode;
+}
+
+export function WallpaperApp({ home }: WallpaperAppProps) {
+  const container = useContainer();
+  // The first read creates the ad pacing, which sets the ad service up.
+  container.read(interstitialAdsProvider);
+  const appTitle = useSelect(appConfigProvider, (config) => config.appTitle);
+  const { storeId } = useRead(appConfigProvider);
+  const lightTheme = useSelect(themeSettingsProvider, (settings) => settings.lightTheme);
+  const darkTheme = useSelect(themeSettingsProvider, (settings) => settings.darkTheme);
+  const themeMode = useSelect(themeSettingsProvider, (settings) => settings.themeMode);
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, [appTitle]);
+
+  return (
+    <ThemeProvider theme={themeMode === 'dark' ? darkTheme : lightTheme}>
+      <CssBaseline />
+      <GlobalStyles styles={themeChange} />
+      <RestorationScope id={texts.rootRestorationId}>{home(storeId)}</RestorationScope>
+    </ThemeProvider>
+  );
+}

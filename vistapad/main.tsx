@@ -1,0 +1,26 @@
+// The entry point: choose the platform, run the start-up sequence, attach the root.
+import '@fontsource/material-icons';
+import '@fontsource/material-icons-outlined';
+import { attachRoot } from './app/root.tsx';
+import { startApp } from './app/startup.ts';
+import { CatalogueDatabase } from './catalogue/database.ts';
+import { installPlatform } from './platform/platform.ts';
+import { selectPlatform } from './platform/select.ts';
+
+export async function main(): Promise<void> {
+  const platform = await selectPlatform();
+  installPlatform(platform);
+  await startApp(
+    {
+      ...platform,
+      openDatabase: async () => {
+        const database = new CatalogueDatabase(platform.sqlite);
+        await database.open();
+        return database;
+      },
+    },
+    (container) => attachRoot(container, platform, document.getElementById('root')!),
+  );
+}
+
+void main();

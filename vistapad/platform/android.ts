@@ -1,0 +1,24 @@
+// The Android app's implementations of every capability, over Capacitor plugins.
+import { androidAdService } from './ads/android.ts';
+import { androidCrashReports } from './crash-reports/android.ts';
+import { androidDeviceInfo } from './device/android.ts';
+import { androidLinkOpener } from './link-opener/android.ts';
+import { androidOrientationLock } from './orientation/android.ts';
+import { androidPackageInfo } from './package-info/android.ts';
+import type { Platform } from './platform.ts';
+import { capacitorPreferenceStore } from './preferences/capacitor.ts';
+import { androidPushService } from './push/android.ts';
+import { androidReviewService } from './review/android.ts';
+
+export const androidPlatform: Platform = {
+  name: 'android',
+  orientation: androidOrientationLock,
+  push: androidPushService,
+  device: androidDeviceInfo,
+  packageInfo: androidPackageInfo,
+  preferences: capacitorPreferenceStore,
+  crashReports: androidCrashReports,
+  ads: androidAdService,
+  review: androidReviewService,
+  links: androidLinkOpener,
+};

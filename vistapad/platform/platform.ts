@@ -1,0 +1,36 @@
+// Every platform capability the app uses, each behind its own interface. One implementation set
+// is chosen at start-up (select.ts); tests install fakes.
+import type { AdService } from './ads/ads.ts';
+import type { CrashReportService } from './crash-reports/crash-reports.ts';
+import type { DeviceInfo } from './device/device.ts';
+import type { LinkOpener } from './link-opener/link-opener.ts';
+import type { OrientationLock } from './orientation/orientation.ts';
+import type { PackageInfo } from './package-info/package-info.ts';
+import type { PreferenceStoreLoader } from './preferences/preferences.ts';
+import type { PushService } from './push/push.ts';
+import type { ReviewService } from './review/review.ts';
+
+export interface Platform {
+  readonly name: 'web' | 'android' | 'test';
+  readonly orientation: OrientationLock;
+  readonly push: PushService;
+  readonly device: DeviceInfo;
+  readonly packageInfo: PackageInfo;
+  readonly preferences: PreferenceStoreLoader;
+  readonly crashReports: CrashReportService;
+  readonly ads: AdService;
+  readonly review: ReviewService;
+  readonly links: LinkOpener;
+}
+
+let installed: Platform | undefined;
+
+/** Make `platform` the one the app uses for the rest of the run. */
+export function installPlatform(platform: Platform): void {
+  installed = platform;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('no platform installed: start-up chooses one first');
+  return installed;
+}

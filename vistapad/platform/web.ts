@@ -1,0 +1,24 @@
+// The browser's implementations of every capability.
+import { webAdService } from './ads/web.ts';
+import { webCrashReports } from './crash-reports/web.ts';
+import { webDeviceInfo } from './device/web.ts';
+import { webLinkOpener } from './link-opener/web.ts';
+import { webOrientationLock } from './orientation/web.ts';
+import { webPackageInfo } from './package-info/web.ts';
+import type { Platform } from './platform.ts';
+import { capacitorPreferenceStore } from './preferences/capacitor.ts';
+import { WebPushService } from './push/web.ts';
+import { webReviewService } from './review/web.ts';
+
+export const webPlatform: Platform = {
+  name: 'web',
+  orientation: webOrientationLock,
+  push: new WebPushService(),
+  device: webDeviceInfo,
+  packageInfo: webPackageInfo,
+  preferences: capacitorPreferenceStore,
+  crashReports: webCrashReports,
+  ads: webAdService,
+  review: webReviewService,
+  links: webLinkOpener,
+};
