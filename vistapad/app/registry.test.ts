@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { fakePlatform } from '../platform/fake.ts';
+import { installPlatform } from '../platform/platform.ts';
+import { AppConfig } from './config.ts';
+import { texts } from './constants.ts';
+import { NotImplementedError, override, ProviderContainer } from './providers/providers.ts';
+import {
+  appConfigProvider,
+  appPreferencesProvider,
+  databaseProvider,
+  interstitialAdsProvider,
+  preferenceStoreProvider,
+  searchQueryProvider,
+  sortTypeProvider,
+  themeSettingsProvider,
+} from './registry.ts';
+
+const config = new AppConfig(false, 'store', 'Title', 'a', 'b', 'the-ad-key', 34);
+
+describe('the global providers', () => {
+  it('need their three overrides', () => {
+    const bare = new ProviderContainer();
+    expect(() => bare.read(appPreferencesProvider)).toThrow(NotImplementedError);
+    expect(() => bare.read(appConfigProvider)).toThrow(NotImplementedError);
+    expect(() => bare.read(databaseProvider)).toThrow(NotImplementedError);
+  });
+
+  it('start the search text empty and the sort order at date in every container', () => {
+    const container = new ProviderContainer();
+    expect([container.read(searchQueryProvider), container.read(sortTypeProvider)]).toEqual(['', 'date']);
+    container.set(searchQueryProvider, 'sea');
+    expect(new ProviderContainer().read(searchQueryProvider)).toBe('');
+  });
+
+  it('build one settings holder and one ad pacing over the one preference store', () => {
+    const platform = fakePlatform();
+    installPlatform(platform);
+    const container = new ProviderContainer([
+      override(appConfigProvider, config),
+      override(preferenceStoreProvider, platform.store),
+    ]);
+    const settings = container.read(themeSettingsProvider);
+    settings.load();
+    const ads = container.read(interstitialAdsProvider);
+    expect(container.read(themeSettingsProvider)).toBe(settings);
+    expect(container.read(interstitialAdsProvider)).toBe(ads);
+    expect(platform.ads.calls).toContainEqual(
+      expect.objectContaining({ op: 'initialise', appKey: 'the-ad-key' }),
+    );
+    void settings.toggleDarkMode();
+    // A notification recomputes no provider.
+    expect(container.read(themeSettingsProvider)).toBe(settings);
+    expect(container.read(interstitialAdsProvider)).toBe(ads);
+    expect(platform.store.get(texts.darkModePref)).toBe(false);
+  });
+});

@@ -1,0 +1,29 @@
+// Every capability's fake, assembled into one platform for tests.
+import { FakeAdService } from './ads/fake.ts';
+import { FakeCrashReports } from './crash-reports/fake.ts';
+import { FakeDeviceInfo } from './device/fake.ts';
+import { FakeLinkOpener } from './link-opener/fake.ts';
+import { FakeOrientationLock } from './orientation/fake.ts';
+import { FakePackageInfo } from './package-info/fake.ts';
+import type { Platform } from './platform.ts';
+import { FakePreferenceStore } from './preferences/fake.ts';
+import { FakePushService } from './push/fake.ts';
+import { FakeReviewService } from './review/fake.ts';
+
+export function fakePlatform(store = new FakePreferenceStore()) {
+  return {
+    name: 'test',
+    orientation: new FakeOrientationLock(),
+    push: new FakePushService(),
+    device: new FakeDeviceInfo(),
+    packageInfo: new FakePackageInfo('com.example.test'),
+    preferences: store.loader(),
+    store,
+    crashReports: new FakeCrashReports(),
+    ads: new FakeAdService(),
+    review: new FakeReviewService(),
+    links: new FakeLinkOpener(),
+  } satisfies Platform & { store: FakePreferenceStore };
+}
+
+export type FakePlatform = ReturnType<typeof fakePlatform>;
