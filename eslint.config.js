@@ -11,7 +11,10 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
       '@typescript-eslint/consistent-type-imports': 'error',
     },
   },
@@ -25,7 +28,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ['**/texts.ts', '**/texts', './texts*', '../app/texts*'],
+              regex: '^\\.\\.?/(.*/)?texts(\\.ts)?$',
               allowTypeImports: true,
               message: 'Read constants through constants.ts; texts.ts is build-time only.',
             },

@@ -13,15 +13,31 @@ describe('brand files', () => {
   });
 
   it.each([
-    ['a missing field', (() => {
-      const { storeId: _dropped, ...rest } = demo;
-      return rest;
-    })(), /"storeId" is missing/],
-    ['a field of the wrong type', withField('appTitle', 42), /"appTitle" must be a text, not a number/],
+    [
+      'a missing field',
+      (() => {
+        const { storeId: _dropped, ...rest } = demo;
+        return rest;
+      })(),
+      /"storeId" is missing/,
+    ],
+    [
+      'a field of the wrong type',
+      withField('appTitle', 42),
+      /"appTitle" must be a text, not a number/,
+    ],
     ['an empty field', withField('packageId', ''), /"packageId" must not be empty/],
     ['a short scramble key', withField('scrambleKey', 'short'), /"scrambleKey" must be exactly 15/],
-    ['a scramble key beyond 7 bits', withField('scrambleKey', 'abcdefghijklmn\u00e9'), /"scrambleKey"/],
-    ['document keys that are not an object', withField('documentKeys', ['a']), /"documentKeys" must be an object/],
+    [
+      'a scramble key beyond 7 bits',
+      withField('scrambleKey', 'abcdefghijklmn\u00e9'),
+      /"scrambleKey"/,
+    ],
+    [
+      'document keys that are not an object',
+      withField('documentKeys', ['a']),
+      /"documentKeys" must be an object/,
+    ],
     [
       'a missing document key',
       withField('documentKeys', { ...demo.documentKeys, version: undefined }),

@@ -66,7 +66,7 @@ export function validateBrand(value: unknown, source = 'brand file'): Brand {
   // The default key is stored as 20 base64 characters: exactly 15 bytes, and 7-bit so that every
   // XOR with 7-bit text stays 7-bit.
   const key = record.scrambleKey as string;
-  if (key.length !== 15 || !/^[\x00-\x7f]*$/.test(key)) {
+  if (key.length !== 15 || ![...key].every((ch) => ch.charCodeAt(0) < 0x80)) {
     fail('scrambleKey', 'must be exactly 15 characters of 7-bit text');
   }
   const keys = record.documentKeys;
@@ -78,7 +78,8 @@ export function validateBrand(value: unknown, source = 'brand file'): Brand {
   for (const field of documentKeyFields) {
     const name = `documentKeys.${field}`;
     if (!(field in keyRecord)) fail(name, 'is missing');
-    if (typeof keyRecord[field] !== 'string') fail(name, `must be a text, not ${describe(keyRecord[field])}`);
+    if (typeof keyRecord[field] !== 'string')
+      fail(name, `must be a text, not ${describe(keyRecord[field])}`);
     if ((keyRecord[field] as string).length === 0) fail(name, 'must not be empty');
     // "c" marks the compact document shape, so no full-document key may take it.
     if (keyRecord[field] === 'c') fail(name, 'must not be "c", the compact document key');

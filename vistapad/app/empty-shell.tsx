@@ -7,7 +7,12 @@ export function EmptyShell({ title }: { title: string }) {
   return (
     <Box
       data-testid="home-shell"
-      sx={{ minHeight: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}
+      sx={{
+        minHeight: '100dvh',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+      }}
     >
       <Box sx={{ flex: 1 }} />
       <Box

@@ -45,12 +45,12 @@ describe('AppPreferences', () => {
       prefs.setLastCheckDay(1216),
     ]);
     const next = new AppPreferences(store.restarted());
-    expect([next.darkMode, next.gridColumns, next.notificationsEnabled, next.hasCategories]).toEqual([
-      false,
-      4,
-      false,
-      true,
-    ]);
+    expect([
+      next.darkMode,
+      next.gridColumns,
+      next.notificationsEnabled,
+      next.hasCategories,
+    ]).toEqual([false, 4, false, true]);
     expect([next.redirectStoreId, next.adClicks, next.adInterval, next.lastCheckDay]).toEqual([
       'com.example.next',
       7,

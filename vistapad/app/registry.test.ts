@@ -27,7 +27,10 @@ describe('the global providers', () => {
 
   it('start the search text empty and the sort order at date in every container', () => {
     const container = new ProviderContainer();
-    expect([container.read(searchQueryProvider), container.read(sortTypeProvider)]).toEqual(['', 'date']);
+    expect([container.read(searchQueryProvider), container.read(sortTypeProvider)]).toEqual([
+      '',
+      'date',
+    ]);
     container.set(searchQueryProvider, 'sea');
     expect(new ProviderContainer().read(searchQueryProvider)).toBe('');
   });

@@ -3,14 +3,20 @@ import type { CatalogueDatabase } from '../catalogue/database.ts';
 import type { PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { AppConfig } from './config.ts';
 import { AppPreferences } from './preferences.ts';
-import { mustOverrideProvider, notifierProvider, stateProvider, valueProvider } from './providers/providers.ts';
+import {
+  mustOverrideProvider,
+  notifierProvider,
+  stateProvider,
+  valueProvider,
+} from './providers/providers.ts';
 import { ThemeSettings } from './theme-settings.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
 import { platform } from '../platform/platform.ts';
 import { InterstitialAds } from './ads/interstitial-ads.ts';
 
 export const appConfigProvider = mustOverrideProvider<AppConfig>('appConfigProvider');
-export const preferenceStoreProvider = mustOverrideProvider<PreferenceStore>('preferenceStoreProvider');
+export const preferenceStoreProvider =
+  mustOverrideProvider<PreferenceStore>('preferenceStoreProvider');
 export const databaseProvider = mustOverrideProvider<CatalogueDatabase>('databaseProvider');
 
 export const appPreferencesProvider = valueProvider(
@@ -26,7 +32,11 @@ export const themeSettingsProvider = notifierProvider('themeSettingsProvider', (
 export const interstitialAdsProvider = valueProvider(
   'interstitialAdsProvider',
   (ref) =>
-    new InterstitialAds(ref.read(appPreferencesProvider), ref.read(appConfigProvider).adAppKey, platform().ads),
+    new InterstitialAds(
+      ref.read(appPreferencesProvider),
+      ref.read(appConfigProvider).adAppKey,
+      platform().ads,
+    ),
 );
 
 export const searchQueryProvider = stateProvider('searchQueryProvider', '');

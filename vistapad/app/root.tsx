@@ -11,7 +11,13 @@ import { RatingPrompt } from './rating/rating-prompt.tsx';
 import { appConfigProvider, preferenceStoreProvider } from './registry.ts';
 import { WallpaperApp } from './wallpaper-app.tsx';
 
-export function AppRoot({ container, platform }: { container: ProviderContainer; platform: Platform }) {
+export function AppRoot({
+  container,
+  platform,
+}: {
+  container: ProviderContainer;
+  platform: Platform;
+}) {
   const preferences = container.read(preferenceStoreProvider);
   const { appTitle } = container.read(appConfigProvider);
   return (
@@ -33,7 +39,11 @@ export function AppRoot({ container, platform }: { container: ProviderContainer;
 }
 
 /** Attaches the root to the page; React's root errors go to the crash reports. */
-export function attachRoot(container: ProviderContainer, platform: Platform, element: HTMLElement): void {
+export function attachRoot(
+  container: ProviderContainer,
+  platform: Platform,
+  element: HTMLElement,
+): void {
   createRoot(element, platform.crashReports.rootErrorHandlers()).render(
     <StrictMode>
       <AppRoot container={container} platform={platform} />

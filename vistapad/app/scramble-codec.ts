@@ -56,7 +56,9 @@ export function xorCodeUnits(text: string, key: string): string {
   const parts: string[] = [];
   const chunk = 0x2000;
   for (let i = 0; i < n; i += chunk) {
-    parts.push(String.fromCharCode.apply(null, units.subarray(i, i + chunk) as unknown as number[]));
+    parts.push(
+      String.fromCharCode.apply(null, units.subarray(i, i + chunk) as unknown as number[]),
+    );
   }
   return parts.join('');
 }

@@ -29,7 +29,10 @@ function services(overrides: Partial<StartupServices> = {}) {
     preferences: { load: async () => (steps.push('preferences'), store) },
     openDatabase: async () => (steps.push('database'), database),
     packageInfo: {
-      packageId: () => (steps.push('package'), new FakePackageInfo('com.example.running').packageId()),
+      packageId: () => (
+        steps.push('package'),
+        new FakePackageInfo('com.example.running').packageId()
+      ),
     },
     crashReports,
     ...overrides,
@@ -45,7 +48,16 @@ describe('startApp', () => {
       steps.push('attach');
       attachedWith = packageId();
     });
-    expect(steps).toEqual(['orientation', 'push id', 'permission', 'device', 'preferences', 'database', 'package', 'attach']);
+    expect(steps).toEqual([
+      'orientation',
+      'push id',
+      'permission',
+      'device',
+      'preferences',
+      'database',
+      'package',
+      'attach',
+    ]);
     expect(push.appId).toBe(texts.pushAppId);
     expect(crashReports.address).toBe(texts.crashReportAddress);
     expect(attachedWith).toBe('com.example.running');
@@ -103,7 +115,10 @@ describe('the crash-report service', () => {
     const original = console.error;
     console.error = (...args: unknown[]) => errors.push(args);
     try {
-      await reports.init(() => {}, () => (ran = true));
+      await reports.init(
+        () => {},
+        () => (ran = true),
+      );
       expect(ran).toBe(false);
       await reports.init(
         (options) => {

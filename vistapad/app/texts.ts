@@ -45,8 +45,7 @@ export const appTexts = {
   ratingLaunchCountPref: 'vp_rating_launches',
   ratingNeverAgainPref: 'vp_rating_never_again',
   ratingTitle: 'Rate this app',
-  ratingMessageFirst:
-    'If you like this app, please take a little bit of your time to review it !',
+  ratingMessageFirst: 'If you like this app, please take a little bit of your time to review it !',
   ratingMessageSecond: "It really helps us and it shouldn't take you more than one minute.",
   ratingRateButton: 'RATE',
   ratingNoButton: 'NO THANKS',
@@ -69,6 +68,7 @@ export const appTexts = {
 
   // Catalogue database.
   databaseFileName: 'vistapad_catalogue.db',
+  databaseImagesStore: 'vistapad_database_files',
   wallpapersTable: 'wallpaper_rows',
   categoriesTable: 'category_rows',
   attributionsTable: 'credit_rows',

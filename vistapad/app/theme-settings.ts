@@ -128,7 +128,11 @@ export class ThemeSettings extends ChangeNotifier {
   }
 
   // Both themes are built again on every change, the unchanged one too, so they stay consistent.
-  private withThemes(choice: { themeMode: ThemeMode; darkAccent: AccentSwatch; lightAccent: AccentSwatch }) {
+  private withThemes(choice: {
+    themeMode: ThemeMode;
+    darkAccent: AccentSwatch;
+    lightAccent: AccentSwatch;
+  }) {
     return {
       ...choice,
       lightTheme: buildTheme('light', choice.lightAccent),

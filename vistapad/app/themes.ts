@@ -59,7 +59,11 @@ export function buildTheme(brightness: 'light' | 'dark', accent: AccentSwatch): 
   return createTheme({
     palette: {
       mode: brightness,
-      primary: { main: scheme.primary, dark: scheme.primaryVariant, contrastText: scheme.onPrimary },
+      primary: {
+        main: scheme.primary,
+        dark: scheme.primaryVariant,
+        contrastText: scheme.onPrimary,
+      },
       secondary: {
         main: scheme.secondary,
         dark: scheme.secondaryVariant,

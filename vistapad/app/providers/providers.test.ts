@@ -25,7 +25,8 @@ function controlledStream<T>() {
   async function* stream(): AsyncGenerator<T> {
     runs++;
     for (;;) {
-      const step = queued.shift() ?? (await new Promise<(typeof queued)[number]>((r) => pending.push(r)));
+      const step =
+        queued.shift() ?? (await new Promise<(typeof queued)[number]>((r) => pending.push(r)));
       if (step.error) throw step.error;
       if (step.done) return;
       yield step.value as T;
@@ -103,13 +104,23 @@ describe('stream providers', () => {
     expect(source.runs()).toBe(2);
     source.emit('fresh');
     await tick();
-    expect(container.read(lists)).toMatchObject({ status: 'data', value: 'fresh', refreshing: false });
+    expect(container.read(lists)).toMatchObject({
+      status: 'data',
+      value: 'fresh',
+      refreshing: false,
+    });
   });
 
   it('ignore what a replaced run emits late', async () => {
     const slow = controlledStream<string>();
     let run = 0;
-    const lists = streamProvider('lists', () => (run++ === 0 ? slow.stream() : (async function* () { yield 'second'; })()));
+    const lists = streamProvider('lists', () =>
+      run++ === 0
+        ? slow.stream()
+        : (async function* () {
+            yield 'second';
+          })(),
+    );
     const container = new ProviderContainer();
     container.read(lists);
     container.invalidate(lists);
@@ -145,7 +156,10 @@ describe('stream families', () => {
     unlisten();
     expect(perKey.members()).toHaveLength(1); // only the other key, which was never watched
     const again = container.listen(perKey({ cover: 'a.jpg' }), () => {});
-    expect(container.read(perKey({ cover: 'a.jpg' }))).toEqual({ status: 'loading', refreshing: false });
+    expect(container.read(perKey({ cover: 'a.jpg' }))).toEqual({
+      status: 'loading',
+      refreshing: false,
+    });
     await tick();
     expect(container.read(perKey({ cover: 'a.jpg' }))).toMatchObject({ value: 'a.jpg#3' });
     again();

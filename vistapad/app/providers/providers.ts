@@ -56,8 +56,10 @@ export interface StreamProvider<T> extends ProviderBase<AsyncValue<T>> {
   /** @internal */ readonly atom: WritableAtom<AsyncValue<T>, [StreamAction], void>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type AnyProvider = ValueProvider<any> | NotifierProvider<any> | StateProvider<any> | StreamProvider<any>;
+/* eslint-disable @typescript-eslint/no-explicit-any -- any provider, whatever its value type */
+export type AnyProvider =
+  ValueProvider<any> | NotifierProvider<any> | StateProvider<any> | StreamProvider<any>;
+/* eslint-enable @typescript-eslint/no-explicit-any */
 
 export class NotImplementedError extends Error {
   override name = 'NotImplementedError';
@@ -83,10 +85,19 @@ function builtAtom<T>(
 }
 
 /** Built once at its first read; kept until invalidated. */
-export function valueProvider<T>(name: string, build: (reader: ProviderReader) => T): ValueProvider<T> {
+export function valueProvider<T>(
+  name: string,
+  build: (reader: ProviderReader) => T,
+): ValueProvider<T> {
   const overrideAtom = atom<T | None>(none);
   const versionAtom = atom(0);
-  return { kind: 'value', name, overrideAtom, versionAtom, atom: builtAtom(overrideAtom, versionAtom, build) };
+  return {
+    kind: 'value',
+    name,
+    overrideAtom,
+    versionAtom,
+    atom: builtAtom(overrideAtom, versionAtom, build),
+  };
 }
 
 /** A value provider usable only when the container overrides it. */
@@ -103,7 +114,13 @@ export function notifierProvider<T extends ChangeNotifier>(
 ): NotifierProvider<T> {
   const overrideAtom = atom<T | None>(none);
   const versionAtom = atom(0);
-  return { kind: 'notifier', name, overrideAtom, versionAtom, atom: builtAtom(overrideAtom, versionAtom, build) };
+  return {
+    kind: 'notifier',
+    name,
+    overrideAtom,
+    versionAtom,
+    atom: builtAtom(overrideAtom, versionAtom, build),
+  };
 }
 
 /** One replaceable value with an initial value. */
@@ -183,7 +200,12 @@ export function streamProvider<T>(
 }
 
 function failed<T>(previous: AsyncValue<T>, error: unknown): AsyncValue<T> {
-  const value = previous.status === 'data' ? previous.value : previous.status === 'error' ? previous.previous : undefined;
+  const value =
+    previous.status === 'data'
+      ? previous.value
+      : previous.status === 'error'
+        ? previous.previous
+        : undefined;
   return value === undefined
     ? { status: 'error', error, refreshing: false }
     : { status: 'error', error, previous: value, refreshing: false };
@@ -265,8 +287,7 @@ export class ProviderContainer {
     else if (provider.kind === 'state') {
       const overridden = this.store.get(provider.overrideAtom);
       this.store.set(provider.atom, overridden !== none ? overridden : provider.initial);
-    }
-    else this.store.set(provider.versionAtom, (version) => version + 1);
+    } else this.store.set(provider.versionAtom, (version) => version + 1);
   }
 
   /** Watch a provider outside React; a stream is kept running while listened to. */

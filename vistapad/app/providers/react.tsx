@@ -1,7 +1,14 @@
 // React bindings of the provider layer: a scope bound to one container, and watch / select /
 // read hooks for components.
 import { Provider as JotaiProvider, useAtomValue } from 'jotai';
-import { createContext, type ReactNode, useCallback, useContext, useState, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { ChangeNotifier } from './change-notifier.ts';
 import type {
   AsyncValue,
@@ -15,7 +22,13 @@ import type {
 const ContainerContext = createContext<ProviderContainer | null>(null);
 
 /** The root scope: bound to the given container; it creates none of its own. */
-export function ProviderScope({ container, children }: { container: ProviderContainer; children: ReactNode }) {
+export function ProviderScope({
+  container,
+  children,
+}: {
+  container: ProviderContainer;
+  children: ReactNode;
+}) {
   return (
     <ContainerContext.Provider value={container}>
       <JotaiProvider store={container.store}>{children}</JotaiProvider>
@@ -34,7 +47,11 @@ export function useWatch<T>(provider: ValueProvider<T> | StateProvider<T>): T;
 export function useWatch<T extends ChangeNotifier>(provider: NotifierProvider<T>): T;
 export function useWatch<T>(provider: StreamProvider<T>): AsyncValue<T>;
 export function useWatch(
-  provider: ValueProvider<unknown> | StateProvider<unknown> | NotifierProvider<ChangeNotifier> | StreamProvider<unknown>,
+  provider:
+    | ValueProvider<unknown>
+    | StateProvider<unknown>
+    | NotifierProvider<ChangeNotifier>
+    | StreamProvider<unknown>,
 ): unknown {
   const value = useAtomValue(provider.atom as never) as unknown;
   const notifier = provider.kind === 'notifier' ? (value as ChangeNotifier) : undefined;
@@ -46,8 +63,14 @@ export function useWatch(
 }
 
 /** Rebuild only when the selected part of the provider's value changes. */
-export function useSelect<T extends ChangeNotifier, S>(provider: NotifierProvider<T>, select: (value: T) => S): S;
-export function useSelect<T, S>(provider: ValueProvider<T> | StateProvider<T>, select: (value: T) => S): S;
+export function useSelect<T extends ChangeNotifier, S>(
+  provider: NotifierProvider<T>,
+  select: (value: T) => S,
+): S;
+export function useSelect<T, S>(
+  provider: ValueProvider<T> | StateProvider<T>,
+  select: (value: T) => S,
+): S;
 export function useSelect(
   provider: ValueProvider<unknown> | StateProvider<unknown> | NotifierProvider<ChangeNotifier>,
   // eslint-disable-next-line @typescript-eslint/no-explicit-any

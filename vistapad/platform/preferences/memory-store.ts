@@ -32,8 +32,11 @@ export class MemoryBackedStore implements PreferenceStore {
   }
 
   private persist(key: string, value: PreferenceValue | undefined): Promise<boolean> {
-    const done = this.queue.then(
-      () => this.backend.write(key, value).then(() => true, () => false),
+    const done = this.queue.then(() =>
+      this.backend.write(key, value).then(
+        () => true,
+        () => false,
+      ),
     );
     this.queue = done;
     return done;
