@@ -6,7 +6,7 @@ import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
 // level that the web build reports (default 34).
 export default defineConfig({
   plugins: [react(), scrambledTextsPlugin()],
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false },
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     include: ['vistapad/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
     environment: 'node',

@@ -1,7 +1,8 @@
-// Builds the app once per test brand before the browser tests run.
+// Builds the app and makes the demo catalogue once per test brand before the browser tests run.
 import { spawn } from 'node:child_process';
 import { rm } from 'node:fs/promises';
 import { appDir, e2eRoot, type TestBrand, testBrands } from './apps.ts';
+import { prepareCatalogue } from './demo.ts';
 
 function buildFor(brand: TestBrand): Promise<void> {
   return new Promise((resolvePromise, reject) => {
@@ -18,5 +19,10 @@ function buildFor(brand: TestBrand): Promise<void> {
 
 export default async function setup(): Promise<void> {
   await rm(e2eRoot, { recursive: true, force: true });
-  await Promise.all((Object.keys(testBrands) as TestBrand[]).map(buildFor));
+  const brands = Object.keys(testBrands) as TestBrand[];
+  // Vite allows one build of a project at a time. The demo catalogues are made meanwhile, and
+  // kept between runs (they are deterministic).
+  const catalogues = Promise.all(brands.map(prepareCatalogue));
+  for (const brand of brands) await buildFor(brand);
+  await catalogues;
 }

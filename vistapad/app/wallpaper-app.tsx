@@ -4,7 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { texts } from './constants.ts';
 import { useContainer, useRead, useSelect } from './providers/react.tsx';
 import { appConfigProvider, interstitialAdsProvider, themeSettingsProvider } from './registry.ts';
@@ -33,10 +33,17 @@ export function WallpaperApp({ home }: WallpaperAppProps) {
     document.title = appTitle;
   }, [appTitle]);
 
+  // Theme changes are animated, but not the first paint, which shows the stored theme at once.
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setPainted(true));
+    return () => cancelAnimationFrame(frame);
+  }, []);
+
   return (
     <ThemeProvider theme={themeMode === 'dark' ? darkTheme : lightTheme}>
       <CssBaseline />
-      <GlobalStyles styles={themeChange} />
+      {painted && <GlobalStyles styles={themeChange} />}
       <RestorationScope id={texts.rootRestorationId}>{home(storeId)}</RestorationScope>
     </ThemeProvider>
   );

@@ -9,6 +9,7 @@ import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { androidPushService } from './push/android.ts';
 import { androidReviewService } from './review/android.ts';
+import { androidSqliteDriver } from './sqlite/android.ts';
 
 export const androidPlatform: Platform = {
   name: 'android',
@@ -21,4 +22,5 @@ export const androidPlatform: Platform = {
   ads: androidAdService,
   review: androidReviewService,
   links: androidLinkOpener,
+  sqlite: androidSqliteDriver(),
 };

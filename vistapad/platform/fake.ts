@@ -9,6 +9,7 @@ import type { Platform } from './platform.ts';
 import { FakePreferenceStore } from './preferences/fake.ts';
 import { FakePushService } from './push/fake.ts';
 import { FakeReviewService } from './review/fake.ts';
+import { FakeSqliteDriver, MemoryImageStore } from './sqlite/fake.ts';
 
 export function fakePlatform(store = new FakePreferenceStore()) {
   return {
@@ -23,6 +24,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     ads: new FakeAdService(),
     review: new FakeReviewService(),
     links: new FakeLinkOpener(),
+    sqlite: new FakeSqliteDriver(new MemoryImageStore()),
   } satisfies Platform & { store: FakePreferenceStore };
 }
 

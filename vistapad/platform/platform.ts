@@ -9,6 +9,7 @@ import type { PackageInfo } from './package-info/package-info.ts';
 import type { PreferenceStoreLoader } from './preferences/preferences.ts';
 import type { PushService } from './push/push.ts';
 import type { ReviewService } from './review/review.ts';
+import type { SqliteDriver } from './sqlite/sqlite.ts';
 
 export interface Platform {
   readonly name: 'web' | 'android' | 'test';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly ads: AdService;
   readonly review: ReviewService;
   readonly links: LinkOpener;
+  readonly sqlite: SqliteDriver;
 }
 
 let installed: Platform | undefined;

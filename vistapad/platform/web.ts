@@ -9,6 +9,7 @@ import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { WebPushService } from './push/web.ts';
 import { webReviewService } from './review/web.ts';
+import { webSqliteDriver } from './sqlite/web.ts';
 
 export const webPlatform: Platform = {
   name: 'web',
@@ -21,4 +22,5 @@ export const webPlatform: Platform = {
   ads: webAdService,
   review: webReviewService,
   links: webLinkOpener,
+  sqlite: webSqliteDriver(),
 };

@@ -1,0 +1,25 @@
+// A running demo for one test brand: its catalogue, the demo server and the built app.
+import { type Brand, loadBrand } from '../../tools/build/brand.ts';
+import { ensureDemoCatalogue } from '../../tools/demo/generate.ts';
+import { type DemoServer, startDemoServer } from '../../tools/demo/server.ts';
+import { appDir, type TestBrand, testBrands } from './apps.ts';
+
+export interface RunningDemo {
+  brand: Brand;
+  server: DemoServer;
+  appUrl: string;
+}
+
+export async function prepareCatalogue(name: TestBrand) {
+  return ensureDemoCatalogue({ brand: loadBrand(testBrands[name]) });
+}
+
+export async function startDemo(name: TestBrand): Promise<RunningDemo> {
+  const brand = loadBrand(testBrands[name]);
+  const { catalogueDir } = await ensureDemoCatalogue({ brand });
+  const server = await startDemoServer({ brand, catalogueDir, appDir: appDir(name) });
+  return { brand, server, appUrl: server.appUrl };
+}
+
+/** The preference store's key in the browser for one of the app's preference keys. */
+export const storageKey = (key: string) => `CapacitorStorage.${key}`;
