@@ -1,0 +1,251 @@
+// Reads a publisher input folder: one sub-folder per category (its name is the category's name),
+// an optional category.json in each, an optional attributions.json at the top. Every problem is
+// collected, so one run reports all of them, each naming its file.
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+
+export const categoryFileName = 'category.json';
+export const attributionsFileName = 'attributions.json';
+
+export interface SourceImage {
+  fileName: string;
+  path: string;
+}
+
+export interface SourceCategory {
+  name: string;
+  folder: string;
+  images: SourceImage[];
+  /** The cover's file name, or null for a category shown without a cover. */
+  cover: string | null;
+  colour: string | null;
+  timestamp: number | null;
+}
+
+export interface CatalogueSource {
+  categories: SourceCategory[];
+  /** File name to attribution text. */
+  attributions: Map<string, string>;
+}
+
+export class PublishError extends Error {
+  override name = 'PublishError';
+  constructor(readonly problems: string[]) {
+    super(problems.join('\n'));
+  }
+}
+
+// The file name is written into image addresses as it stands, so it keeps to characters that
+// need no escaping in a web address; the extension keeps the thumbnail names apart from it.
+const publishableName = /^[A-Za-z0-9_~-][A-Za-z0-9._~-]*\.[A-Za-z0-9]+$/;
+const colourText = /^#?([0-9A-Fa-f]{6})$/;
+const categoryKeys = ['cover', 'colour', 'timestamp'];
+
+const collator = new Intl.Collator('en', { numeric: true });
+/** Natural order (wall-2 before wall-10), ties broken by code units so the order is total. */
+export function compareNames(a: string, b: string): number {
+  return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
+}
+
+/** The name with its first "." replaced by the marker ("m" medium, "h" large). */
+export function thumbnailName(name: string, large: boolean): string {
+  const dot = name.indexOf('.');
+  if (dot < 0) return name;
+  return `${name.slice(0, dot)}${large ? 'h' : 'm'}${name.slice(dot)}`;
+}
+
+export async function readSource(inputDir: string): Promise<CatalogueSource> {
+  const problems: string[] = [];
+  let entries;
+  try {
+    entries = await listFolder(inputDir);
+  } catch (error) {
+    throw new PublishError([`${inputDir}: cannot read the input folder: ${reason(error)}`]);
+  }
+
+  const categories: SourceCategory[] = [];
+  let attributionsPath: string | null = null;
+  for (const entry of entries) {
+    if (entry.isDirectory) {
+      const category = await readCategory(entry.name, entry.path, problems);
+      if (category) categories.push(category);
+    } else if (entry.name === attributionsFileName) {
+      attributionsPath = entry.path;
+    } else {
+      problems.push(`${entry.path}: unexpected file: images go into a category folder`);
+    }
+  }
+  if (categories.length === 0 && problems.length === 0) {
+    problems.push(`${inputDir}: empty folder: it holds no category folders with images`);
+  }
+
+  checkNames(categories, problems);
+  const known = new Map(categories.flatMap((c) => c.images.map((i) => [i.fileName, i] as const)));
+  for (const category of categories) {
+    if (category.cover !== null && !known.has(category.cover)) {
+      problems.push(
+        `${join(category.folder, categoryFileName)}: cover "${category.cover}" is not an image of the catalogue`,
+      );
+    }
+  }
+  const attributions = attributionsPath
+    ? await readAttributions(attributionsPath, known, problems)
+    : new Map<string, string>();
+
+  if (problems.length > 0) throw new PublishError(problems);
+  return { categories, attributions };
+}
+
+interface FolderEntry {
+  name: string;
+  path: string;
+  isDirectory: boolean;
+}
+
+/** The visible entries of a folder in natural name order; hidden files (.DS_Store) are skipped. */
+async function listFolder(folder: string): Promise<FolderEntry[]> {
+  const names = (await readdir(folder)).filter((name) => !name.startsWith('.')).sort(compareNames);
+  return Promise.all(
+    names.map(async (name) => {
+      const path = join(folder, name);
+      // stat, not lstat: a linked image or folder counts as what it links to. An entry that
+      // cannot be examined is taken as a file, so reading it reports the fault under its name.
+      const isDirectory = await stat(path).then(
+        (info) => info.isDirectory(),
+        () => false,
+      );
+      return { name, path, isDirectory };
+    }),
+  );
+}
+
+async function readCategory(
+  name: string,
+  folder: string,
+  problems: string[],
+): Promise<SourceCategory | null> {
+  let entries;
+  try {
+    entries = await listFolder(folder);
+  } catch (error) {
+    problems.push(`${folder}: cannot read the category folder: ${reason(error)}`);
+    return null;
+  }
+  const images: SourceImage[] = [];
+  let settings: Record<string, unknown> = {};
+  for (const entry of entries) {
+    if (entry.isDirectory) {
+      problems.push(`${entry.path}: folders inside a category folder are not supported`);
+    } else if (entry.name === categoryFileName) {
+      settings = (await readJsonObject(entry.path, problems)) ?? {};
+    } else if (!publishableName.test(entry.name)) {
+      problems.push(
+        `${entry.path}: file name "${entry.name}" cannot be published: use letters, digits, ` +
+          `".", "-", "_" or "~" and an extension such as .jpg (the name becomes part of the image address)`,
+      );
+    } else {
+      images.push({ fileName: entry.name, path: entry.path });
+    }
+  }
+  if (images.length === 0 && entries.every((e) => e.isDirectory || e.name === categoryFileName)) {
+    problems.push(`${folder}: empty category: the folder holds no images`);
+  }
+
+  const settingsPath = join(folder, categoryFileName);
+  for (const key of Object.keys(settings)) {
+    if (!categoryKeys.includes(key)) {
+      problems.push(`${settingsPath}: unknown key "${key}" (known: ${categoryKeys.join(', ')})`);
+    }
+  }
+  let cover: string | null = images[0]?.fileName ?? null;
+  if ('cover' in settings) {
+    if (settings.cover === null || typeof settings.cover === 'string') cover = settings.cover;
+    else problems.push(`${settingsPath}: "cover" must be a file name of the catalogue or null`);
+  }
+  let colour: string | null = null;
+  if (settings.colour !== undefined && settings.colour !== null) {
+    const match = typeof settings.colour === 'string' ? colourText.exec(settings.colour) : null;
+    if (match?.[1]) colour = match[1].toUpperCase();
+    else problems.push(`${settingsPath}: "colour" must be six hexadecimal digits RRGGBB`);
+  }
+  let timestamp: number | null = null;
+  if (settings.timestamp !== undefined && settings.timestamp !== null) {
+    if (Number.isSafeInteger(settings.timestamp)) timestamp = settings.timestamp as number;
+    else problems.push(`${settingsPath}: "timestamp" must be an integer (larger is newer)`);
+  }
+  return { name, folder, images, cover, colour, timestamp };
+}
+
+/**
+ * File names are the wallpapers' identities and the names on the image hosts, whose folders may
+ * not tell case apart; thumbnails share those folders, so no published name may meet another.
+ */
+function checkNames(categories: SourceCategory[], problems: string[]): void {
+  const byName = new Map<string, SourceImage>();
+  const images = categories.flatMap((c) => c.images);
+  for (const image of images) {
+    const other = byName.get(image.fileName.toLowerCase());
+    if (!other) {
+      byName.set(image.fileName.toLowerCase(), image);
+    } else if (other.fileName === image.fileName) {
+      problems.push(
+        `${image.path}: duplicate file name "${image.fileName}" (also ${other.path}); ` +
+          'file names must be unique across the catalogue',
+      );
+    } else {
+      problems.push(`${image.path}: file name differs only in case from ${other.path}`);
+    }
+  }
+  for (const image of images) {
+    for (const large of [false, true]) {
+      const other = byName.get(thumbnailName(image.fileName, large).toLowerCase());
+      if (other) {
+        problems.push(
+          `${image.path}: its thumbnail name "${thumbnailName(image.fileName, large)}" ` +
+            `is taken by ${other.path}`,
+        );
+      }
+    }
+  }
+}
+
+async function readAttributions(
+  path: string,
+  known: Map<string, SourceImage>,
+  problems: string[],
+): Promise<Map<string, string>> {
+  const attributions = new Map<string, string>();
+  const entries = await readJsonObject(path, problems);
+  for (const [fileName, text] of Object.entries(entries ?? {})) {
+    if (!known.has(fileName)) {
+      problems.push(`${path}: "${fileName}" is not an image of the catalogue`);
+    } else if (typeof text !== 'string' || text.trim() === '') {
+      problems.push(`${path}: the attribution of "${fileName}" must be a non-empty text`);
+    } else {
+      attributions.set(fileName, text);
+    }
+  }
+  return attributions;
+}
+
+async function readJsonObject(
+  path: string,
+  problems: string[],
+): Promise<Record<string, unknown> | null> {
+  let value: unknown;
+  try {
+    value = JSON.parse(await readFile(path, 'utf8'));
+  } catch (error) {
+    problems.push(`${path}: cannot read: ${reason(error)}`);
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    problems.push(`${path}: must hold a JSON object`);
+    return null;
+  }
+  return value as Record<string, unknown>;
+}
+
+export function reason(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
