@@ -62,6 +62,12 @@ export const appTexts = {
   adPluginName: 'VistapadInterstitials',
   adPlacement: 'default',
 
+  // Navigation and the home screen (tab labels, page keys, restoration ids).
+
+  // Image cache.
+
+  // Wallpaper grid, tile and page.
+
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',
   storeFailedMessage: 'The catalogue could not be stored on this device. Please retry.',
