@@ -1,5 +1,8 @@
 // A running demo for one test brand: its catalogue, the demo server and the built app.
+import { readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { type Brand, loadBrand } from '../../tools/build/brand.ts';
+import { type PublishSummary, summaryFileName } from '../../tools/publisher/publish.ts';
 import { ensureDemoCatalogue } from '../../tools/demo/generate.ts';
 import { type DemoServer, startDemoServer } from '../../tools/demo/server.ts';
 import { appDir, type TestBrand, testBrands } from './apps.ts';
@@ -8,6 +11,8 @@ export interface RunningDemo {
   brand: Brand;
   server: DemoServer;
   appUrl: string;
+  /** What the demo catalogue holds. */
+  published: PublishSummary;
 }
 
 export async function prepareCatalogue(name: TestBrand) {
@@ -18,7 +23,10 @@ export async function startDemo(name: TestBrand): Promise<RunningDemo> {
   const brand = loadBrand(testBrands[name]);
   const { catalogueDir } = await ensureDemoCatalogue({ brand });
   const server = await startDemoServer({ brand, catalogueDir, appDir: appDir(name) });
-  return { brand, server, appUrl: server.appUrl };
+  const published = JSON.parse(
+    await readFile(join(catalogueDir, summaryFileName), 'utf8'),
+  ) as PublishSummary;
+  return { brand, server, appUrl: server.appUrl, published };
 }
 
 /** The preference store's key in the browser for one of the app's preference keys. */

@@ -52,6 +52,9 @@ export const appTexts = {
   ratingLaterButton: 'MAYBE LATER',
   storePageAddress: 'https://play.google.com/store/apps/details?id=',
 
+  // The shell shown until the home screen's pages exist.
+  catalogueSummary: '{wallpapers} wallpapers in {categories} categories',
+
   // State restoration.
   rootRestorationId: 'vistapad_root_scope',
 
@@ -63,8 +66,23 @@ export const appTexts = {
   adPlacement: 'default',
 
   // Navigation and the home screen (tab labels, page keys, restoration ids).
+  categoriesTabLabel: 'Categories',
+  wallpapersTabLabel: 'Wallpapers',
+  favouritesTabLabel: 'Favorites',
+  settingsTabLabel: 'Settings',
+  categoriesPageKey: 'vp_categories_page',
+  wallpapersPageKey: 'vp_wallpapers_page',
+  favouritesPageKey: 'vp_favourites_page',
+  settingsPageKey: 'vp_settings_page',
+  homeScreenRestorationId: 'vp_home_screen',
+  pageIndexRestorationId: 'vp_home_page_index',
+  pageStripRestorationId: 'vp_home_page_strip',
 
   // Image cache.
+  imageCacheName: 'vistapad_images',
+  imageCacheOrigin: 'https://image-cache.invalid/',
+  imageStoredAtHeader: 'x-vistapad-stored-at',
+  imageCacheFolder: 'vistapad_images',
 
   // Wallpaper grid, tile and page.
 
@@ -78,7 +96,7 @@ export const appTexts = {
   wallpapersTable: 'wallpaper_rows',
   categoriesTable: 'category_rows',
   attributionsTable: 'credit_rows',
-  wallpapersDefinition: `(${quote(c.idColumn)} INTEGER, ${quote(c.categoryColumn)} INTEGER, ${quote(c.fileColumn)} TEXT NOT NULL, ${quote(c.heightColumn)} INTEGER NOT NULL, ${quote(c.sizeColumn)} INTEGER NOT NULL, ${quote(c.widthColumn)} INTEGER NOT NULL, ${quote(c.attributionColumn)} INTEGER, ${quote(c.favouriteColumn)} INTEGER NOT NULL DEFAULT 0)`,
+  wallpapersDefinition: `(${quote(c.idColumn)} INTEGER UNIQUE, ${quote(c.categoryColumn)} INTEGER, ${quote(c.fileColumn)} TEXT NOT NULL, ${quote(c.heightColumn)} INTEGER NOT NULL, ${quote(c.sizeColumn)} INTEGER NOT NULL, ${quote(c.widthColumn)} INTEGER NOT NULL, ${quote(c.attributionColumn)} INTEGER, ${quote(c.favouriteColumn)} INTEGER NOT NULL DEFAULT 0)`,
   categoriesDefinition: `(${quote(c.positionColumn)} INTEGER, ${quote(c.idColumn)} INTEGER, ${quote(c.nameColumn)} TEXT NOT NULL, ${quote(c.fileColumn)} TEXT, ${quote(c.colourColumn)} TEXT, ${quote(c.timestampColumn)} INTEGER, ${quote(c.countColumn)} INTEGER, ${quote(c.idsColumn)} TEXT NOT NULL)`,
   attributionsDefinition: `(${quote(c.idColumn)} INTEGER NOT NULL, ${quote(c.nameColumn)} TEXT NOT NULL)`,
   createVerb: 'CREATE TABLE',
