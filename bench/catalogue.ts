@@ -1,0 +1,260 @@
+// Catalogue benchmarks: synchronisation from payload bytes to stored rows, and reading the
+// wallpapers back, each beside a floor measured in the same run on the same engine: the least
+// work the same result needs (inflate, decode, unscramble, JSON.parse and one prepared insert
+// per row; one plain select stepping over the rows).
+import { performance } from 'node:perf_hooks';
+import { deflateSync } from 'node:zlib';
+import type { Database } from 'sql.js';
+import { texts } from '../vistapad/app/constants.ts';
+import { setPackageId } from '../vistapad/app/package-id.ts';
+import { decodeUtf8Strict, encodeUtf8, xorCodeUnits } from '../vistapad/app/scramble-codec.ts';
+import { inflateZlib } from '../vistapad/catalogue/payload.ts';
+import { Wallpaper } from '../vistapad/catalogue/records.ts';
+import { setUp } from '../vistapad/catalogue/test-support.ts';
+import { FakeSqliteDriver, MemoryImageStore } from '../vistapad/platform/sqlite/fake.ts';
+import { loadNodeEngine } from '../vistapad/platform/sqlite/node.ts';
+import { quoteIdentifier as q } from '../vistapad/platform/sqlite/sqlite.ts';
+
+type JsonObject = Record<string, unknown>;
+
+/** A full-shape document: a hundred wallpapers per category, fifty attributions. */
+function generateDocument(count: number): JsonObject {
+  const categoryCount = Math.max(1, Math.round(count / 100));
+  const categories = Array.from({ length: categoryCount }, (_, i) => ({
+    id: i + 1,
+    n: `Category ${i + 1}`,
+    u: `cover-${i + 1}.jpg`,
+    c: 'ff336699',
+    t: 20240000 + i,
+    i: Array.from({ length: 100 }, (_, k) => k),
+  }));
+  const attributions = Object.fromEntries(
+    Array.from({ length: 50 }, (_, i) => [
+      String(i + 1),
+      `Photo by Person ${i + 1}|https://example.test/${i}`,
+    ]),
+  );
+  const wallpapers = Array.from({ length: count }, (_, i) => ({
+    u: `wallpaper-${String(i + 1).padStart(6, '0')}.jpg`,
+    s: 400_000 + ((i * 7919) % 3_000_000),
+    w: 1080 + (i % 3) * 360,
+    h: 1920 + (i % 5) * 120,
+    a: i % 4 === 0 ? null : (i % 50) + 1,
+    c: [(i % categoryCount) + 1],
+  }));
+  return {
+    [texts.attributionsKey]: attributions,
+    [texts.categoriesKey]: categories,
+    [texts.wallpapersKey]: wallpapers,
+    [texts.versionKey]: 'bench',
+    [texts.adIntervalKey]: 60,
+  };
+}
+
+function payloadOf(document: JsonObject, key: string): Uint8Array {
+  return deflateSync(encodeUtf8(xorCodeUnits(JSON.stringify(document), key)));
+}
+
+// Collected before each timed run (when Node runs with --expose-gc), so one run's garbage is not
+// another's pause.
+const collect = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
+async function time(run: () => Promise<unknown>): Promise<number> {
+  collect();
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+const median = (times: number[]) => [...times].sort((a, b) => a - b)[Math.floor(times.length / 2)]!;
+
+/** Medians of `rounds` runs of each after one warm-up, the two taking turns. */
+async function compare(
+  rounds: number,
+  ours: () => Promise<unknown>,
+  floor: () => Promise<unknown>,
+): Promise<[ours: number, floor: number]> {
+  await ours();
+  await floor();
+  const times: [number[], number[]] = [[], []];
+  for (let i = 0; i < rounds; i++) {
+    times[0].push(await time(ours));
+    times[1].push(await time(floor));
+  }
+  return [median(times[0]), median(times[1])];
+}
+
+const c = {
+  get wallpaper() {
+    return [
+      texts.idColumn,
+      texts.categoryColumn,
+      texts.fileColumn,
+      texts.heightColumn,
+      texts.sizeColumn,
+      texts.widthColumn,
+      texts.attributionColumn,
+      texts.favouriteColumn,
+    ];
+  },
+  get category() {
+    return [
+      texts.positionColumn,
+      texts.idColumn,
+      texts.nameColumn,
+      texts.fileColumn,
+      texts.colourColumn,
+      texts.timestampColumn,
+      texts.countColumn,
+      texts.idsColumn,
+    ];
+  },
+};
+
+const insertInto = (table: string, names: readonly string[]) =>
+  `INSERT INTO ${q(table)} (${names.map(q).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
+
+async function floorDatabase(): Promise<Database> {
+  const engine = await loadNodeEngine();
+  const db = new engine.Database();
+  db.run(`CREATE TABLE ${q(texts.wallpapersTable)} ${texts.wallpapersDefinition}`);
+  db.run(`CREATE TABLE ${q(texts.categoriesTable)} ${texts.categoriesDefinition}`);
+  db.run(`CREATE TABLE ${q(texts.attributionsTable)} ${texts.attributionsDefinition}`);
+  return db;
+}
+
+/** The same bytes to the same rows with nothing between the steps. */
+async function syncFloor(db: Database, bytes: Uint8Array, key: string): Promise<void> {
+  const document = JSON.parse(
+    xorCodeUnits(decodeUtf8Strict(await inflateZlib(bytes)), key),
+  ) as JsonObject;
+  const wallpapers = document[texts.wallpapersKey] as JsonObject[];
+  const categories = document[texts.categoriesKey] as JsonObject[];
+  const attributions = document[texts.attributionsKey] as Record<string, string>;
+  const ids = new Map<number, number[]>(categories.map((category) => [category.id as number, []]));
+  db.run('BEGIN');
+  db.run(`DELETE FROM ${q(texts.wallpapersTable)}`);
+  db.run(`DELETE FROM ${q(texts.categoriesTable)}`);
+  db.run(`DELETE FROM ${q(texts.attributionsTable)}`);
+  const wallpaper = db.prepare(insertInto(texts.wallpapersTable, c.wallpaper));
+  wallpapers.forEach((w, i) => {
+    for (const id of w.c as number[]) ids.get(id)!.push(i + 1);
+    wallpaper.run([
+      i + 1,
+      null,
+      w.u as string,
+      w.h as number,
+      w.s as number,
+      w.w as number,
+      (w.a as number | null) ?? null,
+      0,
+    ]);
+  });
+  wallpaper.free();
+  const attribution = db.prepare(
+    insertInto(texts.attributionsTable, [texts.idColumn, texts.nameColumn]),
+  );
+  for (const [id, text] of Object.entries(attributions)) attribution.run([Number(id), text]);
+  attribution.free();
+  const category = db.prepare(insertInto(texts.categoriesTable, c.category));
+  categories.forEach((k, i) => {
+    category.run([
+      i + 1,
+      k.id as number,
+      k.n as string,
+      k.u as string,
+      String(k.c),
+      k.t as number,
+      (k.i as unknown[]).length,
+      JSON.stringify(ids.get(k.id as number)),
+    ]);
+  });
+  category.free();
+  db.run('COMMIT');
+}
+
+function readFloor(db: Database): unknown[][] {
+  const names = [
+    texts.fileColumn,
+    texts.categoryColumn,
+    texts.sizeColumn,
+    texts.widthColumn,
+    texts.heightColumn,
+    texts.attributionColumn,
+    texts.favouriteColumn,
+  ];
+  const statement = db.prepare(
+    `SELECT ${names.map(q).join(', ')} FROM ${q(texts.wallpapersTable)} ORDER BY ${q(texts.idColumn)} ASC, rowid ASC`,
+  );
+  const rows: unknown[][] = [];
+  while (statement.step()) rows.push(statement.get());
+  statement.free();
+  return rows;
+}
+
+const megabytes = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
+
+interface Figures {
+  count: number;
+  sync: number;
+  syncFloor: number;
+  read: number;
+  readFloor: number;
+}
+
+async function measure(count: number, rounds: number): Promise<Figures> {
+  const key = texts.packageId;
+  setPackageId(key);
+  const bytes = payloadOf(generateDocument(count), key);
+  const images = new MemoryImageStore();
+  const setup = await setUp(
+    'http://bench.invalid',
+    'http://bench.invalid',
+    { fetch: async () => new Response(bytes as Uint8Array<ArrayBuffer>), today: () => 0 },
+    undefined,
+    new FakeSqliteDriver(images),
+  );
+  const engine = await loadNodeEngine();
+  const syncFloorDb = await floorDatabase();
+  const [sync, syncFloorTime] = await compare(
+    rounds,
+    () => setup.repository.synchronise(),
+    () => syncFloor(syncFloorDb, bytes, key),
+  );
+  syncFloorDb.close();
+  const stored = await setup.database.readAll(Wallpaper);
+  if (stored.length !== count) throw new Error(`stored ${stored.length} of ${count} wallpapers`);
+  // The plain select reads a copy of the very file that the app's read works on.
+  const readFloorDb = new engine.Database(images.images.get(texts.databaseFileName)!);
+  const [read, readFloorTime] = await compare(
+    rounds,
+    () => setup.database.readAll(Wallpaper),
+    async () => readFloor(readFloorDb),
+  );
+  readFloorDb.close();
+
+  const peak = process.resourceUsage().maxRSS * 1024;
+  console.log(
+    `${String(count).padStart(7)} wallpapers, payload ${(bytes.length / 1024).toFixed(0)} KiB: ` +
+      `synchronise ${sync.toFixed(0)} ms (floor ${syncFloorTime.toFixed(0)} ms, ${(sync / syncFloorTime).toFixed(2)}x), ` +
+      `readAll ${read.toFixed(0)} ms (floor ${readFloorTime.toFixed(0)} ms, ${(read / readFloorTime).toFixed(2)}x), ` +
+      `peak RSS ${megabytes(peak)}, heap now ${megabytes(process.memoryUsage().heapUsed)}`,
+  );
+  return { count, sync, syncFloor: syncFloorTime, read, readFloor: readFloorTime };
+}
+
+export async function main(args: readonly string[]): Promise<void> {
+  const quick = args.includes('--quick');
+  const rounds = quick ? 1 : 9;
+  const sizes = quick ? [2_000, 10_000] : [20_000, 100_000];
+  console.log(
+    `Catalogue benchmarks (median of ${rounds} after a warm-up; targets: synchronise ≤ 1.5x, readAll ≤ 1.3x)`,
+  );
+  const [small, large] = [await measure(sizes[0]!, rounds), await measure(sizes[1]!, rounds)];
+  const factor = large.count / small.count;
+  console.log(
+    `Growth from ${small.count} to ${large.count} (${factor}x the rows; ${factor.toFixed(1)} is linear): ` +
+      `synchronise ${(large.sync / small.sync).toFixed(2)} (its floor ${(large.syncFloor / small.syncFloor).toFixed(2)}), ` +
+      `readAll ${(large.read / small.read).toFixed(2)} (its floor ${(large.readFloor / small.readFloor).toFixed(2)})`,
+  );
+}

@@ -1,0 +1,319 @@
+// The local catalogue store: the last downloaded catalogue and the user's favourite marks, in one
+// SQLite file. Every value is a bound parameter and every identifier is quoted.
+import { freshText, texts } from '../app/constants.ts';
+import {
+  type SqlExecutor,
+  type SqliteConnection,
+  type SqliteDriver,
+  type SqlTable,
+  type SqlStatement,
+  type SqlTransaction,
+  quoteIdentifier as q,
+} from '../platform/sqlite/sqlite.ts';
+import type { Catalogue } from './catalogue.ts';
+import { CatalogueColumns, columns } from './columns.ts';
+import { textForm } from './json-values.ts';
+import { Category, Wallpaper } from './records.ts';
+
+export const schemaVersion = 2;
+
+// Bound parameters per statement: far below any engine's limit (SQLite's default is 32766, older
+// builds 999), so long lists go in several statements.
+export const parameterChunk = 500;
+
+export type RecordType = typeof Wallpaper | typeof Category;
+
+export class CatalogueDatabase extends CatalogueColumns {
+  private connection: SqliteConnection | undefined;
+  // The connection, or the transaction a bound instance works in.
+  private executor: SqlExecutor | undefined;
+  // Set on an instance bound to a transaction: tidying cannot run inside one, so it waits.
+  private deferTidy: (() => void) | undefined;
+
+  constructor(private readonly driver: SqliteDriver) {
+    super();
+  }
+
+  get wallpapersTable(): string {
+    return texts.wallpapersTable;
+  }
+  get categoriesTable(): string {
+    return texts.categoriesTable;
+  }
+  get attributionsTable(): string {
+    return texts.attributionsTable;
+  }
+  get restoreFavouritesClause(): string {
+    return texts.restoreFavouritesClause;
+  }
+  get setFavouriteClause(): string {
+    return texts.setFavouriteClause;
+  }
+  get updateVerb(): string {
+    return texts.updateVerb;
+  }
+
+  get isOpen(): boolean {
+    return this.executor !== undefined;
+  }
+
+  /** Opens the file (creating it when missing) at the current schema version. */
+  async open(): Promise<void> {
+    const connection = await this.driver.open(freshText('databaseFileName'), {
+      version: schemaVersion,
+      create: (tx) => this.create(tx),
+      upgrade: (tx, oldVersion) => this.upgrade(tx, oldVersion),
+    });
+    this.connection = connection;
+    this.executor = connection;
+  }
+
+  async readCategories(): Promise<Category[]> {
+    const rows = await this.require().query(this.categoriesQuery());
+    return rows.map((row) => Category.fromRow(row));
+  }
+
+  /**
+   * All wallpapers, or those of one category: by category id for a category of the compact
+   * document, by its listed wallpaper ids for one of the full document (which has a position).
+   */
+  async readWallpapers(category?: Category): Promise<Wallpaper[]> {
+    const executor = this.require();
+    const wallpapersTable = this.wallpapersTable;
+    const selected = [
+      this.fileColumn,
+      this.categoryColumn,
+      this.sizeColumn,
+      this.widthColumn,
+      this.heightColumn,
+      this.attributionColumn,
+      this.favouriteColumn,
+    ];
+    const order = this.wallpaperOrder();
+    if (!category)
+      return toWallpapers(
+        await executor.queryValues(`${selectFrom(selected, wallpapersTable)} ${order}`),
+      );
+    if (category.position === undefined) {
+      const where = `WHERE ${q(this.categoryColumn)} = ?`;
+      return toWallpapers(
+        await executor.queryValues(`${selectFrom(selected, wallpapersTable)} ${where} ${order}`, [
+          category.id ?? null,
+        ]),
+      );
+    }
+    // Ascending, each once: consecutive slices then come back in id order one after the other.
+    const ids = [...new Set(category.wallpaperIds)].sort((a, b) => a - b);
+    const wallpapers: Wallpaper[] = [];
+    for (const slice of slices(ids, parameterChunk)) {
+      const where = `WHERE ${q(this.idColumn)} IN (${placeholders(slice.length)})`;
+      const table = await executor.queryValues(
+        `${selectFrom(selected, wallpapersTable)} ${where} ${order}`,
+        slice,
+      );
+      wallpapers.push(...toWallpapers(table));
+    }
+    return wallpapers;
+  }
+
+  readAll(type: typeof Wallpaper): Promise<Wallpaper[]>;
+  readAll(type: typeof Category): Promise<Category[]>;
+  readAll(type: RecordType): Promise<Wallpaper[] | Category[]>;
+  async readAll(type: RecordType): Promise<Wallpaper[] | Category[]> {
+    return type === Category ? this.readCategories() : this.readWallpapers();
+  }
+
+  async readFavourites(): Promise<Wallpaper[]> {
+    const selected = [
+      this.fileColumn,
+      this.sizeColumn,
+      this.widthColumn,
+      this.heightColumn,
+      this.attributionColumn,
+      this.favouriteColumn,
+    ];
+    const where = `WHERE ${q(this.favouriteColumn)} = ?`;
+    const sql = `${selectFrom(selected, this.wallpapersTable)} ${where} ${this.wallpaperOrder()}`;
+    return toWallpapers(await this.require().queryValues(sql, [1]));
+  }
+
+  /** Empties the three tables (favourite marks go with them), then tidies the file. */
+  async clearCatalogue(): Promise<void> {
+    const executor = this.require();
+    for (const table of [this.categoriesTable, this.wallpapersTable, this.attributionsTable]) {
+      await executor.execute(`DELETE FROM ${q(table)}`);
+    }
+    if (this.deferTidy) this.deferTidy();
+    else await executor.execute(texts.tidyStatement);
+  }
+
+  /** All rows of the catalogue in one batch: wallpapers, attributions, then categories. */
+  async insertCatalogue(catalogue: Catalogue): Promise<void> {
+    const { wallpapersTable, attributionsTable, categoriesTable, idColumn, nameColumn } = this;
+    // The keys of every toRow map of a type are the same, so each table has one statement text.
+    const wallpaperSql = insertSql(wallpapersTable, Wallpaper.rowColumns());
+    const attributionSql = insertSql(attributionsTable, [idColumn, nameColumn]);
+    const categorySql = insertSql(categoriesTable, Category.rowColumns());
+    function* statements(): Generator<SqlStatement> {
+      for (const wallpaper of catalogue.wallpapers)
+        yield { sql: wallpaperSql, params: wallpaper.rowValues() };
+      for (const { id, text } of catalogue.attributions)
+        yield { sql: attributionSql, params: [id, text] };
+      for (const category of catalogue.categories)
+        yield { sql: categorySql, params: category.rowValues() };
+    }
+    await this.require().batch(statements());
+  }
+
+  /** Marks as favourite every wallpaper whose file name is listed; names are matched literally. */
+  async restoreFavourites(fileNames: readonly string[]): Promise<void> {
+    if (fileNames.length === 0) return;
+    const head = `${this.updateVerb} ${q(this.wallpapersTable)} ${this.restoreFavouritesClause}`;
+    const statements = slices(fileNames, parameterChunk).map((slice) => ({
+      sql: `${head} (${placeholders(slice.length)})`,
+      params: slice,
+    }));
+    await this.require().batch(statements);
+  }
+
+  /** Writes the wallpaper's mark on every row with its file name. */
+  async setFavourite(wallpaper: Wallpaper): Promise<void> {
+    const sql = `${this.updateVerb} ${q(this.wallpapersTable)} ${this.setFavouriteClause}`;
+    await this.require().execute(sql, [wallpaper.favourite ? 1 : 0, wallpaper.fileName]);
+  }
+
+  /** The text of the first attribution stored under the id, or none. */
+  async lookupAttribution(id: number): Promise<string | undefined> {
+    const sql = `${selectFrom([this.nameColumn], this.attributionsTable)} WHERE ${q(this.idColumn)} = ? ORDER BY rowid LIMIT 1`;
+    const [row] = await this.require().query(sql, [id]);
+    if (!row) return undefined;
+    const value = Object.values(row)[0];
+    return value === undefined || value === null ? undefined : textForm(value);
+  }
+
+  /**
+   * Runs `work` on this database inside one transaction: all its changes or none. The tidying
+   * that clearing asks for runs after the commit; the content is committed by then, so a failure
+   * there loses nothing and is not the caller's failure.
+   */
+  async transaction<T>(work: (db: CatalogueDatabase) => Promise<T>): Promise<T> {
+    if (this.deferTidy) return work(this);
+    const connection = this.requireConnection();
+    let tidy = false;
+    const result = await connection.transaction((tx) =>
+      work(this.boundTo(tx, () => (tidy = true))),
+    );
+    if (tidy) await connection.execute(texts.tidyStatement).catch(() => undefined);
+    return result;
+  }
+
+  private boundTo(tx: SqlTransaction, deferTidy: () => void): CatalogueDatabase {
+    const bound = new CatalogueDatabase(this.driver);
+    bound.connection = this.connection;
+    bound.executor = tx;
+    bound.deferTidy = deferTidy;
+    return bound;
+  }
+
+  private async create(tx: SqlTransaction): Promise<void> {
+    const create = freshText('createVerb');
+    await tx.execute(`${create} ${q(this.wallpapersTable)} ${freshText('wallpapersDefinition')}`);
+    await tx.execute(`${create} ${q(this.categoriesTable)} ${freshText('categoriesDefinition')}`);
+    await tx.execute(
+      `${create} ${q(this.attributionsTable)} ${freshText('attributionsDefinition')}`,
+    );
+  }
+
+  // Version 1 had another categories table: its rows move, unchanged and in order, into a new one.
+  private async upgrade(tx: SqlTransaction, oldVersion: number): Promise<void> {
+    const statements: SqlStatement[] = [];
+    if (oldVersion === 1) {
+      const rows = await tx.query(this.categoriesQuery());
+      const table = this.categoriesTable;
+      statements.push({ sql: `${freshText('removeVerb')} ${q(table)}` });
+      statements.push({
+        sql: `${freshText('createVerb')} ${q(table)} ${freshText('categoriesDefinition')}`,
+      });
+      for (const row of rows) {
+        statements.push({ sql: insertSql(table, Object.keys(row)), params: Object.values(row) });
+      }
+    }
+    await tx.batch(statements);
+  }
+
+  private categoriesQuery(): string {
+    const selected = [
+      this.idColumn,
+      this.fileColumn,
+      this.nameColumn,
+      this.idsColumn,
+      this.timestampColumn,
+      this.colourColumn,
+      this.countColumn,
+      this.positionColumn,
+    ];
+    // rowid breaks ties, so categories without a position keep the order they were stored in.
+    return `${selectFrom(selected, this.categoriesTable)} ORDER BY ${q(this.positionColumn)} ASC, rowid ASC`;
+  }
+
+  private wallpaperOrder(): string {
+    return `ORDER BY ${q(this.idColumn)} ASC, rowid ASC`;
+  }
+
+  private requireConnection(): SqliteConnection {
+    if (!this.connection) throw new Error('the catalogue database is not open');
+    return this.connection;
+  }
+
+  private require(): SqlExecutor {
+    if (!this.executor) throw new Error('the catalogue database is not open');
+    return this.executor;
+  }
+}
+
+/** Each row as `Wallpaper.fromRow` reads it, straight from the row's values. */
+function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
+  const at = (column: string) => names.indexOf(column);
+  const id = at(columns.idColumn);
+  const category = at(columns.categoryColumn);
+  const file = at(columns.fileColumn);
+  const height = at(columns.heightColumn);
+  const size = at(columns.sizeColumn);
+  const width = at(columns.widthColumn);
+  const attribution = at(columns.attributionColumn);
+  const favourite = at(columns.favouriteColumn);
+  const wallpapers = new Array<Wallpaper>(rows.length);
+  for (let i = 0; i < rows.length; i++) {
+    const v = rows[i]!;
+    // An index of -1 reads as undefined, like a key missing from a map.
+    wallpapers[i] = Wallpaper.fromColumns(
+      v[id],
+      v[category],
+      v[file],
+      v[height],
+      v[size],
+      v[width],
+      v[attribution],
+      v[favourite],
+    );
+  }
+  return wallpapers;
+}
+
+function selectFrom(selected: readonly string[], table: string): string {
+  return `SELECT ${selected.map(q).join(', ')} FROM ${q(table)}`;
+}
+
+function placeholders(count: number): string {
+  return new Array<string>(count).fill('?').join(', ');
+}
+
+function slices<T>(list: readonly T[], size: number): T[][] {
+  const result: T[][] = [];
+  for (let i = 0; i < list.length; i += size) result.push(list.slice(i, i + size));
+  return result;
+}
+
+function insertSql(table: string, names: readonly string[]): string {
+  return `INSERT INTO ${q(table)} (${names.map(q).join(', ')}) VALUES (${placeholders(names.length)})`;
+}

@@ -1,0 +1,43 @@
+// The catalogue's providers: the repository and the four lists the screens watch.
+import {
+  appConfigProvider,
+  appPreferencesProvider,
+  databaseProvider,
+  themeSettingsProvider,
+} from '../app/registry.ts';
+import { streamFamily, streamProvider, valueProvider } from '../app/providers/providers.ts';
+import { Category, Wallpaper } from './records.ts';
+import { CatalogueRepository } from './repository.ts';
+
+export const repositoryProvider = valueProvider(
+  'repositoryProvider',
+  (ref) =>
+    new CatalogueRepository(
+      ref.read(databaseProvider),
+      ref.read(appPreferencesProvider),
+      ref.read(themeSettingsProvider),
+      ref.read(appConfigProvider),
+    ),
+);
+
+export const wallpapersProvider = streamProvider<Wallpaper[]>('wallpapersProvider', (ref) =>
+  ref.read(repositoryProvider).listStream(Wallpaper),
+);
+
+export const categoriesProvider = streamProvider<Category[]>('categoriesProvider', (ref) =>
+  ref.read(repositoryProvider).listStream(Category),
+);
+
+/** One member per category, told apart by category equality; dropped when nobody watches it. */
+export const categoryWallpapersProvider = streamFamily<Category, Wallpaper[]>(
+  'categoryWallpapersProvider',
+  (category) => category.identity,
+  (ref, category) => ref.read(repositoryProvider).listStream(Wallpaper, category),
+);
+
+export const favouritesProvider = streamProvider<Wallpaper[]>('favouritesProvider', (ref) => {
+  const database = ref.read(repositoryProvider).database;
+  return (async function* () {
+    yield await database.readFavourites();
+  })();
+});

@@ -1,0 +1,298 @@
+import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { texts } from '../app/constants.ts';
+import { setPackageId } from '../app/package-id.ts';
+import { xorCodeUnits } from '../app/scramble-codec.ts';
+import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
+import { Category, Wallpaper } from './records.ts';
+import { CatalogueSyncError, shuffled } from './repository.ts';
+import { MirrorServer, drain, firstPath, payload, secondPath, setUp } from './test-support.ts';
+
+const key = 'test.package.key';
+const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
+
+function compact(files: string[][], extra: Record<string, unknown> = {}) {
+  const c = Object.fromEntries(
+    files.map((names, i) => [`k${i}`, { n: `Cat ${i}`, u: names[0], t: i, i: names.map(w) }]),
+  );
+  return { c, [texts.versionKey]: 'v2', [texts.adIntervalKey]: 75, ...extra };
+}
+
+const good = compact([['a.jpg', 'b.jpg'], ['c.jpg']]);
+const fileNames = (list: readonly Wallpaper[]) => list.map((x) => x.fileName);
+
+let server: MirrorServer;
+beforeEach(async () => {
+  setPackageId(key);
+  server = await MirrorServer.start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+/** A repository whose mirrors both live on the test server, shuffled by `random`. */
+const onServer = (options: Parameters<typeof setUp>[2] = {}) =>
+  setUp(server.origin, server.origin, { random: () => 0.9, ...options });
+
+async function expectUnchanged(setup: Awaited<ReturnType<typeof setUp>>, before: string[]) {
+  expect(fileNames(await setup.database.readWallpapers())).toEqual(before);
+  expect(setup.settings.redirectStoreId).toBeUndefined();
+}
+
+describe('synchronise', () => {
+  it.each([0, 0.99])(
+    'stores the catalogue of the second mirror when the first is refused (random %d)',
+    async (r) => {
+      server.serve(secondPath, payload(good, key));
+      const setup = await setUp(await MirrorServer.refusedOrigin(), server.origin, {
+        random: () => r,
+      });
+      await setup.repository.synchronise();
+      expect(fileNames(await setup.database.readWallpapers())).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+      expect(
+        (await setup.database.readCategories()).map((x) => [x.id, x.name, x.wallpaperCount]),
+      ).toEqual([
+        [1, 'Cat 0', 2],
+        [2, 'Cat 1', 1],
+      ]);
+      expect(setup.settings.hasCategories).toBe(true);
+      expect(setup.store.persisted.get(texts.catalogueVersionPref)).toBe('v2');
+      expect(setup.preferences.adInterval).toBe(75);
+    },
+  );
+
+  it('tries the mirrors in both orders over many runs', () => {
+    const orders = new Set<string>();
+    for (let i = 0; i < 50; i++) orders.add(shuffled(['first', 'second'], Math.random).join());
+    expect(orders).toEqual(new Set(['first,second', 'second,first']));
+    expect(shuffled([1, 2, 3], () => 0)).toEqual([2, 3, 1]);
+  });
+
+  const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+  const broken: [string, () => Uint8Array | string, number?][] = [
+    ['an HTML error page', () => html, 502],
+    ['a gzip body', () => gzipSync(Buffer.from(xorJson(good), 'utf8'))],
+    ['a raw deflate body', () => deflateRawSync(Buffer.from(xorJson(good), 'utf8'))],
+    ['a payload scrambled with another key', () => payload(good, 'another.key')],
+    ['a body that is not UTF-8', () => deflateSync(Uint8Array.of(0x7b, 0xff, 0x7d))],
+    ['JSON that is not an object', () => payload([good], key)],
+    ['a document of the wrong shape', () => payload({ c: { k: { n: 'A' } } }, key)],
+    ['a truncated zlib stream', () => payload(good, key).subarray(0, 20)],
+  ];
+
+  it.each(broken)(
+    'counts %s as a failed mirror and uses the other',
+    async (_case, body, status = 200) => {
+      server.serve(firstPath, body(), status);
+      server.serve(secondPath, payload(good, key));
+      const setup = await onServer({ random: () => 0.99 });
+      expect(setup.repository.mirrorAddresses()[0]).toContain(firstPath);
+      await setup.repository.synchronise();
+      expect(server.requests).toEqual([firstPath, secondPath]);
+      expect(fileNames(await setup.database.readWallpapers())).toHaveLength(3);
+    },
+  );
+
+  it.each(broken)(
+    'fails with the download message when both mirrors send %s, changing nothing',
+    async (_case, body, status = 200) => {
+      server.serve(firstPath, body(), status);
+      server.serve(secondPath, body(), status);
+      const setup = await onServer();
+      const error = await setup.repository.synchronise().catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(CatalogueSyncError);
+      expect((error as Error).message).toBe(texts.downloadFailedMessage);
+      await expectUnchanged(setup, []);
+      expect(setup.store.persisted.size).toBe(0);
+    },
+  );
+
+  it('gives up on a mirror whose body stalls past the bound', async () => {
+    server.stall(firstPath, payload(good, key));
+    server.serve(secondPath, payload(compact([['late.jpg']]), key));
+    const setup = await onServer({ timeoutMs: 150, random: () => 0.99 });
+    await setup.repository.synchronise();
+    expect(fileNames(await setup.database.readWallpapers())).toEqual(['late.jpg']);
+  });
+
+  it('fails when every mirror stalls', async () => {
+    server.stall(firstPath, payload(good, key));
+    server.stall(secondPath, payload(good, key));
+    const setup = await onServer({ timeoutMs: 100 });
+    await expect(setup.repository.synchronise()).rejects.toThrow(texts.downloadFailedMessage);
+  });
+
+  it('asks each built-in mirror address once, a plain GET', async () => {
+    const asked: [string, string | undefined][] = [];
+    const setup = await onServer({
+      mirrorPrefixes: undefined,
+      fetch: async (input, init) => {
+        asked.push([String(input), init?.method]);
+        throw new TypeError('offline');
+      },
+    });
+    await expect(setup.repository.synchronise()).rejects.toThrow(CatalogueSyncError);
+    expect(asked.map(([address]) => address).sort()).toEqual(
+      [
+        texts.firstMirrorPrefix + setup.config.firstMirrorSuffix,
+        texts.secondMirrorPrefix + setup.config.secondMirrorSuffix,
+      ].sort(),
+    );
+    expect(asked.every(([, method]) => method === undefined)).toBe(true);
+  });
+
+  it('carries favourite marks over to rows with the same file name', async () => {
+    server.serve(firstPath, payload(compact([['a.jpg', 'b.jpg', 'c.jpg']]), key));
+    const setup = await onServer({ random: () => 0.99 });
+    await setup.repository.synchronise();
+    await setup.database.restoreFavourites(['a.jpg', 'c.jpg']);
+    server.serve(firstPath, payload(compact([['c.jpg', 'd.jpg'], ['a.jpg']]), key));
+    await setup.repository.synchronise();
+    expect(fileNames(await setup.database.readFavourites())).toEqual(['c.jpg', 'a.jpg']);
+    expect(fileNames(await setup.database.readWallpapers())).toEqual(['c.jpg', 'd.jpg', 'a.jpg']);
+  });
+
+  it('empties the tables and keeps only the redirect for a redirect catalogue', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ random: () => 0.99 });
+    await setup.repository.synchronise();
+    await setup.database.restoreFavourites(['a.jpg']);
+    server.serve(
+      firstPath,
+      payload(
+        compact([['x.jpg']], {
+          [texts.redirectKey]: 'other.app',
+          [texts.versionKey]: 'v9',
+          [texts.adIntervalKey]: 5,
+        }),
+        key,
+      ),
+    );
+    let notified = 0;
+    setup.settings.addListener(() => notified++);
+    await setup.repository.synchronise();
+    expect(await setup.database.readWallpapers()).toEqual([]);
+    expect(await setup.database.readCategories()).toEqual([]);
+    expect(await setup.database.readFavourites()).toEqual([]);
+    expect(setup.settings.redirectStoreId).toBe('other.app');
+    expect(notified).toBe(1);
+    expect(setup.store.persisted.get(texts.redirectStoreIdPref)).toBe('other.app');
+    expect(setup.store.persisted.get(texts.catalogueVersionPref)).toBe('v2');
+    expect(setup.preferences.adInterval).toBe(75);
+  });
+
+  it('clears the flags and the version that a catalogue no longer has', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ random: () => 0.99 });
+    await setup.repository.synchronise();
+    server.serve(firstPath, payload({ [texts.wallpapersKey]: [w('only.jpg')] }, key));
+    await setup.repository.synchronise();
+    expect(setup.settings.hasCategories).toBe(false);
+    expect(setup.store.persisted.has(texts.catalogueVersionPref)).toBe(false);
+    expect(setup.preferences.adInterval).toBe(75);
+    expect(fileNames(await setup.database.readWallpapers())).toEqual(['only.jpg']);
+  });
+
+  it('keeps the previous catalogue and its marks when storing fails', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ random: () => 0.99 });
+    await setup.repository.synchronise();
+    await setup.database.restoreFavourites(['b.jpg']);
+    const connection = setup.driver.connections[0]!;
+    await connection.execute(
+      `CREATE TRIGGER refuse BEFORE INSERT ON ${q(texts.wallpapersTable)} WHEN NEW.${q(texts.fileColumn)} = 'bad.jpg' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+    );
+    server.serve(
+      firstPath,
+      payload(compact([['new.jpg', 'bad.jpg']], { [texts.versionKey]: 'v3' }), key),
+    );
+    const error = await setup.repository.synchronise().catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(CatalogueSyncError);
+    expect((error as CatalogueSyncError).message).toBe(texts.storeFailedMessage);
+    expect(fileNames(await setup.database.readWallpapers())).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    expect(fileNames(await setup.database.readFavourites())).toEqual(['b.jpg']);
+    expect(setup.store.persisted.get(texts.catalogueVersionPref)).toBe('v2');
+  });
+
+  it('lets concurrent callers share one run', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ random: () => 0.99 });
+    await Promise.all([setup.repository.synchronise(), setup.repository.synchronise()]);
+    expect(server.requests).toEqual([firstPath]);
+    expect(await setup.database.readWallpapers()).toHaveLength(3);
+    await setup.repository.synchronise();
+    expect(server.requests).toEqual([firstPath, firstPath]);
+  });
+});
+
+describe('list streams', () => {
+  const today = 1216;
+
+  it('on a first start waits for the synchronisation and emits the new list once', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ today: () => today, random: () => 0.99 });
+    await setup.preferences.setAdClicks(4);
+    const { values, error } = await drain(setup.repository.listStream(Category));
+    expect(error).toBeUndefined();
+    expect(values.map((list) => list.map((x) => x.name))).toEqual([['Cat 0', 'Cat 1']]);
+    expect(setup.preferences.lastCheckDay).toBe(today);
+    expect(setup.preferences.adClicks).toBe(0);
+  });
+
+  it('on the same day emits the stored list without synchronising', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ today: () => today, random: () => 0.99 });
+    await drain(setup.repository.listStream(Wallpaper));
+    await setup.preferences.setAdClicks(2);
+    const { values } = await drain(setup.repository.listStream(Wallpaper));
+    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
+    expect(server.requests).toHaveLength(1);
+    expect(setup.preferences.adClicks).toBe(2);
+  });
+
+  it('on a new day emits the stored list first and the refreshed one second', async () => {
+    server.serve(firstPath, payload(good, key));
+    let day = 101;
+    const setup = await onServer({ today: () => day, random: () => 0.99 });
+    await drain(setup.repository.listStream(Wallpaper));
+    server.serve(firstPath, payload(compact([['n.jpg']]), key));
+    day = 102;
+    const { values } = await drain(setup.repository.listStream(Wallpaper));
+    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg'], ['n.jpg']]);
+    expect(setup.preferences.lastCheckDay).toBe(102);
+  });
+
+  it('on a failed day keeps the stored list, ends with the error and tries again next time', async () => {
+    server.serve(firstPath, payload(good, key));
+    let day = 101;
+    const setup = await onServer({ today: () => day, random: () => 0.99 });
+    await drain(setup.repository.listStream(Wallpaper));
+    server.serve(firstPath, 'gone', 500);
+    day = 102;
+    const failed = await drain(setup.repository.listStream(Wallpaper));
+    expect(failed.values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
+    expect(failed.error).toBeInstanceOf(CatalogueSyncError);
+    expect(setup.preferences.lastCheckDay).toBe(101);
+    server.serve(firstPath, payload(compact([['n.jpg']]), key));
+    const retried = await drain(setup.repository.listStream(Wallpaper));
+    expect(retried.values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg'], ['n.jpg']]);
+    expect(setup.preferences.lastCheckDay).toBe(102);
+  });
+
+  it('emits the wallpapers of a category once, with no day check', async () => {
+    server.serve(firstPath, payload(good, key));
+    let day = 101;
+    const setup = await onServer({ today: () => day, random: () => 0.99 });
+    await drain(setup.repository.listStream(Wallpaper));
+    day = 102;
+    const [first] = await setup.database.readCategories();
+    const { values } = await drain(setup.repository.listStream(Wallpaper, first));
+    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg']]);
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
+/** The scrambled text a valid payload carries, for wrapping in the wrong compression. */
+function xorJson(document: unknown): string {
+  return xorCodeUnits(JSON.stringify(document), key);
+}

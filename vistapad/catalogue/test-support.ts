@@ -1,0 +1,145 @@
+// Helpers for the catalogue's tests: real payloads, a real HTTP mirror on 127.0.0.1 and a
+// repository wired to real SQLite and the preference store fake.
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { deflateSync } from 'node:zlib';
+import { AppConfig } from '../app/config.ts';
+import { encodeUtf8, xorCodeUnits } from '../app/scramble-codec.ts';
+import { AppPreferences } from '../app/preferences.ts';
+import { ThemeSettings } from '../app/theme-settings.ts';
+import { FakePreferenceStore } from '../platform/preferences/fake.ts';
+import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
+import { CatalogueDatabase } from './database.ts';
+import { CatalogueRepository, type RepositoryOptions } from './repository.ts';
+
+/** A mirror's body: the document as JSON, scrambled with the key, UTF-8, zlib. */
+export function payload(document: unknown, key: string): Uint8Array {
+  return deflateSync(encodeUtf8(xorCodeUnits(JSON.stringify(document), key)));
+}
+
+export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
+
+/** Serves one handler per path; counts the requests. */
+export class MirrorServer {
+  readonly routes = new Map<string, Handler>();
+  readonly requests: string[] = [];
+  private readonly open = new Set<ServerResponse>();
+
+  private constructor(
+    private readonly server: Server,
+    readonly origin: string,
+  ) {}
+
+  static async start(): Promise<MirrorServer> {
+    const handlers: ((request: IncomingMessage, response: ServerResponse) => void)[] = [];
+    const server = createServer((request, response) => handlers[0]!(request, response));
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    const mirror = new MirrorServer(server, `http://127.0.0.1:${port}`);
+    handlers.push((request, response) => mirror.handle(request, response));
+    return mirror;
+  }
+
+  /** An origin where nothing listens: a connection there is refused. */
+  static async refusedOrigin(): Promise<string> {
+    const server = createServer();
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    await new Promise((resolve) => server.close(resolve));
+    return `http://127.0.0.1:${port}`;
+  }
+
+  serve(
+    path: string,
+    body: Uint8Array | string,
+    status = 200,
+    type = 'application/octet-stream',
+  ): void {
+    this.routes.set(path, (_request, response) => {
+      response.writeHead(status, { 'content-type': type });
+      response.end(body);
+    });
+  }
+
+  /** Sends the head and the first bytes, then nothing more until the server stops. */
+  stall(path: string, body: Uint8Array): void {
+    this.routes.set(path, (_request, response) => {
+      response.writeHead(200, { 'content-length': String(body.length) });
+      response.write(body.subarray(0, Math.max(1, body.length >> 1)));
+    });
+  }
+
+  async stop(): Promise<void> {
+    for (const response of this.open) response.destroy();
+    this.server.closeAllConnections();
+    await new Promise((resolve) => this.server.close(resolve));
+  }
+
+  private handle(request: IncomingMessage, response: ServerResponse): void {
+    const path = new URL(request.url ?? '/', this.origin).pathname;
+    this.requests.push(path);
+    this.open.add(response);
+    response.on('close', () => this.open.delete(response));
+    const handler = this.routes.get(path);
+    if (handler) handler(request, response);
+    else {
+      response.writeHead(404, { 'content-type': 'text/html' });
+      response.end('<html><body>Not found</body></html>');
+    }
+  }
+}
+
+export const firstPath = '/one/catalogue.bin';
+export const secondPath = '/two/catalogue.bin';
+
+export interface Setup {
+  repository: CatalogueRepository;
+  database: CatalogueDatabase;
+  driver: FakeSqliteDriver;
+  store: FakePreferenceStore;
+  preferences: AppPreferences;
+  settings: ThemeSettings;
+  config: AppConfig;
+}
+
+/** A repository over a new in-memory database whose mirrors are the given origins. */
+export async function setUp(
+  firstOrigin: string,
+  secondOrigin: string,
+  options: RepositoryOptions = {},
+  store = new FakePreferenceStore(),
+  driver = new FakeSqliteDriver(),
+): Promise<Setup> {
+  const database = new CatalogueDatabase(driver);
+  await database.open();
+  const preferences = new AppPreferences(store);
+  const settings = new ThemeSettings(preferences);
+  settings.load();
+  const config = new AppConfig(
+    false,
+    'app.store',
+    'Title',
+    'catalogue.bin',
+    'catalogue.bin',
+    'key',
+    34,
+  );
+  const repository = new CatalogueRepository(database, preferences, settings, config, {
+    mirrorPrefixes: [`${firstOrigin}/one/`, `${secondOrigin}/two/`],
+    ...options,
+  });
+  return { repository, database, driver, store, preferences, settings, config };
+}
+
+/** Collects a stream's emissions, and its error if it ends with one. */
+export async function drain<T>(
+  stream: AsyncIterable<T>,
+): Promise<{ values: T[]; error?: unknown }> {
+  const values: T[] = [];
+  try {
+    for await (const value of stream) values.push(value);
+    return { values };
+  } catch (error) {
+    return { values, error };
+  }
+}

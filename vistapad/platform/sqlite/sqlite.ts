@@ -1,0 +1,93 @@
+// The narrow SQLite driver the catalogue database needs: open at a schema version with create and
+// upgrade steps, statements with bound parameters, batches and transactions. Values are always
+// bound, never spliced into the statement text.
+
+export type SqlValue = string | number | null | Uint8Array;
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+/** Rows as lists of values, in the order of `columns`: for reads of many rows. */
+export interface SqlTable {
+  readonly columns: readonly string[];
+  readonly rows: readonly (readonly SqlValue[])[];
+}
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly params?: readonly SqlValue[];
+}
+
+export interface SqlExecutor {
+  /** Runs a statement and returns its rows as column maps, in the order of the select list. */
+  query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** Like `query`, with each row as a list of values. */
+  queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlTable>;
+  /** Runs a statement that returns no rows. */
+  execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
+  /**
+   * Runs the statements in order in one transaction (or inside the current one), all or nothing,
+   * without collecting their results. Consecutive statements with the same text share one
+   * prepared statement where the engine allows it.
+   */
+  batch(statements: Iterable<SqlStatement>): Promise<void>;
+}
+
+/** The connection inside a transaction; it must not outlive the work it was handed to. */
+export type SqlTransaction = SqlExecutor;
+
+export interface SqliteConnection extends SqlExecutor {
+  /**
+   * Runs `work` in one transaction: committed when it completes, rolled back when it fails. The
+   * connection serves nothing else meanwhile; other calls wait until it ends.
+   */
+  transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+}
+
+export interface OpenSteps {
+  /** The schema version the caller needs; kept in the file's user_version. */
+  readonly version: number;
+  /** A new file (version 0): build the schema. Runs in one transaction. */
+  create(tx: SqlTransaction): Promise<void>;
+  /** An older file: bring it to `newVersion`. Runs in one transaction. */
+  upgrade(tx: SqlTransaction, oldVersion: number, newVersion: number): Promise<void>;
+}
+
+export interface SqliteDriver {
+  /** Opens (creating when missing) the named database in the platform's database directory. */
+  open(fileName: string, steps: OpenSteps): Promise<SqliteConnection>;
+}
+
+/** SQLite identifiers in double quotes, so names that are keywords still work. */
+export function quoteIdentifier(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** The statement that records the schema version (a pragma takes no bound parameter). */
+export function setVersionStatement(version: number): string {
+  if (!Number.isSafeInteger(version) || version < 0)
+    throw new RangeError(`bad schema version ${version}`);
+  return `PRAGMA user_version = ${version}`;
+}
+
+export const getVersionStatement = 'PRAGMA user_version';
+
+/** Runs the create or upgrade step that a file at `current` needs, and records the version. */
+export async function runOpenSteps(
+  tx: SqlTransaction,
+  current: number,
+  steps: OpenSteps,
+): Promise<void> {
+  if (current === 0) await steps.create(tx);
+  else await steps.upgrade(tx, current, steps.version);
+  await tx.execute(setVersionStatement(steps.version));
+}
+
+/** Serialises work on one connection: each task starts when the one before it has ended. */
+export class SerialQueue {
+  private tail: Promise<unknown> = Promise.resolve();
+
+  run<T>(task: () => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(task);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+}

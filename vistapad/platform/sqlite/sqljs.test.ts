@@ -1,0 +1,175 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { mkdtemp, readdir, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { FakeSqliteDriver, MemoryImageStore } from './fake.ts';
+import { DirectoryImageStore, loadNodeEngine, nodeSqliteDriver } from './node.ts';
+import type { OpenSteps, SqliteDriver } from './sqlite.ts';
+import { type DatabaseImageStore, SqlJsDriver } from './sqljs.ts';
+import { IndexedDbImageStore } from './web.ts';
+
+const steps = (overrides: Partial<OpenSteps> = {}): OpenSteps => ({
+  version: 2,
+  create: async (tx) => {
+    await tx.execute('CREATE TABLE "order" ("select" INTEGER NOT NULL, "from" TEXT)');
+  },
+  upgrade: async () => {},
+  ...overrides,
+});
+
+const openTable = (driver: SqliteDriver, name = 'test.db') => driver.open(name, steps());
+const count = async (driver: SqliteDriver, name = 'test.db') => {
+  const connection = await openTable(driver, name);
+  const [row] = await connection.query('SELECT count(*) AS n FROM "order"');
+  return row!.n;
+};
+
+describe('statements', () => {
+  it('binds values of every kind and returns rows as maps in select order', async () => {
+    const connection = await openTable(new FakeSqliteDriver());
+    await connection.execute('INSERT INTO "order" VALUES (?, ?)', [2 ** 40, `it's "quoted"`]);
+    await connection.execute('INSERT INTO "order" VALUES (?, ?)', [-1, null]);
+    const rows = await connection.query(
+      'SELECT "from", "select" FROM "order" WHERE "select" > ? ORDER BY 2',
+      [-5],
+    );
+    expect(rows).toEqual([
+      { from: null, select: -1 },
+      { from: `it's "quoted"`, select: 2 ** 40 },
+    ]);
+    expect(Object.keys(rows[0]!)).toEqual(['from', 'select']);
+  });
+
+  it('runs a batch all or nothing', async () => {
+    const connection = await openTable(new FakeSqliteDriver());
+    const insert = 'INSERT INTO "order" VALUES (?, ?)';
+    const good = [1, 2, 3].map((n) => ({ sql: insert, params: [n, `row ${n}`] }));
+    await connection.batch([
+      ...good,
+      { sql: 'UPDATE "order" SET "from" = ? WHERE "select" = ?', params: ['two', 2] },
+    ]);
+    await expect(
+      connection.batch([...good, { sql: insert, params: [null, 'bad'] }]),
+    ).rejects.toThrow(/NOT NULL/);
+    const rows = await connection.query('SELECT "from" FROM "order" ORDER BY "select"');
+    expect(rows.map((row) => row.from)).toEqual(['row 1', 'two', 'row 3']);
+  });
+
+  it('refuses work on a transaction that has ended', async () => {
+    const connection = await openTable(new FakeSqliteDriver());
+    let leaked: Parameters<Parameters<typeof connection.transaction>[0]>[0] | undefined;
+    await connection.transaction(async (tx) => {
+      leaked = tx;
+    });
+    await expect(leaked!.execute('DELETE FROM "order"')).rejects.toThrow(/ended/);
+  });
+
+  it('runs queued calls one at a time, in the order they came', async () => {
+    const connection = await openTable(new FakeSqliteDriver());
+    const seen: string[] = [];
+    const slow = connection.transaction(async (tx) => {
+      await tx.execute('INSERT INTO "order" VALUES (1, ?)', ['first']);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      seen.push('transaction');
+    });
+    const read = connection.query('SELECT "from" FROM "order"').then((rows) => {
+      seen.push('read');
+      return rows;
+    });
+    await Promise.all([slow, read]);
+    expect(seen).toEqual(['transaction', 'read']);
+    expect(await read).toEqual([{ from: 'first' }]);
+  });
+});
+
+describe('opening', () => {
+  it('creates a new file once and records its version', async () => {
+    const store = new MemoryImageStore();
+    let creates = 0;
+    const open = () =>
+      new FakeSqliteDriver(store).open(
+        'v.db',
+        steps({
+          create: async (tx) => {
+            creates++;
+            await tx.execute('CREATE TABLE t (x)');
+          },
+        }),
+      );
+    await open();
+    const connection = await open();
+    expect(creates).toBe(1);
+    expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+  });
+
+  it('upgrades an older file with its version, and leaves a newer one alone', async () => {
+    const driver = new FakeSqliteDriver(new MemoryImageStore());
+    const calls: [number, number][] = [];
+    const upgrade: OpenSteps['upgrade'] = async (_tx, from, to) => {
+      calls.push([from, to]);
+    };
+    await driver.layDown('old.db', (db) => db.run('PRAGMA user_version = 1'));
+    await driver.layDown('new.db', (db) => db.run('PRAGMA user_version = 5'));
+    await driver.open('old.db', steps({ upgrade }));
+    const newer = await driver.open('new.db', steps({ upgrade }));
+    expect(calls).toEqual([[1, 2]]);
+    expect(await newer.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
+  });
+
+  it('fails to open, keeping nothing, when creating fails', async () => {
+    const store = new MemoryImageStore();
+    const failing = steps({
+      create: async (tx) => {
+        await tx.execute('CREATE TABLE t (x)');
+        await tx.execute('CREATE TABLE t (x)');
+      },
+    });
+    await expect(new FakeSqliteDriver(store).open('f.db', failing)).rejects.toThrow(
+      /already exists/,
+    );
+    expect(store.images.size).toBe(0);
+  });
+});
+
+describe('file images', () => {
+  const directories: string[] = [];
+  afterEach(async () => {
+    await Promise.all(
+      directories.splice(0).map((directory) => rm(directory, { recursive: true, force: true })),
+    );
+  });
+
+  it('replaces the file in a directory after each write', async () => {
+    const directory = await mkdtemp(join(tmpdir(), 'vistapad-sqlite-'));
+    directories.push(directory);
+    const connection = await openTable(nodeSqliteDriver({ directory }), 'disk.db');
+    await connection.execute('INSERT INTO "order" VALUES (1, ?)', ['kept']);
+    expect(await count(nodeSqliteDriver({ directory }), 'disk.db')).toBe(1);
+    expect(await readdir(directory)).toEqual(['disk.db']);
+  });
+
+  it('keeps the image in IndexedDB: found after a reload, the old one kept when a write fails', async () => {
+    const factory = new IDBFactory();
+    const store = () => new IndexedDbImageStore('images', 'files', factory);
+    const first = await openTable(new SqlJsDriver(loadNodeEngine, store()));
+    await first.execute('INSERT INTO "order" VALUES (1, ?)', ['saved']);
+    expect(await count(new SqlJsDriver(loadNodeEngine, store()))).toBe(1);
+
+    const failing = store();
+    const images: DatabaseImageStore = {
+      load: (name) => failing.load(name),
+      // A value IndexedDB cannot store makes the put, and so its transaction, fail.
+      save: (name) => failing.save(name, (() => undefined) as unknown as Uint8Array),
+    };
+    const second = await openTable(new SqlJsDriver(loadNodeEngine, images));
+    await expect(second.execute('INSERT INTO "order" VALUES (2, ?)', ['lost'])).rejects.toThrow();
+    expect(await count(new SqlJsDriver(loadNodeEngine, store()))).toBe(1);
+  });
+
+  it('reads a missing file as a new database', async () => {
+    expect(
+      await new DirectoryImageStore(join(tmpdir(), 'vistapad-missing-dir')).load('none.db'),
+    ).toBeUndefined();
+  });
+});
