@@ -110,6 +110,21 @@ describe('catalogue providers', () => {
     expect(fileNames(await settled(container, favouritesProvider))).toEqual([]);
   });
 
+  it('keeps the repository and the lists when the theme settings notify', async () => {
+    const setup = await withCatalogue();
+    const container = new ProviderContainer([
+      override(appConfigProvider, setup.config),
+      override(preferenceStoreProvider, setup.store),
+      override(databaseProvider, setup.database),
+    ]);
+    container.read(themeSettingsProvider).load();
+    const repository = container.read(repositoryProvider);
+    const first = await settled(container, wallpapersProvider);
+    await container.read(themeSettingsProvider).toggleDarkMode();
+    expect(container.read(repositoryProvider)).toBe(repository);
+    expect(container.read(wallpapersProvider)).toBe(first);
+  });
+
   it('keys the category lists by category equality', async () => {
     const { container } = await withCatalogue();
     const one = new Category({ id: 1, name: 'One', coverFileName: 'a.jpg' });
