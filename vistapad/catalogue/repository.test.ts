@@ -102,6 +102,8 @@ describe('synchronise', () => {
       const error = await setup.repository.synchronise().catch((caught: unknown) => caught);
       expect(error).toBeInstanceOf(CatalogueSyncError);
       expect((error as Error).message).toBe(texts.downloadFailedMessage);
+      // The error views show its text form: the message alone.
+      expect(String(error)).toBe(texts.downloadFailedMessage);
       await expectUnchanged(setup, []);
       expect(setup.store.persisted.size).toBe(0);
     },
