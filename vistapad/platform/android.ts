@@ -2,6 +2,7 @@
 import { androidAdService } from './ads/android.ts';
 import { androidCrashReports } from './crash-reports/android.ts';
 import { androidDeviceInfo } from './device/android.ts';
+import { androidImageCache } from './image-cache/android.ts';
 import { androidLinkOpener } from './link-opener/android.ts';
 import { androidOrientationLock } from './orientation/android.ts';
 import { androidPackageInfo } from './package-info/android.ts';
@@ -23,4 +24,5 @@ export const androidPlatform: Platform = {
   review: androidReviewService,
   links: androidLinkOpener,
   sqlite: androidSqliteDriver(),
+  images: androidImageCache(),
 };

@@ -2,6 +2,7 @@
 import { FakeAdService } from './ads/fake.ts';
 import { FakeCrashReports } from './crash-reports/fake.ts';
 import { FakeDeviceInfo } from './device/fake.ts';
+import { FakeImageCache } from './image-cache/fake.ts';
 import { FakeLinkOpener } from './link-opener/fake.ts';
 import { FakeOrientationLock } from './orientation/fake.ts';
 import { FakePackageInfo } from './package-info/fake.ts';
@@ -25,6 +26,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     review: new FakeReviewService(),
     links: new FakeLinkOpener(),
     sqlite: new FakeSqliteDriver(new MemoryImageStore()),
+    images: new FakeImageCache(),
   } satisfies Platform & { store: FakePreferenceStore };
 }
 

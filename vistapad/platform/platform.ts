@@ -3,6 +3,7 @@
 import type { AdService } from './ads/ads.ts';
 import type { CrashReportService } from './crash-reports/crash-reports.ts';
 import type { DeviceInfo } from './device/device.ts';
+import type { ImageCache } from './image-cache/image-cache.ts';
 import type { LinkOpener } from './link-opener/link-opener.ts';
 import type { OrientationLock } from './orientation/orientation.ts';
 import type { PackageInfo } from './package-info/package-info.ts';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly review: ReviewService;
   readonly links: LinkOpener;
   readonly sqlite: SqliteDriver;
+  readonly images: ImageCache;
 }
 
 let installed: Platform | undefined;

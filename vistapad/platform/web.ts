@@ -2,6 +2,7 @@
 import { webAdService } from './ads/web.ts';
 import { webCrashReports } from './crash-reports/web.ts';
 import { webDeviceInfo } from './device/web.ts';
+import { webImageCache } from './image-cache/web.ts';
 import { webLinkOpener } from './link-opener/web.ts';
 import { webOrientationLock } from './orientation/web.ts';
 import { webPackageInfo } from './package-info/web.ts';
@@ -23,4 +24,5 @@ export const webPlatform: Platform = {
   review: webReviewService,
   links: webLinkOpener,
   sqlite: webSqliteDriver(),
+  images: webImageCache(),
 };

@@ -1,0 +1,172 @@
+// An image loaded through the image cache: a placeholder while it loads, the image once it is
+// decoded (fading in), and the caller's error view when it cannot be had.
+import {
+  createContext,
+  type CSSProperties,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useRef,
+  useState,
+} from 'react';
+import type { ImageCache } from '../../platform/image-cache/image-cache.ts';
+
+const ImageCacheContext = createContext<ImageCache | undefined>(undefined);
+const noCache = 'CachedImage needs a cache: pass one or wrap it in ImageCacheProvider';
+
+/** Makes `cache` the one that every CachedImage below uses unless it is given another. */
+export function ImageCacheProvider({
+  cache,
+  children,
+}: {
+  cache: ImageCache;
+  children: ReactNode;
+}) {
+  return <ImageCacheContext value={cache}>{children}</ImageCacheContext>;
+}
+
+export function useImageCache(): ImageCache {
+  const cache = useContext(ImageCacheContext);
+  if (!cache) throw new Error(noCache);
+  return cache;
+}
+
+export const fadeInMs = 200;
+
+export class ImageDecodeError extends Error {
+  override name = 'ImageDecodeError';
+}
+
+export interface CachedImageProps {
+  address: string;
+  cacheKey: string;
+  /** Defaults to the one of the nearest ImageCacheProvider. */
+  cache?: ImageCache;
+  fit?: 'cover' | 'contain';
+  /** Shown until the image is decoded, under it while it fades in. */
+  placeholder?: ReactNode | (() => ReactNode);
+  /**
+   * Called once for each failed load; what it returns is shown instead of the image. Without it
+   * a failure shows nothing. Callers may retry here, for example with the next host's address
+   * under the same cache key.
+   */
+  error?: (error: unknown) => ReactNode;
+  alt?: string;
+  /** Called once the image is decoded and about to show. */
+  onLoad?: () => void;
+  className?: string;
+  style?: CSSProperties;
+}
+
+type Phase =
+  | { kind: 'loading' }
+  | { kind: 'fading' | 'shown'; url: string }
+  | { kind: 'failed'; view: ReactNode };
+
+interface LoadState {
+  cache: ImageCache;
+  address: string;
+  cacheKey: string;
+  phase: Phase;
+}
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+
+function decoded(url: string): Promise<void> {
+  const image = new Image();
+  image.src = url;
+  const decoding =
+    typeof image.decode === 'function'
+      ? image.decode()
+      : new Promise<void>((resolve, reject) => {
+          image.onload = () => resolve();
+          image.onerror = () => reject(new Error('the image did not load'));
+        });
+  return decoding.catch((cause: unknown) => {
+    throw new ImageDecodeError('the downloaded image could not be decoded', { cause });
+  });
+}
+
+function fadeIn(image: HTMLImageElement | null): void {
+  if (!image || typeof image.animate !== 'function') return;
+  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  image.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeInMs, easing: 'ease-out' });
+}
+
+export function CachedImage(props: CachedImageProps) {
+  const { address, cacheKey, fit = 'cover', placeholder, alt = '', className, style } = props;
+  const contextCache = useContext(ImageCacheContext);
+  const cache = props.cache ?? contextCache;
+  if (!cache) throw new Error(noCache);
+
+  // The callbacks of the latest render, read when the load ends.
+  const callbacks = useRef({ onLoad: props.onLoad, error: props.error });
+  useEffect(() => {
+    callbacks.current = { onLoad: props.onLoad, error: props.error };
+  });
+
+  const [state, setState] = useState<LoadState>({
+    cache,
+    address,
+    cacheKey,
+    phase: { kind: 'loading' },
+  });
+
+  useEffect(() => {
+    let live = true;
+    let url: string | undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const settle = (phase: Phase) => {
+      if (live) setState({ cache, address, cacheKey, phase });
+    };
+    cache
+      .get(address, cacheKey)
+      .then(async (blob) => {
+        if (!live) return;
+        url = URL.createObjectURL(blob);
+        await decoded(url);
+        if (!live) return;
+        settle({ kind: 'fading', url });
+        callbacks.current.onLoad?.();
+        const shown = url;
+        timer = setTimeout(() => settle({ kind: 'shown', url: shown }), fadeInMs);
+      })
+      .catch((error: unknown) => {
+        if (url) URL.revokeObjectURL(url);
+        url = undefined;
+        // A copy that does not decode would fail every host's retry: forget it.
+        if (error instanceof ImageDecodeError) void cache.remove(cacheKey).catch(() => undefined);
+        if (live) settle({ kind: 'failed', view: callbacks.current.error?.(error) ?? null });
+      });
+    return () => {
+      live = false;
+      clearTimeout(timer);
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [cache, address, cacheKey]);
+
+  const current = state.cache === cache && state.address === address && state.cacheKey === cacheKey;
+  const phase: Phase = current ? state.phase : { kind: 'loading' };
+  const showPlaceholder = phase.kind === 'loading' || phase.kind === 'fading';
+
+  return (
+    <div
+      className={className}
+      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}
+    >
+      {showPlaceholder && placeholder !== undefined && (
+        <div style={fill}>{typeof placeholder === 'function' ? placeholder() : placeholder}</div>
+      )}
+      {(phase.kind === 'fading' || phase.kind === 'shown') && (
+        <img
+          ref={fadeIn}
+          src={phase.url}
+          alt={alt}
+          draggable={false}
+          style={{ ...fill, display: 'block', width: '100%', height: '100%', objectFit: fit }}
+        />
+      )}
+      {phase.kind === 'failed' && <div style={fill}>{phase.view}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,151 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodeBase64 } from '../../app/scramble-codec.ts';
+import { AndroidImageCache, type CacheFilesystem, cacheFileName } from './android.ts';
+import { imageValidityMs } from './image-cache.ts';
+import { MemoryImageStore } from './store.ts';
+import { type ImageServer, pngBytes, startImageServer } from './test-server.ts';
+import { StoredImageCache } from './web.ts';
+
+const cacheRoot = '/data/user/0/com.example.app/cache';
+
+/** The plugin's file operations over a map of paths, on the same clock as the cache. */
+function memoryFilesystem(clock: { now: number }) {
+  const files = new Map<string, { bytes: Uint8Array; mtime: number }>();
+  const writes: string[] = [];
+  const failures = { write: false, rename: false };
+  const missing = (path: string) => new Error(`File does not exist: ${path}`);
+  const uri = (path: string) => `file://${encodeURI(`${cacheRoot}/${path}`)}`;
+  const filesystem: CacheFilesystem = {
+    async writeFile({ path, data }) {
+      writes.push(path);
+      if (failures.write) throw new Error('No space left on device');
+      files.set(path, { bytes: decodeBase64(data as string), mtime: clock.now });
+      return { uri: uri(path) };
+    },
+    async rename({ from, to }) {
+      if (failures.rename) throw new Error('rename failed');
+      const file = files.get(from);
+      if (!file) throw missing(from);
+      // Like some file systems, it does not replace an existing file.
+      if (files.has(to)) throw new Error(`Destination exists: ${to}`);
+      files.delete(from);
+      files.set(to, file);
+    },
+    async stat({ path }) {
+      const file = files.get(path);
+      if (file) {
+        return {
+          name: path,
+          type: 'file',
+          size: file.bytes.length,
+          mtime: file.mtime,
+          uri: uri(path),
+        };
+      }
+      if ([...files.keys()].some((name) => name.startsWith(`${path}/`))) {
+        return { name: path, type: 'directory', size: 0, mtime: 0, uri: uri(path) };
+      }
+      throw missing(path);
+    },
+    async deleteFile({ path }) {
+      if (!files.delete(path)) throw missing(path);
+    },
+    async rmdir({ path, recursive }) {
+      if (!recursive) throw new Error('folder not empty');
+      for (const name of [...files.keys()]) if (name.startsWith(`${path}/`)) files.delete(name);
+    },
+    async getUri({ path }) {
+      return { uri: uri(path) };
+    },
+  };
+  return { filesystem, files, writes, failures };
+}
+
+let server: ImageServer;
+beforeAll(async () => {
+  server = await startImageServer();
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.hits.length = 0;
+});
+
+function setUp() {
+  const clock = { now: 1_700_000_000_000 };
+  const disk = memoryFilesystem(clock);
+  const images = new StoredImageCache({ store: new MemoryImageStore(), now: () => clock.now });
+  const cache = new AndroidImageCache(images, disk.filesystem, 'images');
+  return { cache, clock, ...disk };
+}
+
+describe('android image cache', () => {
+  it('writes the image into the cache directory and returns its absolute path', async () => {
+    const { cache, files } = setUp();
+    const file = await cache.singleFile(server.url('/first/peak.jpg'), 'peak.jpg');
+    const name = await cacheFileName('peak.jpg');
+    expect(file.path).toBe(`${cacheRoot}/images/${name}`);
+    expect(files.get(`images/${name}`)?.bytes).toEqual(pngBytes);
+    expect([...files.keys()]).toEqual([`images/${name}`]);
+    // get shares the same entry: no second download.
+    await cache.get(server.url('/second/peak.jpg'), 'peak.jpg');
+    expect(server.hits).toEqual(['/first/peak.jpg']);
+  });
+
+  it('reuses the written file while the entry lasts, and rewrites it after', async () => {
+    const { cache, clock, writes } = setUp();
+    const address = server.url('/first/peak.jpg');
+    await cache.singleFile(address, 'peak.jpg');
+    clock.now += 1000;
+    await cache.singleFile(address, 'peak.jpg');
+    expect(writes).toHaveLength(1);
+
+    clock.now += imageValidityMs;
+    const file = await cache.singleFile(address, 'peak.jpg');
+    expect(writes).toHaveLength(2);
+    expect(server.hits).toHaveLength(2);
+    expect(file.path).toMatch(/\/images\/[^/]+$/);
+  });
+
+  it('names files by an encoding that no key can lead out of the folder', async () => {
+    const keys = ['../../databases/catalogue.db', '/etc/hosts', '..', 'a/b.jpg', 'ümlaut ü.jpg'];
+    const names = await Promise.all(keys.map(cacheFileName));
+    for (const name of names) expect(name).toMatch(/^[A-Za-z0-9_-]+$/);
+    expect(new Set(names).size).toBe(keys.length);
+
+    const long = await Promise.all(['x'.repeat(400), `${'x'.repeat(399)}y`].map(cacheFileName));
+    for (const name of long) expect(name).toMatch(/^[0-9a-f]{64}\.long$/);
+    expect(long[0]).not.toBe(long[1]);
+    expect(await cacheFileName('x'.repeat(400))).toBe(long[0]);
+
+    const { cache, files } = setUp();
+    await cache.singleFile(server.url('/first/a.jpg'), '../../databases/catalogue.db');
+    expect([...files.keys()]).toEqual([`images/${names[0]}`]);
+  });
+
+  it.each(['write', 'rename'] as const)(
+    'leaves no file, half or whole, when the %s fails',
+    async (step) => {
+      const { cache, files, failures } = setUp();
+      failures[step] = true;
+      await expect(cache.singleFile(server.url('/first/a.jpg'), 'a.jpg')).rejects.toThrow();
+      expect(files.size).toBe(0);
+      failures[step] = false;
+      const file = await cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
+      expect(files.get(`images/${await cacheFileName('a.jpg')}`)?.bytes).toEqual(pngBytes);
+      expect(file.path).toBeDefined();
+    },
+  );
+
+  it('empties the entries and the folder; the next request downloads and writes again', async () => {
+    const { cache, files, writes } = setUp();
+    await cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
+    await cache.singleFile(server.url('/first/b.jpg'), 'b.jpg');
+    await cache.emptyCache();
+    expect(files.size).toBe(0);
+    await cache.emptyCache();
+
+    await cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
+    expect(server.hits).toHaveLength(3);
+    expect(writes).toHaveLength(3);
+  });
+});
