@@ -1,5 +1,7 @@
 // The shipped files must hold no plain text of the app's constants or of the brand's values.
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadBrand } from '../tools/build/brand.ts';
@@ -13,9 +15,15 @@ function filesBelow(dir: string): string[] {
   });
 }
 
-// Texts this short occur in any bundle by chance (a column named "id", say); everything longer
-// must not occur at all.
-const shortest = 4;
+// A plain text leaks as a string literal of its own, or inside a longer literal (a statement
+// spliced together, a URL). So every text is looked for as a whole literal in any quotes, and
+// every text long enough not to occur by chance is looked for anywhere. Shorter ones (a label
+// like "Settings") do occur in minified code as parts of identifiers such as ThemeSettings.
+const anywhereFrom = 12;
+// The ad service's placement is named "default", a word that every JavaScript bundle spells.
+const commonWords = new Set(['default']);
+const literal = (text: string) =>
+  ['"', "'", '`'].map((quote) => quote + JSON.stringify(text).slice(1, -1) + quote);
 
 describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) => {
   it('contains no plain constant text', () => {
@@ -25,11 +33,35 @@ describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) =>
     expect(files.some((file) => file.endsWith('.js'))).toBe(true);
     const found: string[] = [];
     for (const file of files) {
-      const content = readFileSync(file, 'latin1');
+      const content = readFileSync(file, 'utf8');
       for (const [name, text] of Object.entries(plain)) {
-        if (text.length >= shortest && content.includes(text)) found.push(`${name} in ${file}`);
+        if (commonWords.has(text)) continue;
+        const leaked =
+          literal(text).some((form) => content.includes(form)) ||
+          (text.length >= anywhereFrom && content.includes(text));
+        if (leaked) found.push(`${name} (${text}) in ${file}`);
       }
     }
     expect(found).toEqual([]);
+  });
+});
+
+describe('a broken brand file', () => {
+  it('stops the build with a message naming the field', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'vistapad-brand-'));
+    try {
+      const brand = JSON.parse(readFileSync(testBrands.other, 'utf8')) as Record<string, unknown>;
+      brand.scrambleKey = 'too short';
+      const file = join(dir, 'broken.json');
+      writeFileSync(file, JSON.stringify(brand));
+      const result = spawnSync('npx', ['vite', 'build', '--outDir', join(dir, 'out')], {
+        env: { ...process.env, VISTAPAD_BRAND: file },
+        encoding: 'utf8',
+      });
+      expect(result.status).not.toBe(0);
+      expect(result.stdout + result.stderr).toMatch(/"scrambleKey" must be exactly 15/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
