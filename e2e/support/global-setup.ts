@@ -20,9 +20,12 @@ function buildFor(brand: TestBrand): Promise<void> {
 export default async function setup(): Promise<void> {
   await rm(e2eRoot, { recursive: true, force: true });
   const brands = Object.keys(testBrands) as TestBrand[];
-  // Vite allows one build of a project at a time. The demo catalogues are made meanwhile, and
-  // kept between runs (they are deterministic).
-  const catalogues = Promise.all(brands.map(prepareCatalogue));
+  // Vite allows one build of a project at a time. The demo catalogues are made meanwhile, one
+  // after the other since they share the generated pictures, and kept between runs (they are
+  // deterministic).
+  const catalogues = (async () => {
+    for (const brand of brands) await prepareCatalogue(brand);
+  })();
   for (const brand of brands) await buildFor(brand);
   await catalogues;
 }
