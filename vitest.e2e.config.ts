@@ -8,7 +8,7 @@ export default defineConfig({
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60_000,
     hookTimeout: 180_000,
-    fileParallelism: true,
-    maxWorkers: 4,
+    // The demo servers listen on the ports their brands name: one test file at a time.
+    fileParallelism: false,
   },
 });

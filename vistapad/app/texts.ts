@@ -85,6 +85,14 @@ export const appTexts = {
   imageCacheFolder: 'vistapad_images',
 
   // Wallpaper grid, tile and page.
+  wallpaperRouteName: 'dRoute',
+  gridRestorationId: 'vp_wallpaper_grid',
+  emptyListLabel: 'Nothing here yet',
+  redirectButtonLabel: 'Get our new app',
+  retryLabel: 'Retry',
+  loadingLabel: 'Loading',
+  wallpaperLabel: 'Wallpaper {name}',
+  favouriteLabel: 'Favorite',
 
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',

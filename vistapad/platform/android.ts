@@ -1,5 +1,6 @@
 // The Android app's implementations of every capability, over Capacitor plugins.
 import { androidAdService } from './ads/android.ts';
+import { androidAppUpdateService } from './app-update/android.ts';
 import { androidCrashReports } from './crash-reports/android.ts';
 import { androidDeviceInfo } from './device/android.ts';
 import { androidImageCache } from './image-cache/android.ts';
@@ -25,4 +26,5 @@ export const androidPlatform: Platform = {
   links: androidLinkOpener,
   sqlite: androidSqliteDriver(),
   images: androidImageCache(),
+  appUpdate: androidAppUpdateService,
 };

@@ -1,5 +1,6 @@
 // Every capability's fake, assembled into one platform for tests.
 import { FakeAdService } from './ads/fake.ts';
+import { FakeAppUpdateService } from './app-update/fake.ts';
 import { FakeCrashReports } from './crash-reports/fake.ts';
 import { FakeDeviceInfo } from './device/fake.ts';
 import { FakeImageCache } from './image-cache/fake.ts';
@@ -27,6 +28,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     links: new FakeLinkOpener(),
     sqlite: new FakeSqliteDriver(new MemoryImageStore()),
     images: new FakeImageCache(),
+    appUpdate: new FakeAppUpdateService(),
   } satisfies Platform & { store: FakePreferenceStore };
 }
 

@@ -1,5 +1,6 @@
 // The browser's implementations of every capability.
 import { webAdService } from './ads/web.ts';
+import { webAppUpdateService } from './app-update/web.ts';
 import { webCrashReports } from './crash-reports/web.ts';
 import { webDeviceInfo } from './device/web.ts';
 import { webImageCache } from './image-cache/web.ts';
@@ -25,4 +26,5 @@ export const webPlatform: Platform = {
   links: webLinkOpener,
   sqlite: webSqliteDriver(),
   images: webImageCache(),
+  appUpdate: webAppUpdateService,
 };

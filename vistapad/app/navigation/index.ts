@@ -1,0 +1,20 @@
+// The navigator, restoration and page storage, and focus helpers.
+export { isArgsList, isArgsMap, isRouteArgs, type RouteArgs } from './route-args.ts';
+export { type RouteBuilder, registerRouteBuilder } from './route-builders.ts';
+export type { BackGuard, Navigation } from './navigator-controller.ts';
+export {
+  handleBack,
+  Navigator,
+  type RouteInfo,
+  useBackGuard,
+  useNavigator,
+  useRoute,
+} from './navigator.tsx';
+export {
+  PageStorageKey,
+  type PageStorageSlot,
+  usePageStorage,
+  useRestorableInt,
+  useRestorableScroll,
+} from './restorable.tsx';
+export { isTextEntryFocused, unfocus } from './focus.ts';

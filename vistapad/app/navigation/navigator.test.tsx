@@ -1,0 +1,275 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { StrictMode, useEffect, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { RestorationScope } from '../restoration.tsx';
+import {
+  handleBack,
+  isArgsMap,
+  type Navigation,
+  Navigator,
+  type RouteArgs,
+  registerRouteBuilder,
+  useBackGuard,
+  useNavigator,
+  useRestorableInt,
+  useRoute,
+} from './index.ts';
+
+const rootId = 'test_root_scope';
+
+function Counter({ name }: { name: string }) {
+  const [count, setCount] = useState(0);
+  return <button onClick={() => setCount(count + 1)}>{`${name} ${count}`}</button>;
+}
+
+function Opener({ name }: { name: string }) {
+  const navigator = useNavigator();
+  return (
+    <button onClick={() => navigator.restorablePush('detail', { name })}>{`open ${name}`}</button>
+  );
+}
+
+function Detail({ name }: { name: string }) {
+  const { canPop } = useRoute();
+  const [stars, setStars] = useRestorableInt('stars', 0);
+  return (
+    <section aria-label={name}>
+      <Counter name={name} />
+      <button onClick={() => setStars(stars + 1)}>{`stars ${stars}`}</button>
+      <Opener name={`${name}+`} />
+      {canPop && <span>can leave</span>}
+    </section>
+  );
+}
+
+registerRouteBuilder('detail', (args: RouteArgs) => {
+  const name = isArgsMap(args) ? args.name : null;
+  if (typeof name !== 'string') throw new TypeError('detail needs a name');
+  return <Detail name={name} />;
+});
+
+function App() {
+  return (
+    <StrictMode>
+      <RestorationScope id={rootId}>
+        <Navigator>
+          <section aria-label="home">
+            <Counter name="home" />
+            <Opener name="a" />
+          </section>
+        </Navigator>
+      </RestorationScope>
+    </StrictMode>
+  );
+}
+
+/** Unmounts and mounts the app again, as a reload of the page does. */
+async function reload(view: ReturnType<typeof render>) {
+  await act(async () => {}); // lets the pending restoration write happen
+  view.unmount();
+  return render(<App />);
+}
+
+async function historyMove(move: () => void) {
+  await act(async () => {
+    const moved = new Promise((resolve) =>
+      window.addEventListener('popstate', resolve, { once: true }),
+    );
+    move();
+    await moved;
+  });
+}
+
+/** A bare navigator, and its navigation once mounted. */
+function mountWithNavigation(restorable: boolean) {
+  const navigation: { current?: Navigation } = {};
+  function Grab() {
+    const grabbed = useNavigator();
+    useEffect(() => void (navigation.current = grabbed));
+    return null;
+  }
+  const navigator = (
+    <Navigator>
+      <Grab />
+    </Navigator>
+  );
+  render(restorable ? <RestorationScope id={rootId}>{navigator}</RestorationScope> : navigator);
+  return navigation;
+}
+
+const layers = () => Array.from(document.querySelectorAll<HTMLElement>('[data-route]'));
+const click = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+
+beforeEach(() => {
+  sessionStorage.clear();
+  history.replaceState(null, '');
+});
+afterEach(cleanup);
+
+describe('Navigator', () => {
+  it('covers the home route with a pushed one that stays mounted, inert and hidden', async () => {
+    render(<App />);
+    click('home 0');
+    click('open a');
+    expect(layers().map((layer) => layer.dataset.route)).toEqual(['home', 'detail']);
+    const [home, detail] = layers() as [HTMLElement, HTMLElement];
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(home.style.visibility).toBe('hidden');
+    expect(detail.hasAttribute('inert')).toBe(false);
+    expect(detail.style.visibility).toBe('visible');
+    expect(screen.getByText('can leave')).toBeTruthy();
+    // Covered routes are out of the accessibility tree.
+    expect(screen.queryByRole('button', { name: 'home 1' })).toBeNull();
+    expect(home.textContent).toContain('home 1');
+
+    await historyMove(() => expect(handleBack()).toBe(true));
+    expect(layers()).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'home 1' })).toBeTruthy();
+    expect(handleBack()).toBe(false);
+  });
+
+  it('pops on the browser back and pushes again on forward', async () => {
+    render(<App />);
+    click('open a');
+    click('open a+');
+    expect(layers()).toHaveLength(3);
+    await historyMove(() => history.back());
+    expect(screen.getByRole('region', { name: 'a' })).toBeTruthy();
+    expect(layers()).toHaveLength(2);
+    await historyMove(() => history.forward());
+    expect(screen.getByRole('region', { name: 'a+' })).toBeTruthy();
+    expect(layers()).toHaveLength(3);
+  });
+
+  it('keeps the history in step with quick pops and pushes', async () => {
+    const navigation = mountWithNavigation(true);
+    const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+    const historyNames = () =>
+      (history.state as Record<string, { routes: { args: { name: string } }[] }>)[
+        rootId
+      ]!.routes.map((route) => route.args.name);
+    const start = history.length;
+    act(() => void navigation.current!.restorablePush('detail', { name: 'a' }));
+    act(() => void navigation.current!.restorablePush('detail', { name: 'b' }));
+    act(() => {
+      navigation.current!.pop();
+      navigation.current!.pop();
+    });
+    await settle();
+    expect(layers()).toHaveLength(1);
+    expect(navigation.current!.canPop).toBe(false);
+    expect(historyNames()).toEqual([]);
+    expect(history.length).toBe(start + 2);
+
+    // A push while the history is still moving back lands on the right entry.
+    act(() => void navigation.current!.restorablePush('detail', { name: 'c' }));
+    act(() => {
+      navigation.current!.pop();
+      navigation.current!.restorablePush('detail', { name: 'd' });
+    });
+    await settle();
+    expect(screen.getByRole('region', { name: 'd' })).toBeTruthy();
+    expect(historyNames()).toEqual(['d']);
+    await historyMove(() => history.back());
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('rebuilds the stack and its restorable values after a reload', async () => {
+    const view = render(<App />);
+    click('open a');
+    click('stars 0');
+    click('a 0');
+    click('open a+');
+    const reloaded = await reload(view);
+    expect(layers().map((layer) => layer.dataset.route)).toEqual(['home', 'detail', 'detail']);
+    expect(screen.getByRole('region', { name: 'a+' })).toBeTruthy();
+    await historyMove(() => history.back());
+    // Built afresh through the builder: plain state is new, restorable state came back.
+    expect(screen.getByRole('button', { name: 'a 0' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'stars 1' })).toBeTruthy();
+    reloaded.unmount();
+  });
+
+  it('rebuilds the stack from the session storage when the history has none', async () => {
+    const view = render(<App />);
+    click('open a');
+    click('open a+');
+    history.replaceState(null, '');
+    await reload(view);
+    expect(layers()).toHaveLength(3);
+    // The restored routes have history entries again, so back steps through them.
+    await historyMove(() => history.back());
+    expect(screen.getByRole('region', { name: 'a' })).toBeTruthy();
+  });
+
+  const stored = (routes: unknown, version: unknown = 1) =>
+    JSON.stringify({ version, routes, buckets: {} });
+  it.each([
+    ['text that is not JSON', '{"version":1,'],
+    ['another version', stored([{ id: 'x', builder: 'detail', args: { name: 'a' } }], 0)],
+    ['an unknown builder', stored([{ id: 'x', builder: 'gone', args: {} }])],
+    ['arguments the builder rejects', stored([{ id: 'x', builder: 'detail', args: { name: 3 } }])],
+    ['a route of the wrong shape', stored([{ id: 7, builder: 'detail', args: { name: 'a' } }])],
+  ])('drops restoration data with %s and starts at home', (_case, data) => {
+    sessionStorage.setItem(rootId, data);
+    render(<App />);
+    expect(layers().map((layer) => layer.dataset.route)).toEqual(['home']);
+    expect(screen.getByRole('button', { name: 'open a' })).toBeTruthy();
+    expect(sessionStorage.getItem(rootId) ?? '').not.toContain('"x"');
+  });
+
+  it('drops a history state that names an unknown builder', () => {
+    history.replaceState({ [rootId]: { routes: [{ id: 'x', builder: 'gone', args: null }] } }, '');
+    render(<App />);
+    expect(layers()).toHaveLength(1);
+    expect(history.state[rootId]).toEqual({ routes: [] });
+  });
+
+  it('refuses arguments that are not plain data, and unknown builders', () => {
+    const navigation = mountWithNavigation(false);
+    const push = (builder: string, args: unknown) => () =>
+      navigation.current!.restorablePush(builder, args as RouteArgs);
+    expect(push('detail', { name: 'a', when: new Date() })).toThrow(TypeError);
+    expect(push('detail', { name: () => 'a' })).toThrow(TypeError);
+    expect(push('detail', { name: 4 })).toThrow(TypeError);
+    expect(push('nowhere', {})).toThrow(/nowhere/);
+    expect(layers()).toHaveLength(1);
+  });
+
+  it('lets a back guard of the top route take the back action', async () => {
+    let taken = 0;
+    let take = true;
+    function Guarded() {
+      useBackGuard(() => {
+        taken += 1;
+        return take;
+      });
+      return <Detail name="guarded" />;
+    }
+    registerRouteBuilder('guarded', () => <Guarded />);
+    function GuardOpener() {
+      const navigator = useNavigator();
+      return <button onClick={() => navigator.restorablePush('guarded', null)}>guard</button>;
+    }
+    render(
+      <RestorationScope id={rootId}>
+        <Navigator>
+          <GuardOpener />
+        </Navigator>
+      </RestorationScope>,
+    );
+    click('guard');
+    expect(handleBack()).toBe(true);
+    expect(layers()).toHaveLength(2);
+    // The browser's back is taken too: the route and its history entry come back.
+    await historyMove(() => history.back());
+    expect(layers()).toHaveLength(2);
+    expect(history.state[rootId].routes).toHaveLength(1);
+    take = false;
+    await historyMove(() => expect(handleBack()).toBe(true));
+    expect(layers()).toHaveLength(1);
+    expect(taken).toBe(3);
+  });
+});

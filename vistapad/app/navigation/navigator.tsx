@@ -1,0 +1,155 @@
+// The navigator: the home route with the pushed routes over it. Covered routes stay mounted, so
+// they keep their state, but are inert and hidden; the top route covers the screen.
+import {
+  createContext,
+  type CSSProperties,
+  type ReactNode,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
+import { useRestorationPath } from '../restoration.tsx';
+import { type BackGuard, type Navigation, NavigatorController } from './navigator-controller.ts';
+import { homeRouteId, RestorationStore } from './restoration-store.ts';
+
+export interface RouteInfo {
+  readonly id: string;
+  /** 0 for the home route. */
+  readonly index: number;
+  readonly isCurrent: boolean;
+  /** Whether this route can be left for the one below it. */
+  readonly canPop: boolean;
+}
+
+interface RouteContextValue extends RouteInfo {
+  readonly controller: NavigatorController;
+  /** How many restoration scopes enclose the navigator; keys inside a route start below them. */
+  readonly scopeDepth: number;
+}
+
+const NavigatorContext = createContext<NavigatorController | null>(null);
+export const RouteContext = createContext<RouteContextValue | null>(null);
+
+let active: NavigatorController | null = null;
+
+/**
+ * The system back action (Android's back button): a back guard of the top route may take it;
+ * otherwise the top route closes. False when there was nothing to close, so the app may exit.
+ */
+export function handleBack(): boolean {
+  return active?.handleBack() ?? false;
+}
+
+const layer: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+const fallbackHistoryKey = 'navigator';
+
+export function Navigator({ children }: { children: ReactNode }) {
+  const path = useRestorationPath();
+  const storageKey = path ? path.join('/') : null;
+  const [controller] = useState(
+    () =>
+      new NavigatorController(
+        new RestorationStore(storageKey),
+        storageKey ?? fallbackHistoryKey,
+        storageKey !== null,
+      ),
+  );
+  const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
+
+  useEffect(() => {
+    const detach = controller.attach();
+    active = controller;
+    return () => {
+      detach();
+      if (active === controller) active = null;
+    };
+  }, [controller]);
+
+  const routes = [{ id: homeRouteId, builder: null, page: children }, ...entries];
+  const top = routes.length - 1;
+  return (
+    <NavigatorContext.Provider value={controller}>
+      {routes.map((route, index) => (
+        <RouteLayer
+          key={route.id}
+          controller={controller}
+          scopeDepth={path?.length ?? 0}
+          id={route.id}
+          builder={route.builder}
+          index={index}
+          isCurrent={index === top}
+        >
+          {route.page}
+        </RouteLayer>
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+function RouteLayer({
+  controller,
+  scopeDepth,
+  id,
+  builder,
+  index,
+  isCurrent,
+  children,
+}: {
+  controller: NavigatorController;
+  scopeDepth: number;
+  id: string;
+  builder: string | null;
+  index: number;
+  isCurrent: boolean;
+  children: ReactNode;
+}) {
+  const value = useMemo(
+    () => ({ controller, scopeDepth, id, index, isCurrent, canPop: index > 0 }),
+    [controller, scopeDepth, id, index, isCurrent],
+  );
+  return (
+    <RouteContext.Provider value={value}>
+      <div
+        data-route={builder ?? homeRouteId}
+        inert={!isCurrent}
+        aria-hidden={isCurrent ? undefined : true}
+        style={{ ...layer, zIndex: index, visibility: isCurrent ? 'visible' : 'hidden' }}
+      >
+        {children}
+      </div>
+    </RouteContext.Provider>
+  );
+}
+
+/** The navigator above this component. */
+export function useNavigator(): Navigation {
+  const controller = useContext(NavigatorContext);
+  if (!controller) throw new Error('no Navigator above this component');
+  return controller;
+}
+
+/** The route this component is shown in. */
+export function useRoute(): RouteInfo {
+  const route = useContext(RouteContext);
+  if (!route) throw new Error('no Navigator above this component');
+  return route;
+}
+
+/**
+ * Lets the component see the system back action while its route is on top; the guard answers
+ * true when it dealt with the action itself (the route then stays).
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const route = useContext(RouteContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(
+    () => route?.controller.addBackGuard(route.id, () => latest.current()),
+    [route?.controller, route?.id],
+  );
+}

@@ -1,0 +1,128 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RestorationScope } from '../restoration.tsx';
+import { Navigator, PageStorageKey, useRestorableScroll } from './index.ts';
+
+// jsdom does no layout: scroll offsets are kept per element and clamped to its data-max.
+const offsets = new WeakMap<Element, number>();
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return offsets.get(this) ?? 0;
+    },
+    set(this: HTMLElement, value: number) {
+      const max = Number(this.dataset.max ?? Infinity);
+      offsets.set(this, Math.max(0, Math.min(value, max)));
+    },
+  });
+});
+afterAll(() => {
+  delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
+});
+
+/** A ResizeObserver whose callbacks the test fires. */
+class ManualResizeObserver {
+  static all: ManualResizeObserver[] = [];
+  constructor(readonly callback: () => void) {
+    ManualResizeObserver.all.push(this);
+  }
+  observe() {}
+  disconnect() {}
+  static resize() {
+    ManualResizeObserver.all.forEach((observer) => observer.callback());
+  }
+}
+
+function List({ restorationId, max = 5000 }: { restorationId?: string; max?: number }) {
+  const ref = useRestorableScroll(restorationId);
+  return <div role="list" data-max={max} ref={ref} />;
+}
+
+function Pages({ restorationId, max }: { restorationId?: string; max?: number }) {
+  const [page, setPage] = useState('first');
+  return (
+    <>
+      <button onClick={() => setPage(page === 'first' ? 'second' : 'first')}>switch</button>
+      <PageStorageKey key={page} pageKey={page}>
+        <List restorationId={restorationId} max={max} />
+      </PageStorageKey>
+    </>
+  );
+}
+
+function App(props: { restorationId?: string; max?: number }) {
+  return (
+    <RestorationScope id="scroll_root">
+      <Navigator>
+        <Pages {...props} />
+      </Navigator>
+    </RestorationScope>
+  );
+}
+
+const list = () => screen.getByRole('list');
+function scrollTo(top: number) {
+  list().scrollTop = top;
+  fireEvent.scroll(list());
+}
+
+beforeEach(() => {
+  sessionStorage.clear();
+  history.replaceState(null, '');
+  ManualResizeObserver.all = [];
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
+
+describe('scroll positions', () => {
+  it('are remembered per page key while the app runs', () => {
+    render(<App />);
+    scrollTo(120);
+    fireEvent.click(screen.getByText('switch'));
+    expect(list().scrollTop).toBe(0);
+    scrollTo(40);
+    fireEvent.click(screen.getByText('switch'));
+    expect(list().scrollTop).toBe(120);
+    fireEvent.click(screen.getByText('switch'));
+    expect(list().scrollTop).toBe(40);
+  });
+
+  it('come back after a reload under their restoration id, per page', async () => {
+    const view = render(<App restorationId="grid" />);
+    scrollTo(300);
+    fireEvent.click(screen.getByText('switch'));
+    scrollTo(70);
+    await act(async () => {});
+    view.unmount();
+    render(<App restorationId="grid" />);
+    expect(list().scrollTop).toBe(300);
+    fireEvent.click(screen.getByText('switch'));
+    expect(list().scrollTop).toBe(70);
+  });
+
+  it('wait for content tall enough to reach them, unless the user scrolls first', async () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    const view = render(<App restorationId="grid" />);
+    scrollTo(300);
+    await act(async () => {});
+    view.unmount();
+
+    const reloaded = render(<App restorationId="grid" max={0} />);
+    expect(list().scrollTop).toBe(0);
+    list().dataset.max = '5000';
+    ManualResizeObserver.resize();
+    expect(list().scrollTop).toBe(300);
+    reloaded.unmount();
+
+    render(<App restorationId="grid" max={0} />);
+    fireEvent.wheel(list());
+    list().dataset.max = '5000';
+    ManualResizeObserver.resize();
+    expect(list().scrollTop).toBe(0);
+  });
+});

@@ -1,0 +1,174 @@
+// The home screen: one page at a time over a convex tab bar with a tab per page. Which pages
+// exist follows the catalogue (categories) and the configuration (categories first); the selected
+// tab survives a reload, and each page keeps its scroll position under its own page key.
+import { useTheme } from '@mui/material/styles';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { texts } from '../app/constants.ts';
+import { dayStamp } from '../app/day-stamp.ts';
+import { isTextEntryFocused, unfocus } from '../app/navigation/focus.ts';
+import { PageStorageKey, useRestorableInt } from '../app/navigation/restorable.tsx';
+import { useRead, useSelect } from '../app/providers/react.tsx';
+import {
+  appConfigProvider,
+  appPreferencesProvider,
+  themeSettingsProvider,
+} from '../app/registry.ts';
+import { RestorationScope } from '../app/restoration.tsx';
+import type { IconCodePoint } from '../app/ui/icon.tsx';
+import type { AppUpdateService } from '../platform/app-update/app-update.ts';
+import { ConvexTabBar } from './convex-tab-bar.tsx';
+import { checkStoreUpdate } from './store-update.ts';
+
+/** The pages of the home screen, built only while their tab is selected. */
+export interface HomePages {
+  categories(): ReactNode;
+  wallpapers(): ReactNode;
+  favourites(): ReactNode;
+  settings(): ReactNode;
+}
+
+export interface HomeScreenProps {
+  pages: HomePages;
+  /** The store's update service, for the daily update check. */
+  appUpdate: AppUpdateService;
+}
+
+interface HomePage {
+  readonly build: () => ReactNode;
+  readonly pageKey: string;
+  readonly icon: IconCodePoint;
+  readonly label: string;
+}
+
+/** The page list, in tab order; tab i always belongs to page i. */
+export function homePages(
+  pages: HomePages,
+  hasCategories: boolean,
+  categoriesFirst: boolean,
+): HomePage[] {
+  const list: HomePage[] = [];
+  if (hasCategories) {
+    list.push({
+      build: () => pages.categories(),
+      pageKey: texts.categoriesPageKey,
+      icon: 0xef37,
+      label: texts.categoriesTabLabel,
+    });
+  }
+  if (!categoriesFirst) {
+    list.push({
+      build: () => pages.wallpapers(),
+      pageKey: texts.wallpapersPageKey,
+      icon: 0xe6ca,
+      label: texts.wallpapersTabLabel,
+    });
+  }
+  list.push(
+    {
+      build: () => pages.favourites(),
+      pageKey: texts.favouritesPageKey,
+      icon: 0xe25b,
+      label: texts.favouritesTabLabel,
+    },
+    {
+      build: () => pages.settings(),
+      pageKey: texts.settingsPageKey,
+      icon: 0xe57f,
+      label: texts.settingsTabLabel,
+    },
+  );
+  return list;
+}
+
+export function HomeScreen(props: HomeScreenProps) {
+  return (
+    <RestorationScope id={texts.homeScreenRestorationId}>
+      <HomeFrame {...props} />
+    </RestorationScope>
+  );
+}
+
+function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
+  const hasCategories = useSelect(themeSettingsProvider, (settings) => settings.hasCategories);
+  const categoriesFirst = useSelect(appConfigProvider, (config) => config.categoriesFirst);
+  const preferences = useRead(appPreferencesProvider);
+  const [pageIndex, setPageIndex] = useRestorableInt(texts.pageIndexRestorationId, 0);
+  const primary = useTheme().palette.primary.main;
+  const height = useVisibleHeight();
+
+  // Once per screen, without waiting: the store shows its own screens if there is an update.
+  const [lastCheckDay] = useState(() => preferences.lastCheckDay);
+  const checked = useRef(false);
+  useEffect(() => {
+    if (checked.current) return;
+    checked.current = true;
+    void checkStoreUpdate(lastCheckDay, dayStamp(), appUpdate);
+  }, [lastCheckDay, appUpdate]);
+
+  const list = homePages(pages, hasCategories, categoriesFirst);
+  // A tab list that shrank below the selection (a later catalogue without categories) keeps
+  // the last tab selected.
+  const selected = Math.min(pageIndex, list.length - 1);
+  useEffect(() => {
+    if (selected !== pageIndex) setPageIndex(selected);
+  }, [selected, pageIndex, setPageIndex]);
+  const page = list[selected]!;
+
+  const onTap = (index: number) => {
+    if (isTextEntryFocused()) unfocus();
+    setPageIndex(index);
+  };
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: height === null ? '100dvh' : `${height}px`,
+        overflow: 'hidden',
+      }}
+    >
+      <RestorationScope id={texts.pageStripRestorationId}>
+        <main style={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+          {/* Only the visible page is built; the key drops the page that is left. */}
+          <PageStorageKey key={page.pageKey} pageKey={page.pageKey}>
+            {page.build()}
+          </PageStorageKey>
+        </main>
+      </RestorationScope>
+      <ConvexTabBar
+        items={list}
+        activeIndex={selected}
+        onTap={onTap}
+        backgroundColor={primary}
+        activeColor="#ffffff"
+        inactiveColor="rgba(255, 255, 255, 0.6)"
+        height={46}
+        curveSize={83}
+        raise={25}
+        activeIconSize={40}
+        duration={150}
+        curve="cubic-bezier(0.42, 0, 0.58, 1)"
+      />
+    </div>
+  );
+}
+
+// Scaled back by the zoom, so pinching does not shrink the frame; only the keyboard does.
+const visible = (viewport: VisualViewport) => viewport.height * viewport.scale;
+
+/** The height left visible by the on-screen keyboard, where the browser tells it. */
+function useVisibleHeight(): number | null {
+  const [height, setHeight] = useState(() =>
+    window.visualViewport ? visible(window.visualViewport) : null,
+  );
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    if (!viewport) return;
+    const onResize = () => setHeight(visible(viewport));
+    viewport.addEventListener('resize', onResize);
+    onResize();
+    return () => viewport.removeEventListener('resize', onResize);
+  }, []);
+  return height;
+}
