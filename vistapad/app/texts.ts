@@ -94,6 +94,10 @@ export const appTexts = {
   wallpaperLabel: 'Wallpaper {name}',
   favouriteLabel: 'Favorite',
 
+  // Settings page.
+
+  // Search bar, category list and category page.
+
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',
   storeFailedMessage: 'The catalogue could not be stored on this device. Please retry.',
