@@ -10,7 +10,8 @@ const quote = (name: string) => `"${name}"`;
 export const columnTexts = {
   idColumn: 'row_id',
   fileColumn: 'file_name',
-  nameColumn: 'label_text',
+  // Also the label of the alphabetical order, so it must read well to a user.
+  nameColumn: 'Name',
   idsColumn: 'member_ids',
   timestampColumn: 'date_stamp',
   countColumn: 'member_count',
@@ -95,8 +96,29 @@ export const appTexts = {
   favouriteLabel: 'Favorite',
 
   // Settings page.
+  appearanceHeading: 'Appearance',
+  darkThemeLabel: 'Dark theme',
+  accentColourLabel: 'Accent color',
+  accentSwatchDescription: 'Current color: {colour}',
+  gridColumnsLabel: 'Grid columns',
+  generalHeading: 'General',
+  notificationsLabel: 'Notifications',
+  clearCacheLabel: 'Clear image cache',
+  appSettingsLabel: 'App settings',
+  rateAppLabel: 'Rate the app',
+  webLinkLabel: 'Privacy policy',
 
   // Search bar, category list and category page.
+  categoryRouteName: 'wRoute',
+  categoryListRestorationId: 'vp_category_list',
+  searchHint: 'Search categories',
+  searchLabel: 'Search',
+  clearSearchLabel: 'Clear search',
+  sortLabel: 'Change the order',
+  sortMessagePrefix: 'Sorted by',
+  dateOrderLabel: 'Date',
+  countOrderLabel: 'Count',
+  backLabel: 'Back',
 
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',

@@ -1,5 +1,6 @@
 // The Android app's implementations of every capability, over Capacitor plugins.
 import { androidAdService } from './ads/android.ts';
+import { androidAppSettings } from './app-settings/android.ts';
 import { androidAppUpdateService } from './app-update/android.ts';
 import { androidCrashReports } from './crash-reports/android.ts';
 import { androidDeviceInfo } from './device/android.ts';
@@ -27,4 +28,5 @@ export const androidPlatform: Platform = {
   sqlite: androidSqliteDriver(),
   images: androidImageCache(),
   appUpdate: androidAppUpdateService,
+  appSettings: androidAppSettings,
 };

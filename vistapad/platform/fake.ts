@@ -1,5 +1,6 @@
 // Every capability's fake, assembled into one platform for tests.
 import { FakeAdService } from './ads/fake.ts';
+import { FakeAppSettings } from './app-settings/fake.ts';
 import { FakeAppUpdateService } from './app-update/fake.ts';
 import { FakeCrashReports } from './crash-reports/fake.ts';
 import { FakeDeviceInfo } from './device/fake.ts';
@@ -29,6 +30,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     sqlite: new FakeSqliteDriver(new MemoryImageStore()),
     images: new FakeImageCache(),
     appUpdate: new FakeAppUpdateService(),
+    appSettings: new FakeAppSettings(),
   } satisfies Platform & { store: FakePreferenceStore };
 }
 

@@ -1,6 +1,7 @@
 // Every platform capability the app uses, each behind its own interface. One implementation set
 // is chosen at start-up (select.ts); tests install fakes.
 import type { AdService } from './ads/ads.ts';
+import type { AppSettings } from './app-settings/app-settings.ts';
 import type { AppUpdateService } from './app-update/app-update.ts';
 import type { CrashReportService } from './crash-reports/crash-reports.ts';
 import type { DeviceInfo } from './device/device.ts';
@@ -27,6 +28,7 @@ export interface Platform {
   readonly sqlite: SqliteDriver;
   readonly images: ImageCache;
   readonly appUpdate: AppUpdateService;
+  readonly appSettings: AppSettings;
 }
 
 let installed: Platform | undefined;

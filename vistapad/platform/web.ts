@@ -1,5 +1,6 @@
 // The browser's implementations of every capability.
 import { webAdService } from './ads/web.ts';
+import { webAppSettings } from './app-settings/web.ts';
 import { webAppUpdateService } from './app-update/web.ts';
 import { webCrashReports } from './crash-reports/web.ts';
 import { webDeviceInfo } from './device/web.ts';
@@ -27,4 +28,5 @@ export const webPlatform: Platform = {
   sqlite: webSqliteDriver(),
   images: webImageCache(),
   appUpdate: webAppUpdateService,
+  appSettings: webAppSettings,
 };

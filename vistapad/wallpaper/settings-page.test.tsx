@@ -1,0 +1,258 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../app/config.ts';
+import { texts } from '../app/constants.ts';
+import { override, ProviderContainer } from '../app/providers/providers.ts';
+import { ProviderScope } from '../app/providers/react.tsx';
+import {
+  appConfigProvider,
+  preferenceStoreProvider,
+  themeSettingsProvider,
+} from '../app/registry.ts';
+import type { AppSettings } from '../platform/app-settings/app-settings.ts';
+import { FakeAppSettings } from '../platform/app-settings/fake.ts';
+import { webAppSettings } from '../platform/app-settings/web.ts';
+import { fakePlatform } from '../platform/fake.ts';
+import type { PreferenceValue } from '../platform/preferences/preferences.ts';
+import { FakePreferenceStore } from '../platform/preferences/fake.ts';
+import { nextGridColumns, SettingsPage } from './settings-page.tsx';
+
+const storeId = 'com.example.rated';
+
+function setUp({
+  stored = {},
+  appSettings = new FakeAppSettings(),
+}: { stored?: Record<string, PreferenceValue>; appSettings?: AppSettings } = {}) {
+  const platform = fakePlatform(new FakePreferenceStore(stored));
+  const config = new AppConfig(false, storeId, 'Walls', 'a', 'b', 'key', 34);
+  const container = new ProviderContainer([
+    override(appConfigProvider, config),
+    override(preferenceStoreProvider, platform.store),
+  ]);
+  const settings = container.read(themeSettingsProvider);
+  settings.load();
+  const services = { ...platform, appSettings };
+  const view = render(
+    <ProviderScope container={container}>
+      <SettingsPage services={services} />
+    </ProviderScope>,
+  );
+  return { ...services, settings, view };
+}
+
+const button = (name: string) => screen.getByRole('button', { name });
+const toggle = (name: string) => screen.getByRole<HTMLInputElement>('switch', { name });
+const iconOf = (row: HTMLElement) =>
+  row.closest('li')!.querySelector('[data-icon]')!.getAttribute('data-icon');
+/** The text a person reads: icons are drawn from ligature names, which are not read. */
+function shownText(element: Element): string {
+  const copy = element.cloneNode(true) as Element;
+  copy.querySelectorAll('[data-icon]').forEach((icon) => icon.remove());
+  return copy.textContent ?? '';
+}
+
+/** The colour as the DOM writes it back, for comparing with an element's style. */
+function cssColour(colour: string): string {
+  const probe = document.createElement('span');
+  probe.style.backgroundColor = colour;
+  return probe.style.backgroundColor;
+}
+function swatchColour(): string {
+  const id = button(texts.accentColourLabel).getAttribute('aria-describedby')!;
+  return document.getElementById(id)!.style.backgroundColor;
+}
+
+afterEach(cleanup);
+
+describe('SettingsPage', () => {
+  it('shows the ten rows in two groups, in order, with their icons', () => {
+    const { view } = setUp();
+    const rows = Array.from(view.container.querySelectorAll('li')).map((row) => [
+      shownText(row),
+      row.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null,
+    ]);
+    expect(rows).toEqual([
+      [texts.appearanceHeading, null],
+      [texts.darkThemeLabel, 'e37c'],
+      [
+        texts.accentColourLabel + texts.accentSwatchDescription.replace('{colour}', 'deep purple'),
+        'e17c',
+      ],
+      [texts.gridColumnsLabel + '3', 'e6af'],
+      [texts.generalHeading, null],
+      [texts.notificationsLabel, 'f234'],
+      [texts.clearCacheLabel, 'e169'],
+      [texts.appSettingsLabel, 'e57f'],
+      [texts.rateAppLabel, 'e5fc'],
+      [texts.webLinkLabel, 'f2d0'],
+    ]);
+    const look = screen.getByRole('list', { name: texts.appearanceHeading });
+    expect(within(look).getByRole('switch', { name: texts.darkThemeLabel })).toBeTruthy();
+    const general = screen.getByRole('list', { name: texts.generalHeading });
+    expect(within(general).getAllByRole('button').map(shownText)).toEqual([
+      texts.clearCacheLabel,
+      texts.appSettingsLabel,
+      texts.rateAppLabel,
+      texts.webLinkLabel,
+    ]);
+    // Every row that acts is reachable from the keyboard.
+    for (const name of [texts.accentColourLabel, texts.gridColumnsLabel, texts.webLinkLabel]) {
+      expect(button(name).tabIndex).toBe(0);
+    }
+  });
+
+  it('flips the theme, its icon and the swatch, which follows the theme in use', () => {
+    const { settings, store } = setUp();
+    const darkPrimary = settings.darkTheme.palette.primary.main;
+    expect(toggle(texts.darkThemeLabel).checked).toBe(true);
+    expect(swatchColour()).toBe(cssColour(darkPrimary));
+
+    fireEvent.click(toggle(texts.darkThemeLabel));
+    expect(settings.isDark).toBe(false);
+    expect(toggle(texts.darkThemeLabel).checked).toBe(false);
+    expect(iconOf(toggle(texts.darkThemeLabel))).toBe('e37b');
+    expect(swatchColour()).toBe(cssColour(settings.lightTheme.palette.primary.main));
+    expect(store.get(texts.darkModePref)).toBe(false);
+
+    // The next accent of the light theme; the dark one stays.
+    fireEvent.click(button(texts.accentColourLabel));
+    expect(settings.lightAccent.name).toBe('pink');
+    expect(swatchColour()).toBe(cssColour(settings.lightAccent.shades[500]));
+    expect(
+      screen.getByRole('button', {
+        name: texts.accentColourLabel,
+        description: texts.accentSwatchDescription.replace('{colour}', 'pink'),
+      }),
+    ).toBeTruthy();
+
+    fireEvent.click(toggle(texts.darkThemeLabel));
+    expect(iconOf(toggle(texts.darkThemeLabel))).toBe('e37c');
+    expect(swatchColour()).toBe(cssColour(darkPrimary));
+  });
+
+  it('cycles the grid columns from 2 through 3 and 4 back to 2, storing each', () => {
+    const { settings, store } = setUp({ stored: { [texts.gridColumnsPref]: 2 } });
+    const shown = () => screen.getByRole('button', { name: texts.gridColumnsLabel });
+    const seen = [];
+    for (let tap = 0; tap < 3; tap++) {
+      fireEvent.click(shown());
+      seen.push([shownText(shown()), settings.gridColumns, store.get(texts.gridColumnsPref)]);
+    }
+    expect(seen).toEqual([
+      [texts.gridColumnsLabel + '3', 3, 3],
+      [texts.gridColumnsLabel + '4', 4, 4],
+      [texts.gridColumnsLabel + '2', 2, 2],
+    ]);
+    expect(
+      screen.getByRole('button', { name: texts.gridColumnsLabel, description: '2' }),
+    ).toBeTruthy();
+  });
+
+  it.each([
+    [1, 2],
+    [5, 3],
+    [0, 4],
+    [-1, 3],
+    [7, 2],
+  ])('brings a stored count of %i into the cycle at %i', (stored, next) => {
+    expect(nextGridColumns(stored)).toBe(next);
+    const { settings } = setUp({ stored: { [texts.gridColumnsPref]: stored } });
+    fireEvent.click(button(texts.gridColumnsLabel));
+    expect(settings.gridColumns).toBe(next);
+  });
+
+  it('turns notifications off and on, telling the push service the opposite', () => {
+    const { settings, store, push } = setUp();
+    const notifications = () => toggle(texts.notificationsLabel);
+    fireEvent.click(notifications());
+    expect([settings.notificationsEnabled, store.get(texts.notificationsPref)]).toEqual([
+      false,
+      false,
+    ]);
+    expect(notifications().checked).toBe(false);
+    expect(iconOf(notifications())).toBe('f236');
+    expect(push.calls).toEqual(['disablePush(true)']);
+
+    // The whole row is the switch's touch target.
+    fireEvent.click(screen.getByText(texts.notificationsLabel));
+    expect([settings.notificationsEnabled, notifications().checked]).toEqual([true, true]);
+    expect(iconOf(notifications())).toBe('f234');
+    expect(push.calls).toEqual(['disablePush(true)', 'disablePush(false)']);
+  });
+
+  it('empties the image cache and opens the store page of the configured app', async () => {
+    const { images, links, view } = setUp();
+    const before = view.container.innerHTML;
+    fireEvent.click(button(texts.clearCacheLabel));
+    fireEvent.click(button(texts.rateAppLabel));
+    await waitFor(() => expect(links.opened).toHaveLength(1));
+    expect(images.emptied).toBe(1);
+    expect(links.opened).toEqual([texts.storePageAddress + storeId]);
+    expect(view.container.innerHTML).toBe(before);
+  });
+
+  it.each([
+    [true, [new URL(texts.webAddress).href]],
+    [false, []],
+  ])('opens the web link only when the opener can (%s)', async (can, opened) => {
+    const { links } = setUp();
+    const asked: string[] = [];
+    links.canOpen = async (url) => {
+      asked.push(url);
+      return can;
+    };
+    fireEvent.click(button(texts.webLinkLabel));
+    await waitFor(() => expect(asked).toEqual([texts.webAddress]));
+    await act(async () => {});
+    expect(links.opened).toEqual(opened);
+  });
+
+  it('offers the app settings page only where the platform has one', async () => {
+    setUp({ appSettings: webAppSettings });
+    const row = button(texts.appSettingsLabel);
+    expect(row.getAttribute('aria-disabled')).toBe('true');
+    expect(row.tabIndex).toBe(-1);
+    cleanup();
+
+    const android = new FakeAppSettings(true);
+    setUp({ appSettings: android });
+    fireEvent.click(button(texts.appSettingsLabel));
+    await waitFor(() => expect(android.opened).toBe(1));
+  });
+
+  it.each<[string, string, (services: ReturnType<typeof setUp>) => void]>([
+    ['clear cache', texts.clearCacheLabel, ({ images }) => void (images.emptyCache = failing)],
+    [
+      'app settings',
+      texts.appSettingsLabel,
+      ({ appSettings }) => void ((appSettings as FakeAppSettings).failOpening = true),
+    ],
+    ['web link', texts.webLinkLabel, ({ links }) => void (links.failOpening = true)],
+    ['notifications', texts.notificationsLabel, ({ push }) => void (push.disablePush = failing)],
+  ])('sends a failing %s to the crash reports and shows nothing', async (_name, label, breakIt) => {
+    const services = setUp();
+    breakIt(services);
+    const before = shownText(services.view.container);
+    const row = label === texts.notificationsLabel ? toggle(label) : button(label);
+    fireEvent.click(row);
+    await waitFor(() => expect(services.crashReports.captured).toHaveLength(1));
+    expect(services.crashReports.captured[0]).toBeInstanceOf(Error);
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(shownText(services.view.container)).toBe(before);
+  });
+
+  it('sends a failure that is thrown at once to the crash reports', () => {
+    const { settings, crashReports } = setUp();
+    const broken = new Error('theme unavailable');
+    settings.nextAccentColour = () => {
+      throw broken;
+    };
+    fireEvent.click(button(texts.accentColourLabel));
+    expect(crashReports.captured).toEqual([broken]);
+  });
+});
+
+const failing = async () => {
+  throw new Error('service unavailable');
+};
