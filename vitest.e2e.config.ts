@@ -7,6 +7,8 @@ export default defineConfig({
     environment: 'node',
     globalSetup: ['e2e/support/global-setup.ts'],
     testTimeout: 60_000,
+    // What a user would wait for: a first catalogue, an image from a slow host.
+    expect: { poll: { timeout: 15_000, interval: 100 } },
     hookTimeout: 180_000,
     // The demo servers listen on the ports their brands name: one test file at a time.
     fileParallelism: false,

@@ -17,11 +17,14 @@ function filesBelow(dir: string): string[] {
 
 // A plain text leaks as a string literal of its own, or inside a longer literal (a statement
 // spliced together, a URL). So every text is looked for as a whole literal in any quotes, and
-// every text long enough not to occur by chance is looked for anywhere. Shorter ones (a label
-// like "Settings") do occur in minified code as parts of identifiers such as ThemeSettings.
-const anywhereFrom = 12;
-// The ad service's placement is named "default", a word that every JavaScript bundle spells.
-const commonWords = new Set(['default']);
+// every text that could not be part of an identifier (it holds a space, a dot, an underscore...)
+// is looked for anywhere. A single word like "Notifications" does occur in minified code, inside
+// identifiers such as setNotificationsEnabled, so it is looked for as a literal only.
+const anywhereFrom = 6;
+const couldBeInIdentifier = (text: string) => /^[A-Za-z]+$/.test(text);
+// Texts that every JavaScript bundle spells anyway: the ad service's placement "default", and
+// the bare web schemes that start an address and an attribution link.
+const commonWords = new Set(['default', 'http://', 'https://']);
 const literal = (text: string) =>
   ['"', "'", '`'].map((quote) => quote + JSON.stringify(text).slice(1, -1) + quote);
 
@@ -38,7 +41,7 @@ describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) =>
         if (commonWords.has(text)) continue;
         const leaked =
           literal(text).some((form) => content.includes(form)) ||
-          (text.length >= anywhereFrom && content.includes(text));
+          (text.length >= anywhereFrom && !couldBeInIdentifier(text) && content.includes(text));
         if (leaked) found.push(`${name} (${text}) in ${file}`);
       }
     }

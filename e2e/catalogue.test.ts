@@ -2,7 +2,7 @@
 // and show the stored catalogue at once on the next start of the same day.
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { appTexts } from '../vistapad/app/texts.ts';
+import { AppPage, labels } from './support/app-page.ts';
 import { launchBrowser, phoneContext } from './support/browser.ts';
 import { type RunningDemo, startDemo } from './support/demo.ts';
 
@@ -23,16 +23,11 @@ afterEach(async () => {
   demo.server.clearRequests();
 });
 
-const summary = () =>
-  appTexts.catalogueSummary
-    .replace('{wallpapers}', String(demo.published.wallpapers))
-    .replace('{categories}', String(demo.published.categories));
-
-async function openApp(): Promise<Page> {
+async function openApp(): Promise<AppPage> {
   context = await phoneContext(browser);
-  const page = await context.newPage();
+  const page: Page = await context.newPage();
   await page.goto(demo.appUrl);
-  return page;
+  return new AppPage(page);
 }
 
 const mirrorRequests = () =>
@@ -40,32 +35,33 @@ const mirrorRequests = () =>
 
 describe('the catalogue on first start', () => {
   it('is downloaded and then shown from the database, without a download the same day', async () => {
-    const page = await openApp();
-    await expect.poll(() => page.getByTestId('catalogue-summary').textContent()).toBe(summary());
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBe(demo.published.categories);
     expect(mirrorRequests()).toHaveLength(1);
 
     demo.server.clearRequests();
-    await page.reload();
-    await expect.poll(() => page.getByTestId('catalogue-summary').textContent()).toBe(summary());
+    await app.page.reload();
+    await expect.poll(() => app.bands().count()).toBe(demo.published.categories);
+    await app.openTab(labels.wallpapersTabLabel);
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
     expect(mirrorRequests()).toEqual([]);
   });
 
   it('comes from the other mirror when one is down', async () => {
     demo.server.fail('firstMirror', 'refuse');
-    demo.server.fail('secondMirror', null);
-    const page = await openApp();
-    await expect.poll(() => page.getByTestId('catalogue-summary').textContent()).toBe(summary());
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBe(demo.published.categories);
   });
 
-  it('fails with a clear message when both mirrors fail, and nothing is stored', async () => {
+  it('shows the download error with a retry that succeeds once a mirror is back', async () => {
     demo.server.fail('firstMirror', 'error-page');
     demo.server.fail('secondMirror', 'refuse');
-    const page = await openApp();
-    await expect
-      .poll(() => page.getByRole('alert').textContent())
-      .toContain(appTexts.downloadFailedMessage);
+    const app = await openApp();
+    const alert = app.page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toBe(labels.downloadFailedMessage);
     demo.server.healAll();
-    await page.reload();
-    await expect.poll(() => page.getByTestId('catalogue-summary').textContent()).toBe(summary());
+    await app.page.getByRole('button', { name: labels.retryLabel }).click();
+    // The catalogue has categories, so the first tab is now the category list.
+    await expect.poll(() => app.bands().count()).toBe(demo.published.categories);
   });
 });

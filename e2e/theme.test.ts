@@ -32,7 +32,7 @@ afterAll(async () => {
 function recordFrames() {
   window.recordedFrames = [];
   const record = () => {
-    const bar = document.querySelector('[data-testid="tab-bar"]');
+    const bar = document.querySelector('[role="tablist"]');
     window.recordedFrames.push({
       body: document.body ? getComputedStyle(document.body).backgroundColor : null,
       bar: bar ? getComputedStyle(bar).backgroundColor : null,
@@ -69,7 +69,7 @@ describe('the stored theme', () => {
     try {
       const page = await context.newPage();
       await page.goto(demo.appUrl);
-      await page.getByTestId('tab-bar').waitFor();
+      await page.getByRole('tablist').waitFor();
       await page.evaluate(
         (entries) => {
           for (const [key, value] of entries) localStorage.setItem(key, value);
@@ -81,7 +81,7 @@ describe('the stored theme', () => {
       );
       await page.addInitScript(recordFrames);
       await page.reload();
-      await page.getByTestId('tab-bar').waitFor();
+      await page.getByRole('tablist').waitFor();
       await page.waitForTimeout(300);
       const frames = await page.evaluate(() => window.recordedFrames);
       const firstWithApp = frames.find((frame) => frame.bar !== null);

@@ -5,7 +5,7 @@ import { type Brand, loadBrand } from '../../tools/build/brand.ts';
 import { type PublishSummary, summaryFileName } from '../../tools/publisher/publish.ts';
 import { ensureDemoCatalogue } from '../../tools/demo/generate.ts';
 import { type DemoServer, startDemoServer } from '../../tools/demo/server.ts';
-import { appDir, type TestBrand, testBrands } from './apps.ts';
+import { appDir, demoRoot, type TestBrand, testBrands } from './apps.ts';
 
 export interface RunningDemo {
   brand: Brand;
@@ -16,12 +16,12 @@ export interface RunningDemo {
 }
 
 export async function prepareCatalogue(name: TestBrand) {
-  return ensureDemoCatalogue({ brand: loadBrand(testBrands[name]) });
+  return ensureDemoCatalogue({ brand: loadBrand(testBrands[name]), demoDir: demoRoot });
 }
 
 export async function startDemo(name: TestBrand): Promise<RunningDemo> {
   const brand = loadBrand(testBrands[name]);
-  const { catalogueDir } = await ensureDemoCatalogue({ brand });
+  const { catalogueDir } = await ensureDemoCatalogue({ brand, demoDir: demoRoot });
   const server = await startDemoServer({ brand, catalogueDir, appDir: appDir(name) });
   const published = JSON.parse(
     await readFile(join(catalogueDir, summaryFileName), 'utf8'),

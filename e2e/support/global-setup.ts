@@ -6,7 +6,17 @@ import { prepareCatalogue } from './demo.ts';
 
 function buildFor(brand: TestBrand): Promise<void> {
   return new Promise((resolvePromise, reject) => {
-    const child = spawn('npx', ['vite', 'build', '--outDir', appDir(brand), '--logLevel', 'warn'], {
+    // Other runs may build this project at the same time, into other folders.
+    const args = [
+      'vite',
+      'build',
+      '--outDir',
+      appDir(brand),
+      '--logLevel',
+      'warn',
+      '--bypass-lock',
+    ];
+    const child = spawn('npx', args, {
       env: { ...process.env, VISTAPAD_BRAND: testBrands[brand] },
       stdio: ['ignore', 'inherit', 'inherit'],
     });

@@ -1,15 +1,32 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
-// home screen inside the rating prompt.
+// home screen inside the rating prompt, with the navigator over it.
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+// The route builders register themselves; they must be known before the navigator restores.
+import '../cats.tsx';
+import '../walls.tsx';
 import type { Platform } from '../platform/platform.ts';
-import { EmptyShell } from './empty-shell.tsx';
+import { CategoryListPage } from '../screens/category-list-page.tsx';
+import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
+import { WallpaperGrid } from '../screens/wallpaper-grid.tsx';
+import { SettingsPage } from '../wallpaper/settings-page.tsx';
+import { Navigator } from './navigation/navigator.tsx';
 import type { ProviderContainer } from './providers/providers.ts';
 import { ProviderScope } from './providers/react.tsx';
 import { defaultRatingConfig } from './rating/rating-client.ts';
 import { RatingPrompt } from './rating/rating-prompt.tsx';
-import { appConfigProvider, preferenceStoreProvider } from './registry.ts';
+import { preferenceStoreProvider } from './registry.ts';
+import { ImageCacheProvider } from './ui/cached-image.tsx';
 import { WallpaperApp } from './wallpaper-app.tsx';
+
+export function homePages(platform: Platform): HomePages {
+  return {
+    categories: () => <CategoryListPage />,
+    wallpapers: () => <WallpaperGrid />,
+    favourites: () => <WallpaperGrid favouritesOnly />,
+    settings: () => <SettingsPage services={platform} />,
+  };
+}
 
 export function AppRoot({
   container,
@@ -19,21 +36,25 @@ export function AppRoot({
   platform: Platform;
 }) {
   const preferences = container.read(preferenceStoreProvider);
-  const { appTitle } = container.read(appConfigProvider);
+  const pages = homePages(platform);
   return (
     <ProviderScope container={container}>
-      <WallpaperApp
-        home={(storeId) => (
-          <RatingPrompt
-            config={{ ...defaultRatingConfig, storeId }}
-            preferences={preferences}
-            review={platform.review}
-            links={platform.links}
-          >
-            <EmptyShell title={appTitle} />
-          </RatingPrompt>
-        )}
-      />
+      <ImageCacheProvider cache={platform.images}>
+        <WallpaperApp
+          home={(storeId) => (
+            <RatingPrompt
+              config={{ ...defaultRatingConfig, storeId }}
+              preferences={preferences}
+              review={platform.review}
+              links={platform.links}
+            >
+              <Navigator>
+                <HomeScreen pages={pages} appUpdate={platform.appUpdate} />
+              </Navigator>
+            </RatingPrompt>
+          )}
+        />
+      </ImageCacheProvider>
     </ProviderScope>
   );
 }

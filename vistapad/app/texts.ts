@@ -53,9 +53,6 @@ export const appTexts = {
   ratingLaterButton: 'MAYBE LATER',
   storePageAddress: 'https://play.google.com/store/apps/details?id=',
 
-  // The shell shown until the home screen's pages exist.
-  catalogueSummary: '{wallpapers} wallpapers in {categories} categories',
-
   // State restoration.
   rootRestorationId: 'vistapad_root_scope',
 

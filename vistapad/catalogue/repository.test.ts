@@ -252,6 +252,14 @@ describe('list streams', () => {
     expect(setup.preferences.adClicks).toBe(2);
   });
 
+  it('on the same day emits an empty stored list once, so the page is not left loading', async () => {
+    const setup = await onServer({ today: () => today });
+    await setup.preferences.setLastCheckDay(today);
+    const { values } = await drain(setup.repository.listStream(Category));
+    expect(values).toEqual([[]]);
+    expect(server.requests).toEqual([]);
+  });
+
   it('on a new day emits the stored list first and the refreshed one second', async () => {
     server.serve(firstPath, payload(good, key));
     let day = 101;

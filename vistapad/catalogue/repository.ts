@@ -106,7 +106,11 @@ export class CatalogueRepository {
     const stored = await database.readAll(type);
     if (stored.length > 0) yield stored;
     const today = this.today();
-    if (today === this.preferences.lastCheckDay) return;
+    if (today === this.preferences.lastCheckDay) {
+      // Today's catalogue is in: an empty list is the answer, not a reason to wait for ever.
+      if (stored.length === 0) yield stored;
+      return;
+    }
     await this.preferences.setAdClicks(0);
     await this.synchronise();
     // Recorded only after a successful run, so a failure is tried again at the next evaluation.

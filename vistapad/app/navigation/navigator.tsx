@@ -1,5 +1,6 @@
 // The navigator: the home route with the pushed routes over it. Covered routes stay mounted, so
 // they keep their state, but are inert and hidden; the top route covers the screen.
+import { HeroScope } from '../ui/hero.tsx';
 import {
   createContext,
   type CSSProperties,
@@ -118,7 +119,8 @@ function RouteLayer({
         aria-hidden={isCurrent ? undefined : true}
         style={{ ...layer, zIndex: index, visibility: isCurrent ? 'visible' : 'hidden' }}
       >
-        {children}
+        {/* Only the top route's heroes carry their names, so each name is in the document once. */}
+        <HeroScope active={isCurrent}>{children}</HeroScope>
       </div>
     </RouteContext.Provider>
   );

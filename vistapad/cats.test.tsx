@@ -1,0 +1,233 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { texts } from './app/constants.ts';
+import type { RouteArgs } from './app/navigation/index.ts';
+import { columns } from './catalogue/columns.ts';
+import { Category } from './catalogue/records.ts';
+import { Cat, categoryFromRouteArgs, placeholderColour } from './cats.tsx';
+import {
+  catalogueScope,
+  renderInApp,
+  storedRoutes,
+  stubImageDecoding,
+  wallpaper,
+} from './wallpaper/test-support.tsx';
+
+// jsdom lays nothing out; the grids measure their scroll view through these.
+const sizes = { clientWidth: 360, clientHeight: 640 };
+const saved = Object.keys(sizes).map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+);
+beforeAll(() => {
+  for (const [name, value] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+beforeEach(() => {
+  sessionStorage.clear();
+  history.replaceState(null, '');
+  stubImageDecoding();
+});
+afterEach(cleanup);
+
+const coverAt = (category: Category, host: number) => {
+  const copy = new Category({ ...category });
+  copy.hostIndex = host;
+  return copy.coverAddress();
+};
+const placeholder = () => document.querySelector<HTMLElement>('[data-cover-placeholder]');
+
+describe('placeholderColour', () => {
+  it.each([
+    ['3F51B5', '#3F51B5'],
+    ['a0b1c2', '#a0b1c2'],
+  ])('makes %s opaque', (text, colour) => {
+    expect(placeholderColour(text)).toBe(colour);
+  });
+
+  it.each([
+    undefined,
+    '',
+    '3F51B',
+    '3F51B5FF',
+    '#3F51B5',
+    ' 3F51B5',
+    '3F51B5\n',
+    'GG51B5',
+    'red',
+    '000000; background-image: url(https://example.com/x)',
+  ])('gives no colour for %j', (text) => {
+    expect(placeholderColour(text)).toBe('transparent');
+  });
+});
+
+describe('Cat', () => {
+  it.each([undefined, ''])(
+    'without a cover (%j) shows only the name and asks for no image',
+    async (cover) => {
+      const scope = await catalogueScope();
+      const category = new Category({ name: 'Deserts', coverFileName: cover, colour: '3F51B5' });
+      renderInApp(scope, <Cat category={category} />);
+      expect(screen.getByRole('button', { name: 'Deserts' })).toBeTruthy();
+      expect(screen.getByText('Deserts')).toBeTruthy();
+      await act(async () => {});
+      expect(scope.platform.images.downloads).toEqual([]);
+      expect(placeholder()).toBeNull();
+    },
+  );
+
+  it.each([
+    ['3F51B5', 'rgb(63, 81, 181)'],
+    ['blue', 'transparent'],
+    [undefined, 'transparent'],
+  ])('with the colour %j fills the band with %s while the cover loads', async (colour, fill) => {
+    const scope = await catalogueScope();
+    const release = scope.platform.images.hold();
+    const category = new Category({ name: 'Sea', coverFileName: 'sea.jpg', colour });
+    renderInApp(scope, <Cat category={category} />);
+    expect(placeholder()?.style.backgroundColor).toBe(fill);
+    await act(async () => release());
+    await waitFor(() => expect(document.querySelector('img')).not.toBeNull());
+    expect(scope.platform.images.downloads).toEqual([category.coverAddress()]);
+    expect(scope.platform.images.has('seah.jpg')).toBe(true);
+  });
+
+  it.each([
+    ['loads on host 2 after failing on hosts 0 and 1', [0, 1], true],
+    ['stops after the second retry', [0, 1, 2], false],
+  ])('%s', async (_name, failing, loads) => {
+    const scope = await catalogueScope();
+    const category = new Category({ name: 'Sea', coverFileName: 'sea.jpg' });
+    for (const host of failing) scope.platform.images.fail(coverAt(category, host));
+    renderInApp(scope, <Cat category={category} />);
+    if (loads) await waitFor(() => expect(document.querySelector('img')).not.toBeNull());
+    else await waitFor(() => expect(scope.platform.images.downloads).toHaveLength(3));
+    await act(async () => {});
+    expect(scope.platform.images.downloads).toEqual([0, 1, 2].map((h) => coverAt(category, h)));
+    expect(category.hostIndex).toBe(2);
+    expect(document.querySelector('img') !== null).toBe(loads);
+    // The band stays usable.
+    expect(screen.getByRole('button', { name: 'Sea' })).toBeTruthy();
+  });
+
+  it('takes the focus away and opens the category page with its column map; back pops it', async () => {
+    const category = new Category({
+      id: 2,
+      name: 'Mountains',
+      coverFileName: 'peak.jpg',
+      colour: '3F51B5',
+      timestamp: 20240101,
+      wallpaperCount: 1,
+      wallpaperIds: [3, 5],
+    });
+    const scope = await catalogueScope({
+      categories: [category],
+      wallpapers: [
+        wallpaper('peak.jpg', { categoryId: 2 }),
+        wallpaper('lake.jpg', { categoryId: 9 }),
+      ],
+    });
+    category.hostIndex = 1;
+    renderInApp(
+      scope,
+      <>
+        <input aria-label="field" />
+        <Cat category={category} />
+      </>,
+    );
+    screen.getByRole<HTMLInputElement>('textbox', { name: 'field' }).focus();
+    fireEvent.click(screen.getByRole('button', { name: 'Mountains' }));
+
+    expect(document.activeElement).toBe(document.body);
+    const routes = () => storedRoutes().map(({ builder, args }) => ({ builder, args }));
+    expect(routes()).toEqual([{ builder: texts.categoryRouteName, args: category.toRow() }]);
+    expect(routes()[0]!.args).toMatchObject({ [columns.idsColumn]: '[3,5]' });
+    expect(screen.getByRole('heading', { name: 'Mountains' })).toBeTruthy();
+    // The grid of that category's wallpapers, and of no other.
+    expect(await screen.findByRole('button', { name: /peak\.jpg/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /lake\.jpg/ })).toBeNull();
+
+    await userEvent.click(screen.getByRole('button', { name: texts.backLabel }));
+    expect(routes()).toEqual([]);
+    expect(screen.queryByRole('heading', { name: 'Mountains' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mountains' })).toBeTruthy();
+  });
+
+  it('comes back after a reload of the page, with its category', async () => {
+    const category = new Category({ id: 2, name: 'Mountains', coverFileName: 'peak.jpg' });
+    const scope = await catalogueScope({
+      categories: [category],
+      wallpapers: [wallpaper('peak.jpg', { categoryId: 2 })],
+    });
+    const view = renderInApp(scope, <Cat category={category} />);
+    fireEvent.click(screen.getByRole('button', { name: 'Mountains' }));
+    await act(async () => {});
+    view.unmount();
+
+    renderInApp(scope, <Cat category={category} />);
+    expect(screen.getByRole('heading', { name: 'Mountains' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /peak\.jpg/ })).toBeTruthy();
+  });
+});
+
+describe('the category route', () => {
+  const row = new Category({
+    position: 4,
+    id: 7,
+    name: 'Forests',
+    coverFileName: 'tree.jpg',
+    colour: '2E7D32',
+    timestamp: 1700000000,
+    wallpaperCount: 2,
+    wallpaperIds: [3, 5],
+  }).toRow() as { [key: string]: RouteArgs };
+
+  it('rebuilds the category from its column map, at host 0', () => {
+    const category = categoryFromRouteArgs(row);
+    expect(category).toMatchObject({
+      position: 4,
+      id: 7,
+      name: 'Forests',
+      coverFileName: 'tree.jpg',
+      colour: '2E7D32',
+      timestamp: 1700000000,
+      wallpaperCount: 2,
+      wallpaperIds: [3, 5],
+      hostIndex: 0,
+    });
+    expect(category.toRow()).toEqual(row);
+  });
+
+  it('takes null for every entry but the name and the id list', () => {
+    const nulls = Object.fromEntries(Object.keys(row).map((key) => [key, null]));
+    const category = categoryFromRouteArgs({
+      ...nulls,
+      [columns.nameColumn]: 'Bare',
+      [columns.idsColumn]: '[]',
+    });
+    expect(category).toMatchObject({ name: 'Bare', wallpaperIds: [], coverFileName: undefined });
+  });
+
+  it.each<[string, RouteArgs]>([
+    ['a list', [row]],
+    ['a text', 'Forests'],
+    ['null', null],
+    ['a name that is a number', { ...row, [columns.nameColumn]: 7 }],
+    ['no name', { ...row, [columns.nameColumn]: null }],
+    ['an id list that is a list', { ...row, [columns.idsColumn]: [3, 5] }],
+    ['no id list', { ...row, [columns.idsColumn]: null }],
+    ['an id list that is no JSON', { ...row, [columns.idsColumn]: '[3,' }],
+    ['an id list that is a JSON object', { ...row, [columns.idsColumn]: '{"a":1}' }],
+    ['an id list of texts', { ...row, [columns.idsColumn]: '["3"]' }],
+    ['an id list of fractions', { ...row, [columns.idsColumn]: '[1.5]' }],
+  ])('refuses %s with a type error', (_name, args) => {
+    expect(() => categoryFromRouteArgs(args)).toThrow(TypeError);
+  });
+});

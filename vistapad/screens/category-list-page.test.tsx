@@ -1,0 +1,234 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { AppConfig } from '../app/config.ts';
+import { texts } from '../app/constants.ts';
+import { PageStorageKey } from '../app/navigation/index.ts';
+import { type Override, override } from '../app/providers/providers.ts';
+import { appConfigProvider, searchQueryProvider, sortTypeProvider } from '../app/registry.ts';
+import { categoriesProvider } from '../catalogue/providers.ts';
+import { Category } from '../catalogue/records.ts';
+import type { SortType } from '../catalogue/sort-type.ts';
+import {
+  type CatalogueOptions,
+  catalogueScope,
+  renderInApp,
+  storedRoutes,
+  stubImageDecoding,
+} from '../wallpaper/test-support.tsx';
+import { CategoryListPage } from './category-list-page.tsx';
+
+// jsdom lays nothing out; the list measures its scroll view through these.
+const sizes = { clientWidth: 360, clientHeight: 640 };
+const saved = Object.keys(sizes).map(
+  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+);
+beforeAll(() => {
+  for (const [name, value] of Object.entries(sizes)) {
+    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+  }
+});
+afterAll(() => {
+  for (const [name, descriptor] of saved) {
+    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+  }
+});
+beforeEach(() => {
+  sessionStorage.clear();
+  history.replaceState(null, '');
+  stubImageDecoding();
+});
+afterEach(cleanup);
+
+// Stored in this order; each sort key orders them differently.
+const catalogue = () => [
+  new Category({
+    id: 1,
+    name: 'Beaches',
+    coverFileName: 'a.jpg',
+    timestamp: 10,
+    wallpaperCount: 2,
+  }),
+  new Category({ id: 2, name: 'Cars', coverFileName: 'b.jpg', timestamp: 30, wallpaperCount: 1 }),
+  new Category({ id: 3, name: 'alpine', coverFileName: 'c.jpg', timestamp: 20, wallpaperCount: 9 }),
+  new Category({
+    id: 4,
+    name: 'Racecars',
+    coverFileName: 'd.jpg',
+    timestamp: 5,
+    wallpaperCount: 3,
+  }),
+];
+const storedOrder = ['Beaches', 'Cars', 'alpine', 'Racecars'];
+
+interface PageOptions extends CatalogueOptions {
+  categoriesFirst?: boolean;
+  query?: string;
+  order?: SortType;
+  extra?: Override[];
+}
+
+async function showPage({
+  categoriesFirst = false,
+  query = '',
+  order = 'date',
+  extra = [],
+  ...options
+}: PageOptions = {}) {
+  const config = new AppConfig(categoriesFirst, 'app.store', 'Title', 'a', 'b', 'key', 34);
+  const scope = await catalogueScope({
+    categories: catalogue(),
+    ...options,
+    overrides: () => [override(appConfigProvider, config), ...extra],
+  });
+  scope.container.set(searchQueryProvider, query);
+  scope.container.set(sortTypeProvider, order);
+  const view = renderInApp(scope, <CategoryListPage />);
+  return { scope, view };
+}
+
+const field = () => screen.getByRole<HTMLInputElement>('textbox', { name: texts.searchHint });
+const bandNames = () =>
+  within(screen.getByRole('list'))
+    .queryAllByRole('button')
+    .map((band) => band.getAttribute('aria-label'));
+const shownBands = async (count = 1) => {
+  await waitFor(() => expect(bandNames().length).toBeGreaterThanOrEqual(count));
+  return bandNames();
+};
+const scrollView = () => screen.getByRole('region', { name: texts.categoriesTabLabel });
+
+describe('CategoryListPage', () => {
+  it.each<SortType>(['alpha', 'date', 'count'])(
+    'keeps the stored order without categoriesFirst, whatever the order (%s), and offers none',
+    async (order) => {
+      await showPage({ categoriesFirst: false, order });
+      expect(await shownBands(4)).toEqual(storedOrder);
+      expect(screen.queryByRole('button', { name: texts.sortLabel })).toBeNull();
+    },
+  );
+
+  it('sorts by the stored order with categoriesFirst, and again after a sort tap', async () => {
+    const { scope } = await showPage({ categoriesFirst: true, order: 'date' });
+    expect(await shownBands(4)).toEqual(['Cars', 'alpine', 'Beaches', 'Racecars']);
+    await userEvent.click(screen.getByRole('button', { name: texts.sortLabel }));
+    expect(bandNames()).toEqual(['alpine', 'Racecars', 'Beaches', 'Cars']);
+    await userEvent.click(screen.getByRole('button', { name: texts.sortLabel }));
+    expect(bandNames()).toEqual(['Beaches', 'Cars', 'Racecars', 'alpine']);
+    // The provider's own list keeps the stored order.
+    const held = scope.container.read(categoriesProvider);
+    expect(held.status === 'data' && held.value.map((c) => c.name)).toEqual(storedOrder);
+  });
+
+  it('shows only the categories whose name contains the typed text, in any case', async () => {
+    const { scope } = await showPage({ categoriesFirst: true, order: 'count' });
+    await shownBands(4);
+    await userEvent.type(field(), 'Car');
+    expect(scope.container.read(searchQueryProvider)).toBe('car');
+    expect(bandNames()).toEqual(['Racecars', 'Cars']);
+    await userEvent.click(screen.getByRole('button', { name: texts.clearSearchLabel }));
+    expect(bandNames()).toEqual(['alpine', 'Racecars', 'Beaches', 'Cars']);
+  });
+
+  it('starts with an empty field while the stored text still filters', async () => {
+    await showPage({ query: 'car' });
+    expect(await shownBands(2)).toEqual(['Cars', 'Racecars']);
+    expect(field().value).toBe('');
+  });
+
+  it.each<[string, PageOptions]>([
+    [
+      'an empty catalogue',
+      { extra: [override(categoriesProvider, { status: 'data', value: [], refreshing: false })] },
+    ],
+    ['a text that matches no name', { query: 'volcano' }],
+  ])('shows only the bar for %s', async (_name, options) => {
+    await showPage(options);
+    await waitFor(() => expect(field()).toBeTruthy());
+    await act(async () => {});
+    expect(screen.queryAllByRole('listitem')).toHaveLength(0);
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('shows only the store redirect while the catalogue redirects', async () => {
+    const { scope } = await showPage();
+    await shownBands(4);
+    await act(() => scope.settings.setRedirectStoreId('com.example.next'));
+    expect(screen.getByRole('button', { name: texts.redirectButtonLabel })).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+    expect(screen.queryByRole('list')).toBeNull();
+  });
+
+  it('shows the error of a failed first refresh with a retry, and no bar', async () => {
+    await showPage({ categories: [], checkedToday: false });
+    expect(await screen.findByRole('alert')).toBeTruthy();
+    expect(screen.getByRole('button', { name: texts.retryLabel })).toBeTruthy();
+    expect(screen.queryByRole('textbox')).toBeNull();
+  });
+
+  it('builds bands only for what scrolls into view', async () => {
+    const many = Array.from(
+      { length: 200 },
+      (_, i) => new Category({ id: i + 1, name: `Category ${i}`, coverFileName: `c${i}.jpg` }),
+    );
+    await showPage({ categories: many });
+    const names = await shownBands();
+    expect(names[0]).toBe('Category 0');
+    // 640 px show four bands of 164 px; a few more are built ahead.
+    expect(names.length).toBeLessThan(10);
+    // The list is as tall as all its bands, so the scroll bar is true to it.
+    expect(screen.getByRole('list').style.height).toBe(`${200 * 164}px`);
+  });
+
+  it('floats the bar: it scrolls away with the list and is back whole at the first scroll up', async () => {
+    await showPage();
+    await shownBands(4);
+    const bar = document.querySelector<HTMLElement>('[data-search-sort-bar]')!;
+    const scrollTo = (top: number) => {
+      scrollView().scrollTop = top;
+      fireEvent.scroll(scrollView());
+    };
+    scrollTo(20);
+    expect(bar.style.transform).toBe('translateY(-20px)');
+    scrollTo(400);
+    expect(bar.style.transform).toBe('translateY(-48px)');
+    scrollTo(395);
+    expect(bar.style.transform).toBe('');
+  });
+
+  it('keeps its scroll position under its page key when rebuilt', async () => {
+    const scope = await catalogueScope({ categories: catalogue() });
+    let toggle: () => void = () => undefined;
+    function Tabs() {
+      const [shown, setShown] = useState(true);
+      toggle = () => setShown((value) => !value);
+      return (
+        <PageStorageKey pageKey={texts.categoriesPageKey}>
+          {shown ? <CategoryListPage /> : <p>another page</p>}
+        </PageStorageKey>
+      );
+    }
+    renderInApp(scope, <Tabs />);
+    await shownBands(4);
+    scrollView().scrollTop = 300;
+    fireEvent.scroll(scrollView());
+    act(() => toggle());
+    expect(screen.queryByRole('region', { name: texts.categoriesTabLabel })).toBeNull();
+    act(() => toggle());
+    await shownBands(4);
+    await waitFor(() => expect(scrollView().scrollTop).toBe(300));
+  });
+
+  it('a tap while the field has the focus closes the keyboard and opens the category', async () => {
+    await showPage();
+    await shownBands(4);
+    const input = field();
+    await userEvent.click(input);
+    fireEvent.click(screen.getByRole('button', { name: 'alpine' }));
+    expect(document.activeElement).not.toBe(input);
+    expect(storedRoutes().map((route) => route.builder)).toEqual([texts.categoryRouteName]);
+    expect(screen.getByRole('heading', { name: 'alpine' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,76 @@
+// A category's page: its name in the app bar, over the grid of its wallpapers.
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import SvgIcon from '@mui/material/SvgIcon';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { texts } from '../app/constants.ts';
+import { useNavigator, useRoute } from '../app/navigation/index.ts';
+import type { Category } from '../catalogue/records.ts';
+import { WallpaperGrid } from './wallpaper-grid.tsx';
+
+export const leadingWidth = 38;
+export const titleSpacing = 9;
+
+/** The back arrow, pointing against the reading direction. */
+function BackArrow() {
+  return (
+    <SvgIcon sx={{ '&:dir(rtl)': { transform: 'scaleX(-1)' } }}>
+      <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />
+    </SvgIcon>
+  );
+}
+
+/** The system back button of an app bar: closes the route it is shown in. */
+export function BackButton({ width }: { width?: number }) {
+  const navigator = useNavigator();
+  return (
+    <IconButton
+      color="inherit"
+      aria-label={texts.backLabel}
+      onClick={() => navigator.pop()}
+      sx={width === undefined ? undefined : { width, height: width, p: 0, flexShrink: 0 }}
+    >
+      <BackArrow />
+    </IconButton>
+  );
+}
+
+export function CategoryPage({ category }: { category: Category }) {
+  const { canPop } = useRoute();
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        bgcolor: 'background.default',
+        color: 'text.primary',
+      }}
+    >
+      <AppBar position="static" color="primary">
+        <Toolbar disableGutters>
+          {canPop && (
+            <Box sx={{ width: leadingWidth, flexShrink: 0, display: 'flex' }}>
+              <BackButton width={leadingWidth} />
+            </Box>
+          )}
+          <Typography
+            component="h1"
+            variant="h6"
+            noWrap
+            sx={{ ml: `${titleSpacing}px`, mr: 2, flex: '1 1 0', minWidth: 0 }}
+          >
+            {category.name}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <WallpaperGrid category={category} favouritesOnly={false} />
+        </Box>
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,112 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import {
+  catalogueScope,
+  renderInApp,
+  stubImageDecoding,
+  wallpaper,
+} from '../wallpaper/test-support.tsx';
+import { gridLayout, gridPadding, rowSpacing, WallpaperGrid } from './wallpaper-grid.tsx';
+
+// jsdom lays nothing out: the grid's scroll element gets a phone's size, and scroll offsets are
+// kept per element.
+const gridWidth = 360;
+const gridHeight = 640;
+const offsets = new WeakMap<Element, number>();
+const isGrid = (element: HTMLElement) => element.hasAttribute('data-wallpaper-grid');
+beforeAll(() => {
+  const sized = (size: number) => ({
+    configurable: true,
+    get(this: HTMLElement) {
+      return isGrid(this) ? size : 0;
+    },
+  });
+  Object.defineProperty(HTMLElement.prototype, 'clientWidth', sized(gridWidth));
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', sized(gridHeight));
+  Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return offsets.get(this) ?? 0;
+    },
+    set(this: HTMLElement, value: number) {
+      offsets.set(this, Math.max(0, value));
+    },
+  });
+});
+afterAll(() => {
+  for (const name of ['clientWidth', 'clientHeight', 'scrollTop']) {
+    delete (HTMLElement.prototype as unknown as Record<string, unknown>)[name];
+  }
+});
+beforeEach(() => {
+  stubImageDecoding();
+  sessionStorage.clear();
+  history.replaceState(null, '');
+});
+afterEach(cleanup);
+
+const many = (count: number) =>
+  Array.from({ length: count }, (_, i) => wallpaper(`w${i}.jpg`, { id: i + 1 }));
+
+const rows = () => Array.from(document.querySelectorAll<HTMLElement>('[data-grid-row]'));
+const rowIndexes = () => rows().map((row) => Number(row.dataset.gridRow));
+const tiles = () => document.querySelectorAll('[data-grid-row] > *');
+const grid = () => document.querySelector<HTMLElement>('[data-wallpaper-grid]')!;
+
+async function scrollGrid(top: number) {
+  await act(async () => {
+    grid().scrollTop = top;
+    fireEvent.scroll(grid());
+  });
+}
+
+describe('WallpaperGrid', () => {
+  it.each([2, 3, 4])('lays %i tiles side by side, each 0.64 times as wide as high', async (c) => {
+    const scope = await catalogueScope({ wallpapers: many(30) });
+    await scope.settings.setGridColumns(c);
+    renderInApp(scope, <WallpaperGrid />);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(1));
+    const [first, second] = rows() as [HTMLElement, HTMLElement];
+    expect(first.children).toHaveLength(c);
+    const width = (gridWidth - 2 * gridPadding - (c - 1) * 3.2) / c;
+    for (const tile of Array.from(first.children) as HTMLElement[]) {
+      expect(parseFloat(tile.style.width)).toBeCloseTo(width, 6);
+      expect(parseFloat(tile.style.width) / parseFloat(tile.style.height)).toBeCloseTo(0.64, 9);
+    }
+    const pitch = (offset: HTMLElement) =>
+      Number(/translateY\((.+)px\)/.exec(offset.style.transform)![1]);
+    expect(pitch(first)).toBeCloseTo(gridPadding, 9);
+    expect(pitch(second) - pitch(first)).toBeCloseTo(width / 0.64 + rowSpacing, 6);
+  });
+
+  it('keeps a few screens of tiles in the document for 20,000 wallpapers', async () => {
+    const scope = await catalogueScope({ wallpapers: many(20_000) });
+    renderInApp(scope, <WallpaperGrid />);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    const screenful = Math.ceil(gridHeight / gridLayout(gridWidth, 3, 0).tileHeight) * 3;
+    expect(tiles().length).toBeLessThanOrEqual(3 * screenful);
+    expect(rowIndexes()[0]).toBe(0);
+
+    const row = gridLayout(gridWidth, 3, 0).tileHeight + rowSpacing;
+    await scrollGrid(5000 * row);
+    await waitFor(() => expect(rowIndexes()).toContain(5000));
+    expect(tiles().length).toBeLessThanOrEqual(3 * screenful);
+    expect(Math.min(...rowIndexes())).toBeGreaterThan(4990);
+  });
+
+  it('comes back at its scroll position after a reload', async () => {
+    const scope = await catalogueScope({ wallpapers: many(600) });
+    const first = renderInApp(scope, <WallpaperGrid />);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    await scrollGrid(4000);
+    await act(async () => {}); // lets the restoration write happen
+    first.unmount();
+
+    renderInApp(scope, <WallpaperGrid />);
+    await waitFor(() => expect(rows().length).toBeGreaterThan(0));
+    expect(grid().scrollTop).toBe(4000);
+    const row = gridLayout(gridWidth, 3, 0).tileHeight + rowSpacing;
+    expect(rowIndexes()).toContain(Math.floor(4000 / row));
+  });
+});

@@ -1,0 +1,183 @@
+// A page of wallpaper tiles: all wallpapers, the favourites or one category's. Rows are built only
+// as they scroll into view, so a catalogue of thousands costs a few screens of tiles.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useCallback, useState } from 'react';
+import { texts } from '../app/constants.ts';
+import { useRestorableScroll } from '../app/navigation/index.ts';
+import type { StreamProvider } from '../app/providers/providers.ts';
+import { useSelect, useWatch } from '../app/providers/react.tsx';
+import { themeSettingsProvider } from '../app/registry.ts';
+import {
+  categoryWallpapersProvider,
+  favouritesProvider,
+  wallpapersProvider,
+} from '../catalogue/providers.ts';
+import type { Category, Wallpaper } from '../catalogue/records.ts';
+import { favouritesHeroPrefix, Thumbnail } from '../walls.tsx';
+import { EmptyListView, ListStates, StoreRedirectView } from './list-views.tsx';
+
+export const rowSpacing = 2.6;
+export const columnSpacing = 3.2;
+/** Width : height of every tile. */
+export const tileAspect = 0.64;
+/** Space between the tiles and the grid's edges. */
+export const gridPadding = 4;
+/** Rows built beyond the visible ones, so a slow scroll meets finished tiles. */
+const lookAheadRows = 2;
+
+export interface GridLayout {
+  readonly columns: number;
+  readonly columnWidth: number;
+  readonly tileHeight: number;
+  readonly rowCount: number;
+}
+
+/** Where the tiles of `count` wallpapers go in a grid `width` pixels wide. */
+export function gridLayout(width: number, columns: number, count: number): GridLayout {
+  const c = Math.max(1, Math.floor(columns));
+  const inner = Math.max(0, width - 2 * gridPadding);
+  const columnWidth = Math.max(0, (inner - (c - 1) * columnSpacing) / c);
+  return {
+    columns: c,
+    columnWidth,
+    tileHeight: columnWidth / tileAspect,
+    rowCount: Math.ceil(count / c),
+  };
+}
+
+export interface WallpaperGridProps {
+  /** The category whose wallpapers are listed; absent for all wallpapers and the favourites. */
+  category?: Category;
+  favouritesOnly?: boolean;
+}
+
+export function sourceProvider(
+  category: Category | undefined,
+  favouritesOnly: boolean,
+): StreamProvider<Wallpaper[]> {
+  if (favouritesOnly) return favouritesProvider;
+  return category ? categoryWallpapersProvider(category) : wallpapersProvider;
+}
+
+export function WallpaperGrid({ category, favouritesOnly = false }: WallpaperGridProps) {
+  const redirectStoreId = useSelect(themeSettingsProvider, (settings) => settings.redirectStoreId);
+  if (redirectStoreId !== undefined) return <StoreRedirectView storeId={redirectStoreId} />;
+  return <GridPage category={category} favouritesOnly={favouritesOnly} />;
+}
+
+function GridPage({ category, favouritesOnly }: { category?: Category; favouritesOnly: boolean }) {
+  const columns = useSelect(themeSettingsProvider, (settings) => settings.gridColumns);
+  const provider = sourceProvider(category, favouritesOnly);
+  const value = useWatch(provider);
+  return (
+    <ListStates
+      value={value}
+      provider={provider}
+      content={(list) =>
+        list.length === 0 ? (
+          <EmptyListView favouritesOnly={favouritesOnly} />
+        ) : (
+          <TileGrid
+            wallpapers={list}
+            columns={columns}
+            heroPrefix={favouritesOnly ? favouritesHeroPrefix : ''}
+          />
+        )
+      }
+    />
+  );
+}
+
+interface TileGridProps {
+  wallpapers: readonly Wallpaper[];
+  columns: number;
+  heroPrefix: string;
+}
+
+function TileGrid(props: TileGridProps) {
+  const remember = useRestorableScroll(texts.gridRestorationId);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
+  const scrollRef = useCallback(
+    (node: HTMLDivElement | null) => {
+      setElement(node);
+      return remember(node);
+    },
+    [remember],
+  );
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div
+        ref={scrollRef}
+        data-wallpaper-grid=""
+        style={{ flex: '0 1 auto', minHeight: 0, overflowX: 'hidden', overflowY: 'auto' }}
+      >
+        {/* Built once the element is there, so the virtualiser starts where it was put back. */}
+        {element && <TileRows {...props} element={element} />}
+      </div>
+    </div>
+  );
+}
+
+function TileRows({
+  wallpapers,
+  columns,
+  heroPrefix,
+  element,
+}: TileGridProps & { element: HTMLDivElement }) {
+  // The width is the virtualiser's own measure of the scroll element.
+  const [width, setWidth] = useState(() => element.clientWidth);
+  const layout = gridLayout(width, columns, wallpapers.length);
+  const { tileHeight } = layout;
+  // A new key function makes the virtualiser lay the rows out again at the new height.
+  const rowKey = useCallback((index: number) => `${tileHeight}:${index}`, [tileHeight]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
+  const virtualizer = useVirtualizer({
+    count: layout.rowCount,
+    getScrollElement: () => element,
+    initialRect: { width: element.clientWidth, height: element.clientHeight },
+    // Where the remembered position has put the element: the virtualiser would reset it.
+    initialOffset: () => element.scrollTop,
+    estimateSize: () => tileHeight,
+    getItemKey: rowKey,
+    gap: rowSpacing,
+    paddingStart: gridPadding,
+    paddingEnd: gridPadding,
+    overscan: lookAheadRows,
+    onChange: (instance) => setWidth(instance.scrollRect?.width ?? 0),
+  });
+
+  return (
+    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+      {layout.columnWidth > 0 &&
+        virtualizer.getVirtualItems().map((row) => {
+          const first = row.index * layout.columns;
+          const tiles = wallpapers.slice(first, first + layout.columns);
+          return (
+            <div
+              key={row.index}
+              data-grid-row={row.index}
+              style={{
+                position: 'absolute',
+                top: 0,
+                left: gridPadding,
+                transform: `translateY(${row.start}px)`,
+                height: layout.tileHeight,
+                display: 'grid',
+                gridTemplateColumns: `repeat(${layout.columns}, ${layout.columnWidth}px)`,
+                columnGap: columnSpacing,
+              }}
+            >
+              {tiles.map((wallpaper, i) => (
+                <div
+                  key={first + i}
+                  style={{ width: layout.columnWidth, height: layout.tileHeight }}
+                >
+                  <Thumbnail wallpaper={wallpaper} heroPrefix={heroPrefix} />
+                </div>
+              ))}
+            </div>
+          );
+        })}
+    </div>
+  );
+}

@@ -1,0 +1,117 @@
+// The wallpaper tile of every grid, and the route builder that opens its full-screen page.
+import ButtonBase from '@mui/material/ButtonBase';
+import { type ReactNode, useState } from 'react';
+import { texts } from './app/constants.ts';
+import {
+  type RouteArgs,
+  registerRouteBuilder,
+  unfocus,
+  useNavigator,
+} from './app/navigation/index.ts';
+import { CachedImage } from './app/ui/cached-image.tsx';
+import { Hero, withViewTransition } from './app/ui/hero.tsx';
+import { isJsonObject } from './catalogue/json-values.ts';
+import { thumbnailName, Wallpaper } from './catalogue/records.ts';
+import { heroTag, WallpaperPage, wallpaperLabel } from './wallpaper/wallpaper-page.tsx';
+
+/** The prefix of the favourites grid's hero tags, so its tiles never share a tag with another. */
+export const favouritesHeroPrefix = 'f';
+
+/** Records told apart by object, not by file name: a new list's record starts its own loads. */
+const recordKeys = new WeakMap<Wallpaper, number>();
+let recordCount = 0;
+function recordKey(wallpaper: Wallpaper): number {
+  let key = recordKeys.get(wallpaper);
+  if (key === undefined) {
+    key = ++recordCount;
+    recordKeys.set(wallpaper, key);
+  }
+  return key;
+}
+
+/**
+ * The medium thumbnail from the record's current host. A failure moves the record on to the next
+ * host and tries there; after two retries the image's own empty failure stays. The host reached
+ * stays on the record, for tiles built later and for the page opened from it.
+ */
+function ThumbnailImage({ wallpaper }: { wallpaper: Wallpaper }) {
+  // Taken once: a rebuild must not restart the loads at the host that a retry reached meanwhile.
+  const [address] = useState(() => wallpaper.thumbnailAddress());
+  const cacheKey = thumbnailName(wallpaper.fileName, false);
+  const retry = (left: number) => (): ReactNode => {
+    wallpaper.nextHost();
+    return (
+      <CachedImage
+        address={wallpaper.thumbnailAddress()}
+        cacheKey={cacheKey}
+        error={left > 1 ? retry(left - 1) : undefined}
+      />
+    );
+  };
+  return <CachedImage address={address} cacheKey={cacheKey} error={retry(2)} />;
+}
+
+export interface ThumbnailProps {
+  /** The grid's record: the tile advances its host, so later tiles and the page start there. */
+  wallpaper: Wallpaper;
+  heroPrefix: string;
+}
+
+export function Thumbnail({ wallpaper, heroPrefix }: ThumbnailProps) {
+  const navigator = useNavigator();
+  const open = () => {
+    unfocus();
+    const args: RouteArgs = [wallpaper.toRow() as RouteArgs, heroPrefix, wallpaper.hostIndex];
+    void withViewTransition(() => {
+      navigator.restorablePush(texts.wallpaperRouteName, args);
+    });
+  };
+  return (
+    <div
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        borderRadius: 6,
+        overflow: 'hidden',
+        // Keeps the corners clipped while the image is composited (hero flights, fading).
+        isolation: 'isolate',
+      }}
+    >
+      <Hero tag={heroTag(heroPrefix, wallpaper)}>
+        <ThumbnailImage key={recordKey(wallpaper)} wallpaper={wallpaper} />
+      </Hero>
+      <ButtonBase
+        aria-label={wallpaperLabel(wallpaper)}
+        onClick={open}
+        sx={{ position: 'absolute', inset: 0, borderRadius: '6px' }}
+      />
+    </div>
+  );
+}
+
+/** The route's arguments: the column map, the hero-tag prefix and the host index at the tap. */
+function routeParts(args: RouteArgs): [Record<string, unknown>, string, number] {
+  if (!Array.isArray(args)) throw new TypeError('the wallpaper route takes a list of arguments');
+  const [row, prefix, host] = args as readonly unknown[];
+  if (!isJsonObject(row)) throw new TypeError('argument 0 of the wallpaper route must be a map');
+  if (typeof prefix !== 'string') {
+    throw new TypeError('argument 1 of the wallpaper route must be a text');
+  }
+  if (typeof host !== 'number' || !Number.isSafeInteger(host)) {
+    throw new TypeError('argument 2 of the wallpaper route must be an integer');
+  }
+  // Only these four address forms exist; another index could never load an image.
+  if (host < 0 || host > 3) throw new RangeError(`host index ${host} names no image address`);
+  return [row, prefix, host];
+}
+
+/** Builds the wallpaper page from its route arguments: a record of its own, at the tap's host. */
+export function dRoute(args: RouteArgs): ReactNode {
+  const [row, prefix, host] = routeParts(args);
+  const wallpaper = Wallpaper.fromRow(row);
+  wallpaper.hostIndex = host;
+  return <WallpaperPage wallpaper={wallpaper} heroPrefix={prefix} />;
+}
+
+registerRouteBuilder(texts.wallpaperRouteName, dRoute);
