@@ -64,4 +64,20 @@ describe('the catalogue on first start', () => {
     // The catalogue has categories, so the first tab is now the category list.
     await expect.poll(() => app.bands().count()).toBe(demo.published.categories);
   });
+
+  it('on a new day shows the stored list, then the error when both mirrors fail, and the retry works', async () => {
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBe(demo.published.categories);
+    demo.server.fail('firstMirror', 'error-page');
+    demo.server.fail('secondMirror', 'error-page');
+    // Tomorrow, as far as the app can tell.
+    await app.page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
+    await app.page.reload();
+    const alert = app.page.getByRole('alert');
+    await expect.poll(() => alert.textContent()).toBe(labels.downloadFailedMessage);
+    expect(mirrorRequests().length).toBeGreaterThanOrEqual(3);
+    demo.server.healAll();
+    await app.page.getByRole('button', { name: labels.retryLabel }).click();
+    await expect.poll(() => app.bands().count()).toBe(demo.published.categories);
+  });
 });

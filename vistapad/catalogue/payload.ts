@@ -31,7 +31,8 @@ export async function fetchBody(
     }, timeoutMs);
   });
   const download = (async () => {
-    const response = await fetch(url, { signal: controller.signal });
+    // The daily check wants today's catalogue, never a copy the browser kept.
+    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
     return new Uint8Array(await response.arrayBuffer());
   })();
   // Whichever loses must not surface as an unhandled rejection.

@@ -73,7 +73,13 @@ export async function downloadImage(
   };
   heardFrom();
   try {
-    const response = await fetch(address, { mode: 'cors', signal: controller.signal });
+    // This cache is the one that decides validity: emptying it must mean downloading again, so
+    // the browser's own HTTP cache is neither read nor filled.
+    const response = await fetch(address, {
+      mode: 'cors',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
     if (!response.ok) {
       await response.body?.cancel().catch(() => undefined);
       throw new ImageDownloadError(`${address} answered ${response.status}`, address);

@@ -1,0 +1,175 @@
+// Browsing from the first start to a wallpaper full screen and a favourite that survives a reload.
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { AppPage, labels } from './support/app-page.ts';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { type RunningDemo, startDemo } from './support/demo.ts';
+
+let browser: Browser;
+let demo: RunningDemo;
+let context: BrowserContext;
+
+beforeAll(async () => {
+  [browser, demo] = await Promise.all([launchBrowser(), startDemo('demo')]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await demo?.server.close();
+});
+afterEach(async () => {
+  await context?.close();
+  demo.server.healAll();
+  demo.server.clearRequests();
+});
+
+async function openApp(prepare?: (page: Page) => Promise<void>): Promise<AppPage> {
+  context = await phoneContext(browser);
+  const page = await context.newPage();
+  await prepare?.(page);
+  await page.goto(demo.appUrl);
+  return new AppPage(page);
+}
+
+/** Opens the all-wallpapers tab once the catalogue is in. */
+async function wallpapersTab(app: AppPage): Promise<void> {
+  await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
+  await app.openTab(labels.wallpapersTabLabel);
+  await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
+}
+
+/** The name of a tile wholly inside the viewport. */
+async function visibleTileName(app: AppPage): Promise<string> {
+  const height = app.page.viewportSize()!.height;
+  for (const tile of await app.tiles().all()) {
+    const box = await tile.boundingBox();
+    if (box && box.y > 0 && box.y + box.height < height - 120) {
+      return (await tile.getAttribute('aria-label'))!;
+    }
+  }
+  throw new Error('no tile in view');
+}
+
+const fileOf = (tileLabel: string) =>
+  tileLabel.replace(labels.wallpaperLabel.replace('{name}', ''), '');
+
+const requestsFor = (fileName: string) =>
+  demo.server.requests().filter((request) => request.url.endsWith(`/${fileName}`));
+
+async function fullImageShown(app: AppPage): Promise<boolean> {
+  return app
+    .wallpaperPage()
+    .locator('img')
+    .evaluateAll((images) =>
+      images.some((image) => (image as HTMLImageElement).naturalWidth >= 720),
+    );
+}
+
+describe('browsing', () => {
+  it('shows the loading view, then the lists; a tile opens its page and back returns to the same place', async () => {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const mirrors = [demo.brand.firstMirrorPrefix, demo.brand.secondMirrorPrefix];
+    const app = await openApp(async (page) => {
+      await page.route(
+        (url) => mirrors.some((prefix) => url.href.startsWith(prefix)),
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+      );
+    });
+    await expect.poll(() => app.loading().count()).toBe(1);
+    release();
+    await wallpapersTab(app);
+
+    await app.scrollGrid(1500);
+    await expect.poll(() => app.gridScrollTop()).toBe(1500);
+    const name = await visibleTileName(app);
+    await app.page.getByRole('button', { name, exact: true }).click();
+    await expect.poll(() => app.wallpaperPage().getByLabel(name).count()).toBe(1);
+    await expect.poll(() => fullImageShown(app)).toBe(true);
+    expect(requestsFor(fileOf(name)).length).toBe(1);
+
+    await app.page.goBack();
+    await expect.poll(() => app.wallpaperPage().count()).toBe(0);
+    expect(await app.gridScrollTop()).toBe(1500);
+  });
+
+  it('keeps a favourite in the favourites tab across a reload, and unmarking removes it', async () => {
+    const app = await openApp();
+    await wallpapersTab(app);
+    const name = await visibleTileName(app);
+    await app.page.getByRole('button', { name, exact: true }).click();
+    const heart = app.favouriteButton();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await app.page.goBack();
+
+    await app.openTab(labels.favouritesTabLabel);
+    await expect
+      .poll(() =>
+        app
+          .tiles()
+          .allTextContents()
+          .then(() => app.tiles().count()),
+      )
+      .toBe(1);
+    expect(await app.tiles().first().getAttribute('aria-label')).toBe(name);
+
+    await app.page.reload();
+    await expect
+      .poll(() => app.tab(labels.favouritesTabLabel).getAttribute('aria-selected'))
+      .toBe('true');
+    await expect.poll(() => app.tiles().count()).toBe(1);
+
+    await app.tiles().first().click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await heart.click();
+    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    await app.page.goBack();
+    await expect.poll(() => app.page.getByText(labels.emptyListLabel).count()).toBe(1);
+    expect(await app.tiles().count()).toBe(0);
+  });
+
+  it('moves to the next host form when the first host fails, and a reload on the page keeps wallpaper, mark and host', async () => {
+    const app = await openApp();
+    await wallpapersTab(app);
+    const name = await visibleTileName(app);
+    const file = fileOf(name);
+    await app.page.getByRole('button', { name, exact: true }).click();
+    await app.favouriteButton().click();
+    await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+    await app.page.goBack();
+
+    // Nothing cached: every image must come from the hosts again, and the first one fails.
+    await clearImageCache(app);
+    demo.server.fail('firstHost', 'error-page');
+    demo.server.clearRequests();
+    await app.page.reload();
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
+    const medium = file.replace('.', 'm.');
+    await expect
+      .poll(() => requestsFor(medium).map((request) => request.target))
+      .toEqual(['firstHost', 'relay']);
+
+    await app.page.getByRole('button', { name, exact: true }).click();
+    await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => fullImageShown(app)).toBe(true);
+    expect(requestsFor(file).map((request) => request.target)).toEqual(['relay']);
+
+    await clearImageCache(app);
+    demo.server.clearRequests();
+    await app.page.reload();
+    await expect.poll(() => app.wallpaperPage().getByLabel(name).count()).toBe(1);
+    await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+    await expect.poll(() => fullImageShown(app)).toBe(true);
+    expect(requestsFor(file).map((request) => request.target)).toEqual(['relay']);
+  });
+});
+
+async function clearImageCache(app: AppPage): Promise<void> {
+  await app.page.evaluate(async () => {
+    for (const key of await caches.keys()) await caches.delete(key);
+  });
+}

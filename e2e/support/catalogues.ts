@@ -1,0 +1,37 @@
+// Catalogues made for one test: a document written straight to the two mirrors of a folder that
+// the demo server can serve (image hosts empty unless the test fills them).
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Brand } from '../../tools/build/brand.ts';
+import { encodePayload } from '../../tools/publisher/payload.ts';
+
+export async function writeCatalogue(
+  dir: string,
+  brand: Brand,
+  document: unknown,
+): Promise<string> {
+  await rm(dir, { recursive: true, force: true });
+  const payload = encodePayload(document, brand.packageId);
+  for (const [mirror, name] of [
+    ['first', brand.firstMirrorSuffix],
+    ['second', brand.secondMirrorSuffix],
+  ] as const) {
+    await mkdir(join(dir, 'mirrors', mirror), { recursive: true });
+    await writeFile(join(dir, 'mirrors', mirror, name), payload);
+  }
+  await mkdir(join(dir, 'hosts', 'first'), { recursive: true });
+  await mkdir(join(dir, 'hosts', 'second'), { recursive: true });
+  return dir;
+}
+
+/** A full document of `count` portrait wallpapers and no categories. */
+export function largeDocument(brand: Brand, count: number): Record<string, unknown> {
+  const walls = Array.from({ length: count }, (_, i) => ({
+    u: `w${String(i + 1).padStart(6, '0')}.jpg`,
+    s: 100_000 + i,
+    w: 720,
+    h: 1280,
+    a: null,
+  }));
+  return { [brand.documentKeys.wallpapers]: walls };
+}
