@@ -1,34 +1,12 @@
 // Browsing from the first start to a wallpaper full screen and a favourite that survives a reload.
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppPage, labels } from './support/app-page.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { type RunningDemo, startDemo } from './support/demo.ts';
+import { demoSession } from './support/session.ts';
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext;
+const session = demoSession('demo');
+const demo = () => session.demo;
 
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo('demo')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.server.close();
-});
-afterEach(async () => {
-  await context?.close();
-  demo.server.healAll();
-  demo.server.clearRequests();
-});
-
-async function openApp(prepare?: (page: Page) => Promise<void>): Promise<AppPage> {
-  context = await phoneContext(browser);
-  const page = await context.newPage();
-  await prepare?.(page);
-  await page.goto(demo.appUrl);
-  return new AppPage(page);
-}
+const openApp = session.open;
 
 /** Opens the all-wallpapers tab once the catalogue is in. */
 async function wallpapersTab(app: AppPage): Promise<void> {
@@ -53,7 +31,9 @@ const fileOf = (tileLabel: string) =>
   tileLabel.replace(labels.wallpaperLabel.replace('{name}', ''), '');
 
 const requestsFor = (fileName: string) =>
-  demo.server.requests().filter((request) => request.url.endsWith(`/${fileName}`));
+  demo()
+    .server.requests()
+    .filter((request) => request.url.endsWith(`/${fileName}`));
 
 async function fullImageShown(app: AppPage): Promise<boolean> {
   return app
@@ -68,7 +48,7 @@ describe('browsing', () => {
   it('shows the loading view, then the lists; a tile opens its page and back returns to the same place', async () => {
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
-    const mirrors = [demo.brand.firstMirrorPrefix, demo.brand.secondMirrorPrefix];
+    const mirrors = [demo().brand.firstMirrorPrefix, demo().brand.secondMirrorPrefix];
     const app = await openApp(async (page) => {
       await page.route(
         (url) => mirrors.some((prefix) => url.href.startsWith(prefix)),
@@ -144,8 +124,8 @@ describe('browsing', () => {
 
     // Nothing cached: every image must come from the hosts again, and the first one fails.
     await clearImageCache(app);
-    demo.server.fail('firstHost', 'error-page');
-    demo.server.clearRequests();
+    demo().server.fail('firstHost', 'error-page');
+    demo().server.clearRequests();
     await app.page.reload();
     await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
     const medium = file.replace('.', 'm.');
@@ -159,7 +139,7 @@ describe('browsing', () => {
     expect(requestsFor(file).map((request) => request.target)).toEqual(['relay']);
 
     await clearImageCache(app);
-    demo.server.clearRequests();
+    demo().server.clearRequests();
     await app.page.reload();
     await expect.poll(() => app.wallpaperPage().getByLabel(name).count()).toBe(1);
     await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
