@@ -1,6 +1,6 @@
 // Browsing from the first start to a wallpaper full screen and a favourite that survives a reload.
 import { describe, expect, it } from 'vitest';
-import { AppPage, labels } from './support/app-page.ts';
+import { type AppPage, labels } from './support/app-page.ts';
 import { demoSession } from './support/session.ts';
 
 const session = demoSession('demo');

@@ -1,7 +1,7 @@
 // The catalogue pipeline in the browser: download from a mirror, store in the browser's SQLite,
 // and show the stored catalogue at once on the next start of the same day.
 import { describe, expect, it } from 'vitest';
-import { AppPage, labels } from './support/app-page.ts';
+import { labels } from './support/app-page.ts';
 import { demoSession } from './support/session.ts';
 
 const session = demoSession('demo');

@@ -1,0 +1,300 @@
+// The category list in the browser: its bands and covers, the search field, and each category's
+// page with exactly the wallpapers the published catalogue puts in it, in both document shapes.
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { publishCatalogue } from '../tools/publisher/publish.ts';
+import { categoryFileName, thumbnailName } from '../tools/publisher/source.ts';
+import { startDemoServer } from '../tools/demo/server.ts';
+import { AppPage, labels } from './support/app-page.ts';
+import { appDir, demoRoot, e2eRoot } from './support/apps.ts';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { type RunningDemo, startDemo } from './support/demo.ts';
+
+interface SourceCategory {
+  name: string;
+  cover: string | null;
+  files: string[];
+}
+
+let browser: Browser;
+let demo: RunningDemo;
+let context: BrowserContext;
+let source: SourceCategory[];
+
+const sourceDir = join(demoRoot, 'source');
+
+/** What the demo source holds: one folder per category, its images and its settings file. */
+async function readSourceCatalogue(): Promise<SourceCategory[]> {
+  const entries = await readdir(sourceDir, { withFileTypes: true });
+  const folders = entries.filter((entry) => entry.isDirectory() && !entry.name.startsWith('.'));
+  return Promise.all(
+    folders.map(async ({ name }) => {
+      const folder = join(sourceDir, name);
+      const settings = JSON.parse(await readFile(join(folder, categoryFileName), 'utf8')) as {
+        cover?: string | null;
+      };
+      const files = (await readdir(folder)).filter(
+        (file) => file !== categoryFileName && !file.startsWith('.'),
+      );
+      return { name, cover: settings.cover || null, files: files.sort() };
+    }),
+  ).then((categories) => categories.sort((a, b) => (a.name < b.name ? -1 : 1)));
+}
+
+beforeAll(async () => {
+  [browser, demo, source] = await Promise.all([
+    launchBrowser(),
+    startDemo('demo'),
+    readSourceCatalogue(),
+  ]);
+});
+afterAll(async () => {
+  await browser?.close();
+  await demo?.server.close();
+});
+afterEach(async () => {
+  await context?.close();
+  demo.server.healAll();
+  demo.server.clearRequests();
+});
+
+async function openApp(): Promise<AppPage> {
+  context = await phoneContext(browser);
+  const page: Page = await context.newPage();
+  await page.goto(demo.appUrl);
+  return new AppPage(page);
+}
+
+const allNames = () => source.map((category) => category.name).sort();
+const covered = () => source.filter((category) => category.cover !== null);
+
+const list = (app: AppPage) =>
+  app.page.getByRole('region', { name: labels.categoriesTabLabel, exact: true });
+const band = (app: AppPage, name: string) =>
+  app.bands().filter({ has: app.page.getByRole('button', { name, exact: true }) });
+const searchField = (app: AppPage) =>
+  app.page.getByRole('textbox', { name: labels.searchHint, exact: true });
+const categoryRoute = (app: AppPage) =>
+  app.page.locator(`[data-route="${labels.categoryRouteName}"]`);
+
+/**
+ * Everything a lazily built list shows from top to bottom: reads what is built, scrolls on by
+ * most of a screen and waits two frames for the list to build what came into view, until the end.
+ */
+async function readWhileScrolling(
+  scroller: Locator,
+  read: () => Promise<string[]>,
+): Promise<string[]> {
+  const scrollBy = (share: number) =>
+    scroller.evaluate(async (element, by) => {
+      const before = element.scrollTop;
+      element.scrollTop = by === 0 ? 0 : before + element.clientHeight * by;
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return element.scrollTop > before;
+    }, share);
+  await scrollBy(0);
+  const seen = new Set<string>();
+  do {
+    for (const name of await read()) seen.add(name);
+  } while (await scrollBy(0.7));
+  return [...seen].sort();
+}
+
+const labelsOf = (buttons: Locator) =>
+  buttons.evaluateAll((elements) => elements.map((element) => element.getAttribute('aria-label')!));
+
+/** The names of all bands of the list, built or not. */
+function bandNames(app: AppPage): Promise<string[]> {
+  return readWhileScrolling(list(app), () => labelsOf(app.bands().getByRole('button')));
+}
+
+const [tileHead, tileTail] = labels.wallpaperLabel.split('{name}') as [string, string];
+
+/** The file names of all tiles on the category's page. */
+async function categoryTiles(app: AppPage): Promise<string[]> {
+  const route = categoryRoute(app);
+  const tiles = route.getByRole('button', { name: new RegExp(`^${tileHead}`) });
+  await expect.poll(() => tiles.count()).toBeGreaterThan(0);
+  const labels = await readWhileScrolling(route.locator('[data-wallpaper-grid]'), () =>
+    labelsOf(tiles),
+  );
+  return labels.map((label) => label.slice(tileHead.length, label.length - tileTail.length));
+}
+
+/** Brings a band into view, scrolling the list until it is built. */
+async function revealBand(app: AppPage, name: string): Promise<Locator> {
+  const found = band(app, name);
+  await list(app).evaluate((element) => (element.scrollTop = 0));
+  for (let step = 0; (await found.count()) === 0; step++) {
+    expect(step, `no band for ${name}`).toBeLessThan(50);
+    await list(app).evaluate((element) => (element.scrollTop += 80));
+    await app.page.waitForTimeout(50);
+  }
+  await found.scrollIntoViewIfNeeded();
+  return found;
+}
+
+/** Whether the band shows a decoded cover picture. */
+const coverLoaded = (found: Locator) =>
+  found
+    .locator('img')
+    .evaluateAll((images) =>
+      images.some(
+        (image) =>
+          (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+      ),
+    );
+
+async function expectCovers(app: AppPage): Promise<void> {
+  for (const category of source) {
+    const found = await revealBand(app, category.name);
+    if (category.cover === null) {
+      // Nothing to wait for: give a wrongly requested cover the time to show.
+      await app.page.waitForTimeout(300);
+      expect(await found.locator('img').count(), category.name).toBe(0);
+    } else {
+      await expect.poll(() => coverLoaded(found), { message: category.name }).toBe(true);
+    }
+  }
+}
+
+describe('the category list on first start', () => {
+  it('leads once the catalogue is stored, with one band per category and its cover', async () => {
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
+    const tabs = app.page.getByRole('tab');
+    await expect
+      .poll(() => tabs.first().getAttribute('aria-label'))
+      .toBe(labels.categoriesTabLabel);
+    expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
+    expect(await bandNames(app)).toEqual(allNames());
+    expect(allNames()).toHaveLength(demo.published.categories);
+    await expectCovers(app);
+
+    // Stored: the next start leads with the categories again.
+    await app.page.reload();
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
+    expect(await tabs.first().getAttribute('aria-label')).toBe(labels.categoriesTabLabel);
+    expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('the search field', () => {
+  const matching = (text: string) =>
+    allNames().filter((name) => name.toLowerCase().includes(text.toLowerCase()));
+
+  it('filters the bands by name until the cross clears it, also across a tab switch', async () => {
+    // Typed in capitals: the stored text is lower-cased, and so are the names it is matched with.
+    const [first, second] = ['UN', 'E'];
+    expect(matching(first).length).toBeGreaterThan(0);
+    expect(matching(first).length).toBeLessThan(allNames().length);
+    expect(matching(second)).not.toEqual(matching(first));
+
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBe(allNames().length);
+    const clear = app.page.getByRole('button', { name: labels.clearSearchLabel, exact: true });
+    const search = app.page.getByRole('button', { name: labels.searchLabel, exact: true });
+
+    await searchField(app).pressSequentially(first);
+    await expect.poll(() => bandNames(app)).toEqual(matching(first));
+    await clear.click();
+    await expect.poll(() => bandNames(app)).toEqual(allNames());
+    expect(await searchField(app).inputValue()).toBe('');
+    expect(await search.count()).toBe(1);
+
+    await searchField(app).pressSequentially(first);
+    await expect.poll(() => bandNames(app)).toEqual(matching(first));
+    await app.openTab(labels.favouritesTabLabel);
+    await app.openTab(labels.categoriesTabLabel);
+    // A new field, empty, over the list still filtered by the stored text.
+    await expect.poll(() => searchField(app).count()).toBe(1);
+    expect(await searchField(app).inputValue()).toBe('');
+    expect(await clear.count()).toBe(1);
+    expect(await bandNames(app)).toEqual(matching(first));
+
+    // New text replaces the stored one.
+    await searchField(app).pressSequentially(second);
+    await expect.poll(() => bandNames(app)).toEqual(matching(second));
+
+    await app.openTab(labels.favouritesTabLabel);
+    await app.openTab(labels.categoriesTabLabel);
+    await expect.poll(() => bandNames(app)).toEqual(matching(second));
+    await clear.click();
+    await expect.poll(() => bandNames(app)).toEqual(allNames());
+  });
+});
+
+describe('a failing image host', () => {
+  it('leaves the covers to the next host form, the relay', async () => {
+    demo.server.fail('firstHost', 'error-page');
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
+    await expectCovers(app);
+
+    const requested = (target: string) =>
+      demo.server
+        .requests()
+        .filter((request) => request.target === target)
+        .map((request) => request.url);
+    for (const { name, cover } of covered()) {
+      const cacheKey = thumbnailName(cover!, true);
+      expect(
+        requested('firstHost').some((url) => url.endsWith(`/${cacheKey}`)),
+        name,
+      ).toBe(true);
+      expect(
+        requested('relay').some((url) => decodeURIComponent(url).endsWith(`/${cacheKey}`)),
+        name,
+      ).toBe(true);
+      expect(
+        requested('secondHost').some((url) => url.endsWith(`/${cacheKey}`)),
+        name,
+      ).toBe(false);
+    }
+  });
+});
+
+/** Stops the standard demo server and serves the demo source published in the compact shape. */
+async function serveCompact(): Promise<void> {
+  const { brand } = demo;
+  await demo.server.close();
+  const catalogueDir = join(e2eRoot, 'categories-compact');
+  const published = await publishCatalogue({
+    inputDir: sourceDir,
+    outputDir: catalogueDir,
+    brand,
+    shape: 'compact',
+  });
+  expect(published.shape).toBe('compact');
+  const server = await startDemoServer({ brand, catalogueDir, appDir: appDir('demo') });
+  demo = { brand, server, appUrl: server.appUrl, published };
+}
+
+describe.each(['full', 'compact'] as const)('a band of the %s catalogue', (shape) => {
+  beforeAll(async () => {
+    if (shape === 'compact') await serveCompact();
+  });
+
+  it("opens its category's page with its wallpapers, kept over a reload, left by back", async () => {
+    // Different categories, the last one built only once the list is scrolled.
+    const category = shape === 'full' ? source[1]! : source.at(-1)!;
+    const title = () => categoryRoute(app).getByRole('heading', { level: 1 }).textContent();
+
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
+    await (await revealBand(app, category.name)).getByRole('button').click();
+    await expect.poll(title).toBe(category.name);
+    expect(await categoryTiles(app)).toEqual(category.files);
+
+    await app.page.reload();
+    await expect.poll(title).toBe(category.name);
+    expect(await categoryTiles(app)).toEqual(category.files);
+
+    await categoryRoute(app).getByRole('button', { name: labels.backLabel, exact: true }).click();
+    await expect.poll(() => categoryRoute(app).count()).toBe(0);
+    await expect.poll(() => list(app).isVisible()).toBe(true);
+    expect(await bandNames(app)).toEqual(allNames());
+  });
+});
