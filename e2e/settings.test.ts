@@ -1,16 +1,16 @@
 // The settings page in the browser: the theme and accent change the whole app and are kept, the
 // grid columns cycle and the grids follow, notifications stay off, and clearing the image cache
 // makes the next wallpaper download its full image again.
-import type { Browser, BrowserContext, Locator } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import {
   accentSwatches,
   defaultDarkAccent,
   defaultLightAccent,
 } from '../vistapad/app/accent-swatches.ts';
-import { AppPage, labels } from './support/app-page.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { type RunningDemo, startDemo, storageKey } from './support/demo.ts';
+import { type AppPage, labels } from './support/app-page.ts';
+import { storageKey } from './support/demo.ts';
+import { demoSession } from './support/session.ts';
 
 interface Frame {
   body: string;
@@ -23,29 +23,12 @@ declare global {
   }
 }
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo('demo')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.server.close();
-});
-afterEach(async () => {
-  await context?.close();
-  demo.server.healAll();
-  demo.server.clearRequests();
-});
+const session = demoSession('demo');
+const demo = () => session.demo;
 
 /** A newly installed app, once its catalogue is in. */
 async function openApp(): Promise<AppPage> {
-  context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(demo.appUrl);
-  const app = new AppPage(page);
+  const app = await session.open();
   await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
   return app;
 }
@@ -259,7 +242,9 @@ describe('clearing the image cache', () => {
   const isFullImage = (url: string, fileName: string) =>
     new URL(url).pathname.endsWith(`/${fileName}`);
   const serverRequests = (fileName: string) =>
-    demo.server.requests().filter((request) => isFullImage(request.url, fileName)).length;
+    demo()
+      .server.requests()
+      .filter((request) => isFullImage(request.url, fileName)).length;
 
   /** Opens the wallpaper, waits for its full image, and goes back to the grid. */
   async function viewWallpaper(app: AppPage, tileLabel: string): Promise<void> {
