@@ -117,6 +117,8 @@ export const appTexts = {
   countOrderLabel: 'Count',
   backLabel: 'Back',
 
+  // Apply, save and the details sheet.
+
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',
   storeFailedMessage: 'The catalogue could not be stored on this device. Please retry.',
