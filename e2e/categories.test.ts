@@ -151,9 +151,8 @@ async function expectCovers(app: AppPage): Promise<void> {
   for (const category of source) {
     const found = await revealBand(app, category.name);
     if (category.cover === null) {
-      // Nothing to wait for: give a wrongly requested cover the time to show.
-      await app.page.waitForTimeout(300);
-      expect(await found.locator('img').count(), category.name).toBe(0);
+      // A cover shows its placeholder from the start, so this band has none at all.
+      expect(await found.locator('img, [data-cover-placeholder]').count(), category.name).toBe(0);
     } else {
       await expect.poll(() => coverLoaded(found), { message: category.name }).toBe(true);
     }

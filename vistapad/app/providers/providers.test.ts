@@ -164,4 +164,28 @@ describe('stream families', () => {
     expect(container.read(perKey({ cover: 'a.jpg' }))).toMatchObject({ value: 'a.jpg#3' });
     again();
   });
+
+  it('keep a member that replaced a discarded one when the old one is discarded late', async () => {
+    const perKey = streamFamily(
+      'perKey',
+      (key: string) => key,
+      async function* (_ref, key) {
+        yield key;
+      },
+    );
+    const container = new ProviderContainer();
+    const first = perKey('a');
+    const stopFirst = container.listen(first, () => {});
+    // A remount: the new watcher comes before the old one leaves.
+    container.invalidate(first);
+    stopFirst();
+    const second = perKey('a');
+    const stopSecond = container.listen(second, () => {});
+    const late = container.listen(first, () => {});
+    late();
+    expect(perKey('a')).toBe(second);
+    await tick();
+    expect(container.read(perKey('a'))).toMatchObject({ status: 'data', value: 'a' });
+    stopSecond();
+  });
 });

@@ -232,11 +232,19 @@ export function streamFamily<K, T>(
     const id = identify(key);
     let member = members.get(id);
     if (!member) {
-      member = streamProvider(`${name}(${id})`, (reader) => build(reader, key), {
-        discardWhenUnwatched: true,
-        onDiscard: () => members.delete(id),
-      });
-      members.set(id, member);
+      const made: StreamProvider<T> = streamProvider(
+        `${name}(${id})`,
+        (reader) => build(reader, key),
+        {
+          discardWhenUnwatched: true,
+          // A member discarded late must not drop the one that has replaced it since.
+          onDiscard: () => {
+            if (members.get(id) === made) members.delete(id);
+          },
+        },
+      );
+      members.set(id, made);
+      member = made;
     }
     return member;
   };
