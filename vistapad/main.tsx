@@ -21,6 +21,8 @@ export async function main(): Promise<void> {
     },
     (container) => attachRoot(container, platform, document.getElementById('root')!),
   );
+  // Once the navigator is on screen, the system back button pops it.
+  await platform.attachBackButton();
 }
 
 void main();

@@ -2,6 +2,7 @@
 import { androidAdService } from './ads/android.ts';
 import { androidAppSettings } from './app-settings/android.ts';
 import { androidAppUpdateService } from './app-update/android.ts';
+import { wireAndroidBackButton } from './android-back.ts';
 import { androidCrashReports } from './crash-reports/android.ts';
 import { androidDeviceInfo } from './device/android.ts';
 import { androidImageCache } from './image-cache/android.ts';
@@ -29,4 +30,7 @@ export const androidPlatform: Platform = {
   images: androidImageCache(),
   appUpdate: androidAppUpdateService,
   appSettings: androidAppSettings,
+  attachBackButton: async () => {
+    await wireAndroidBackButton();
+  },
 };

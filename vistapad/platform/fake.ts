@@ -31,6 +31,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     images: new FakeImageCache(),
     appUpdate: new FakeAppUpdateService(),
     appSettings: new FakeAppSettings(),
+    attachBackButton: async () => {},
   } satisfies Platform & { store: FakePreferenceStore };
 }
 

@@ -29,6 +29,8 @@ export interface Platform {
   readonly images: ImageCache;
   readonly appUpdate: AppUpdateService;
   readonly appSettings: AppSettings;
+  /** Lets the system back button drive the navigator where the platform has one. */
+  attachBackButton(): Promise<void>;
 }
 
 let installed: Platform | undefined;

@@ -29,4 +29,6 @@ export const webPlatform: Platform = {
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,
+  // The browser's back goes through the history, which the navigator already follows.
+  attachBackButton: async () => {},
 };

@@ -1,0 +1,169 @@
+package app.vistapad.wallpaper;
+
+import android.Manifest;
+import android.app.WallpaperManager;
+import android.content.ContentResolver;
+import android.content.ContentValues;
+import android.content.Context;
+import android.content.pm.PackageManager;
+import android.media.MediaScannerConnection;
+import android.net.Uri;
+import android.os.Build;
+import android.os.Environment;
+import android.provider.MediaStore;
+import androidx.annotation.RequiresApi;
+import androidx.core.content.ContextCompat;
+import app.vistapad.wallpaper.WallpaperTargets.Target;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+import java.io.File;
+import java.io.FileInputStream;
+import java.io.FileNotFoundException;
+import java.io.FileOutputStream;
+import java.io.IOException;
+import java.io.InputStream;
+import java.io.OutputStream;
+
+/**
+ * Applies an image file as wallpaper and stores copies in the shared picture collection.
+ * Capacitor runs plugin methods off the main thread, so the blocking work happens in place.
+ */
+@CapacitorPlugin(name = "VistapadWallpaper")
+public class SetWallpaperPlugin extends Plugin {
+
+    private static final String PATH_KEY = "path";
+    private static final String LOCATION_KEY = "location";
+    private static final String NAME_KEY = "name";
+
+    @PluginMethod
+    public void setWallpaper(PluginCall call) {
+        try {
+            File file = sourceFile(call);
+            Integer location = call.getInt(LOCATION_KEY, WallpaperTargets.BOTH);
+            WallpaperManager manager = WallpaperManager.getInstance(getContext());
+            for (Target target : WallpaperTargets.forLocation(location, Build.VERSION.SDK_INT)) {
+                // Each call reads the file anew: the system consumes the stream it is given.
+                try (InputStream in = new FileInputStream(file)) {
+                    if (target == Target.UNFLAGGED) {
+                        manager.setStream(in);
+                    } else {
+                        int flag = target == Target.HOME
+                            ? WallpaperManager.FLAG_SYSTEM
+                            : WallpaperManager.FLAG_LOCK;
+                        if (manager.setStream(in, null, true, flag) == 0) {
+                            throw new IOException("The system refused the wallpaper");
+                        }
+                    }
+                }
+            }
+            call.resolve();
+        } catch (Exception error) {
+            call.reject(messageOf(error, "The wallpaper could not be set"), error);
+        }
+    }
+
+    @PluginMethod
+    public void saveToPictures(PluginCall call) {
+        try {
+            File file = sourceFile(call);
+            String name = PictureNames.checkedName(call.getString(NAME_KEY));
+            String mimeType = PictureNames.mimeType(name);
+            Uri saved = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
+                ? saveToMediaStore(file, name, mimeType)
+                : saveToPicturesFolder(file, name, mimeType);
+            JSObject result = new JSObject();
+            result.put("uri", saved.toString());
+            call.resolve(result);
+        } catch (Exception error) {
+            call.reject(messageOf(error, "The picture could not be saved"), error);
+        }
+    }
+
+    private File sourceFile(PluginCall call) throws FileNotFoundException {
+        File file = new File(PictureNames.localPath(call.getString(PATH_KEY)));
+        if (!file.isFile()) throw new FileNotFoundException("No image file at " + file.getPath());
+        return file;
+    }
+
+    /** API 29 and later: a pending entry that the gallery shows only once it is complete. */
+    @RequiresApi(Build.VERSION_CODES.Q)
+    private Uri saveToMediaStore(File file, String name, String mimeType) throws IOException {
+        ContentResolver resolver = getContext().getContentResolver();
+        ContentValues values = new ContentValues();
+        values.put(MediaStore.Images.Media.DISPLAY_NAME, name);
+        values.put(MediaStore.Images.Media.MIME_TYPE, mimeType);
+        values.put(MediaStore.Images.Media.RELATIVE_PATH, Environment.DIRECTORY_PICTURES);
+        values.put(MediaStore.Images.Media.IS_PENDING, 1);
+        Uri collection = MediaStore.Images.Media.getContentUri(MediaStore.VOLUME_EXTERNAL_PRIMARY);
+        Uri item = resolver.insert(collection, values);
+        if (item == null) throw new IOException("The picture collection refused a new entry");
+        try {
+            try (InputStream in = new FileInputStream(file);
+                 OutputStream out = resolver.openOutputStream(item)) {
+                if (out == null) throw new IOException("The picture collection cannot be written");
+                copy(in, out);
+            }
+            ContentValues done = new ContentValues();
+            done.put(MediaStore.Images.Media.IS_PENDING, 0);
+            resolver.update(item, done, null, null);
+            return item;
+        } catch (IOException | RuntimeException error) {
+            // Leave no half-written entry behind in the gallery.
+            resolver.delete(item, null, null);
+            throw error;
+        }
+    }
+
+    /** Up to API 28: a file in the public Pictures folder, then a media scan for the gallery. */
+    private Uri saveToPicturesFolder(File file, String name, String mimeType) throws IOException {
+        Context context = getContext();
+        if (ContextCompat.checkSelfPermission(context, Manifest.permission.WRITE_EXTERNAL_STORAGE)
+            != PackageManager.PERMISSION_GRANTED) {
+            throw new SecurityException("The storage permission is not granted");
+        }
+        @SuppressWarnings("deprecation")
+        File folder = Environment.getExternalStoragePublicDirectory(Environment.DIRECTORY_PICTURES);
+        if (!folder.isDirectory() && !folder.mkdirs()) {
+            throw new IOException("The Pictures folder cannot be created");
+        }
+        File target = freeFile(folder, name);
+        try (InputStream in = new FileInputStream(file);
+             OutputStream out = new FileOutputStream(target)) {
+            copy(in, out);
+        } catch (IOException error) {
+            target.delete();
+            throw error;
+        }
+        MediaScannerConnection.scanFile(
+            context,
+            new String[] { target.getAbsolutePath() },
+            new String[] { mimeType },
+            null
+        );
+        return Uri.fromFile(target);
+    }
+
+    /** The first name in the folder that holds nothing yet, claimed at once. */
+    private static File freeFile(File folder, String name) throws IOException {
+        for (int attempt = 0; attempt < 1000; attempt++) {
+            File candidate = new File(folder, PictureNames.numbered(name, attempt));
+            if (candidate.createNewFile()) return candidate;
+        }
+        throw new IOException("The Pictures folder holds too many pictures named " + name);
+    }
+
+    private static void copy(InputStream in, OutputStream out) throws IOException {
+        byte[] buffer = new byte[64 * 1024];
+        int read;
+        while ((read = in.read(buffer)) != -1) out.write(buffer, 0, read);
+        out.flush();
+    }
+
+    private static String messageOf(Exception error, String fallback) {
+        String message = error.getMessage();
+        return message == null || message.isEmpty() ? fallback : message;
+    }
+}

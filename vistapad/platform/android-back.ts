@@ -1,0 +1,24 @@
+// Android's back button drives the navigator; with nothing left to close it leaves the app,
+// as Android users expect from the first screen.
+import { App } from '@capacitor/app';
+import type { PluginListenerHandle } from '@capacitor/core';
+import { handleBack } from '../app/navigation/navigator.tsx';
+
+/** The part of the app plugin that the back button needs. */
+export interface BackButtonEvents {
+  addListener(eventName: 'backButton', listener: () => void): Promise<PluginListenerHandle>;
+  exitApp(): Promise<void>;
+}
+
+/**
+ * Routes every press of the back button to the navigator. Call once at start-up on Android:
+ * while a listener is registered, the web view no longer goes back through its own history.
+ */
+export function wireAndroidBackButton(
+  app: BackButtonEvents = App,
+  back: () => boolean = handleBack,
+): Promise<PluginListenerHandle> {
+  return app.addListener('backButton', () => {
+    if (!back()) void app.exitApp();
+  });
+}
