@@ -118,6 +118,23 @@ export const appTexts = {
   backLabel: 'Back',
 
   // Apply, save and the details sheet.
+  setWallpaperPluginName: 'VistapadWallpaper',
+  setWallpaperMethod: 'setWallpaper',
+  saveWallpaperMethod: 'saveToPictures',
+  wallpaperPathKey: 'path',
+  wallpaperLocationKey: 'location',
+  wallpaperNameKey: 'name',
+  applyNotice: 'Setting the wallpaper…',
+  savedNotice: 'Saved to your pictures',
+  detailsLabel: 'Details',
+  saveLabel: 'Save to pictures',
+  applyLabel: 'Set as wallpaper',
+  detailsSheetLabel: 'Wallpaper details',
+  targetSheetLabel: 'Set the wallpaper on',
+  homeScreenLabel: 'Home screen',
+  lockScreenLabel: 'Lock screen',
+  bothScreensLabel: 'Home and lock screens',
+  sizeUnit: 'KB',
 
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',

@@ -9,11 +9,14 @@ import { androidImageCache } from './image-cache/android.ts';
 import { androidLinkOpener } from './link-opener/android.ts';
 import { androidOrientationLock } from './orientation/android.ts';
 import { androidPackageInfo } from './package-info/android.ts';
+import { androidPermissions } from './permissions/android.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { androidPushService } from './push/android.ts';
 import { androidReviewService } from './review/android.ts';
+import { androidSetWallpaper } from './set-wallpaper/android.ts';
 import { androidSqliteDriver } from './sqlite/android.ts';
+import { androidToasts } from './toast/android.ts';
 
 export const androidPlatform: Platform = {
   name: 'android',
@@ -30,6 +33,9 @@ export const androidPlatform: Platform = {
   images: androidImageCache(),
   appUpdate: androidAppUpdateService,
   appSettings: androidAppSettings,
+  setWallpaper: androidSetWallpaper,
+  toast: androidToasts,
+  permissions: androidPermissions,
   attachBackButton: async () => {
     await wireAndroidBackButton();
   },

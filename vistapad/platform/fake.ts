@@ -8,11 +8,14 @@ import { FakeImageCache } from './image-cache/fake.ts';
 import { FakeLinkOpener } from './link-opener/fake.ts';
 import { FakeOrientationLock } from './orientation/fake.ts';
 import { FakePackageInfo } from './package-info/fake.ts';
+import { FakePermissions } from './permissions/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakePreferenceStore } from './preferences/fake.ts';
 import { FakePushService } from './push/fake.ts';
 import { FakeReviewService } from './review/fake.ts';
+import { FakeSetWallpaper } from './set-wallpaper/fake.ts';
 import { FakeSqliteDriver, MemoryImageStore } from './sqlite/fake.ts';
+import { FakeToasts } from './toast/fake.ts';
 
 export function fakePlatform(store = new FakePreferenceStore()) {
   return {
@@ -31,6 +34,9 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     images: new FakeImageCache(),
     appUpdate: new FakeAppUpdateService(),
     appSettings: new FakeAppSettings(),
+    setWallpaper: new FakeSetWallpaper(),
+    toast: new FakeToasts(),
+    permissions: new FakePermissions(),
     attachBackButton: async () => {},
   } satisfies Platform & { store: FakePreferenceStore };
 }

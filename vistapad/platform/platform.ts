@@ -9,10 +9,13 @@ import type { ImageCache } from './image-cache/image-cache.ts';
 import type { LinkOpener } from './link-opener/link-opener.ts';
 import type { OrientationLock } from './orientation/orientation.ts';
 import type { PackageInfo } from './package-info/package-info.ts';
+import type { PermissionService } from './permissions/permissions.ts';
 import type { PreferenceStoreLoader } from './preferences/preferences.ts';
 import type { PushService } from './push/push.ts';
 import type { ReviewService } from './review/review.ts';
+import type { PlatformSetWallpaper } from './set-wallpaper/set-wallpaper.ts';
 import type { SqliteDriver } from './sqlite/sqlite.ts';
+import type { ToastService } from './toast/toast.ts';
 
 export interface Platform {
   readonly name: 'web' | 'android' | 'test';
@@ -29,6 +32,9 @@ export interface Platform {
   readonly images: ImageCache;
   readonly appUpdate: AppUpdateService;
   readonly appSettings: AppSettings;
+  readonly setWallpaper: PlatformSetWallpaper;
+  readonly toast: ToastService;
+  readonly permissions: PermissionService;
   /** Lets the system back button drive the navigator where the platform has one. */
   attachBackButton(): Promise<void>;
 }

@@ -8,11 +8,14 @@ import { webImageCache } from './image-cache/web.ts';
 import { webLinkOpener } from './link-opener/web.ts';
 import { webOrientationLock } from './orientation/web.ts';
 import { webPackageInfo } from './package-info/web.ts';
+import { webPermissions } from './permissions/web.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { WebPushService } from './push/web.ts';
 import { webReviewService } from './review/web.ts';
+import { webSetWallpaper } from './set-wallpaper/web.ts';
 import { webSqliteDriver } from './sqlite/web.ts';
+import { webToasts } from './toast/web.ts';
 
 export const webPlatform: Platform = {
   name: 'web',
@@ -29,6 +32,9 @@ export const webPlatform: Platform = {
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,
+  setWallpaper: webSetWallpaper,
+  toast: webToasts,
+  permissions: webPermissions,
   // The browser's back goes through the history, which the navigator already follows.
   attachBackButton: async () => {},
 };

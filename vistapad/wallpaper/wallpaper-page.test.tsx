@@ -83,13 +83,16 @@ describe('WallpaperPage', () => {
     expect(coverSize(screenSize, 0 / 0)).toEqual(screenSize);
   });
 
-  it('carries only the favourite control for now, showing the mark of the route', async () => {
+  it('carries its four controls, the favourite showing the mark of the route', async () => {
     const scope = await catalogueScope({
       wallpapers: [wallpaper('peak.jpg', { favourite: true })],
     });
     const page = openPage(scope, wallpaper('peak.jpg', { favourite: true }));
     const bar = within(page).getByRole('toolbar');
-    expect(within(bar).getAllByRole('button')).toHaveLength(1);
+    const icons = within(bar)
+      .getAllByRole('button')
+      .map((button) => button.querySelector('[data-icon]')?.getAttribute('data-icon'));
+    expect(icons).toEqual(['e33d', 'e25b', 'e550', 'e2bb']);
     const heart = within(bar).getByRole('button', { name: texts.favouriteLabel });
     expect(heart.getAttribute('aria-pressed')).toBe('true');
     expect(heart.querySelector('[data-icon="e25b"]')).not.toBeNull();

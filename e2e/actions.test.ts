@@ -1,0 +1,189 @@
+// The wallpaper page's actions in the browser: saving offers the file as a download, applying
+// lets the user choose the screens and announces itself, and the details sheet tells the size,
+// the dimensions and the attribution with its link.
+import { readdir, readFile, stat } from 'node:fs/promises';
+import { join } from 'node:path';
+import sharp from 'sharp';
+import { describe, expect, it } from 'vitest';
+import { type AppPage, labels, tileName } from './support/app-page.ts';
+import { demoRoot } from './support/apps.ts';
+import { demoSession } from './support/session.ts';
+
+const session = demoSession('demo');
+const sourceDir = join(demoRoot, 'source');
+
+declare global {
+  interface Window {
+    /** For each change of the document while the details sheet is shown: has it the credit row? */
+    detailsFrames: boolean[];
+  }
+}
+
+async function sourceFile(fileName: string): Promise<string> {
+  for (const entry of await readdir(sourceDir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const path = join(sourceDir, entry.name, fileName);
+    if (
+      await stat(path).then(
+        () => true,
+        () => false,
+      )
+    )
+      return path;
+  }
+  throw new Error(`${fileName} is not in the demo source`);
+}
+
+async function credits(): Promise<Record<string, string>> {
+  return JSON.parse(await readFile(join(sourceDir, 'attributions.json'), 'utf8')) as Record<
+    string,
+    string
+  >;
+}
+
+/** The file names of the tiles wholly inside the viewport, once the catalogue is in. */
+async function visibleFiles(app: AppPage): Promise<string[]> {
+  await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
+  await app.openTab(labels.wallpapersTabLabel);
+  await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
+  const height = app.page.viewportSize()!.height;
+  const files: string[] = [];
+  for (const tile of await app.tiles().all()) {
+    const box = await tile.boundingBox();
+    if (box && box.y > 0 && box.y + box.height < height - 120) {
+      files.push((await tile.getAttribute('aria-label'))!.replace(tileName(''), ''));
+    }
+  }
+  return files;
+}
+
+async function openWallpaper(app: AppPage, fileName: string): Promise<void> {
+  await app.tile(fileName).click();
+  await expect
+    .poll(() =>
+      app
+        .wallpaperPage()
+        .locator('img')
+        .evaluateAll((images) =>
+          images.some((image) => (image as HTMLImageElement).naturalWidth >= 720),
+        ),
+    )
+    .toBe(true);
+}
+
+const action = (app: AppPage, name: string) =>
+  app.wallpaperPage().getByRole('button', { name, exact: true });
+const sheet = (app: AppPage, name: string) => app.page.getByRole('dialog', { name, exact: true });
+const notice = (app: AppPage, text: string) =>
+  app.page.getByRole('status').filter({ hasText: text });
+
+const requestsFor = (fileName: string) =>
+  session.demo.server.requests().filter((request) => request.url.endsWith(`/${fileName}`));
+
+describe('wallpaper actions', () => {
+  it('saves the wallpaper as a download named after its file, from the copy on screen', async () => {
+    const app = await session.open();
+    const [file] = await visibleFiles(app);
+    await openWallpaper(app, file!);
+
+    const [download] = await Promise.all([
+      app.page.waitForEvent('download'),
+      action(app, labels.saveLabel).click(),
+    ]);
+    expect(download.suggestedFilename()).toBe(file);
+    const saved = await readFile((await download.path())!);
+    expect(saved.equals(await readFile(await sourceFile(file!)))).toBe(true);
+    await expect.poll(() => notice(app, labels.savedNotice).count()).toBe(1);
+    // The image the page had loaded: not downloaded again.
+    expect(requestsFor(file!)).toHaveLength(1);
+  });
+
+  it('lets the user choose the screens, announces the apply and keeps the page', async () => {
+    const app = await session.open();
+    const [file] = await visibleFiles(app);
+    await openWallpaper(app, file!);
+
+    await action(app, labels.applyLabel).click();
+    const target = sheet(app, labels.targetSheetLabel);
+    await target.waitFor();
+    for (const name of [labels.homeScreenLabel, labels.lockScreenLabel, labels.bothScreensLabel]) {
+      expect(await target.getByRole('button', { name, exact: true }).count()).toBe(1);
+    }
+    // Back closes the sheet, not the page, and applies nothing.
+    await app.page.goBack();
+    await expect.poll(() => target.count()).toBe(0);
+    expect(await app.wallpaperPage().count()).toBe(1);
+    expect(await notice(app, labels.applyNotice).count()).toBe(0);
+
+    await action(app, labels.applyLabel).click();
+    await target.getByRole('button', { name: labels.bothScreensLabel, exact: true }).click();
+    await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(1);
+    await expect.poll(() => target.count()).toBe(0);
+    // A browser cannot set wallpapers; that failure shows nothing more, and the page stays usable.
+    await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(0);
+    expect(await app.wallpaperPage().count()).toBe(1);
+    await action(app, labels.detailsLabel).click();
+    await sheet(app, labels.detailsSheetLabel).waitFor();
+  });
+
+  it('tells the size, the dimensions and the credit, whose link opens; a second look asks no more', async () => {
+    const app = await session.open();
+    const linked = await credits();
+    const file = (await visibleFiles(app)).find((name) =>
+      linked[name]?.includes(labels.linkMarker),
+    );
+    expect(file, 'a wallpaper with a credit link in view').toBeDefined();
+    const credit = linked[file!]!;
+    const [caption, rest] = credit.split(labels.linkMarker);
+    const link = labels.linkMarker + rest;
+    const source = await sourceFile(file!);
+    const { width, height } = await sharp(source).metadata();
+    const kilobytes = Math.trunc((await stat(source)).size / 1024);
+
+    await session.context.route(
+      (url) => url.href.startsWith(link),
+      (route) => route.fulfill({ contentType: 'text/html', body: '<title>Artist</title>' }),
+    );
+    await openWallpaper(app, file!);
+    await app.page.evaluate((label) => {
+      window.detailsFrames = [];
+      new MutationObserver(() => {
+        const details = document.querySelector(`[role="dialog"][aria-label="${label}"]`);
+        if (details)
+          window.detailsFrames.push(details.querySelector('[data-icon="e198"]') !== null);
+      }).observe(document.body, { childList: true, subtree: true, characterData: true });
+    }, labels.detailsSheetLabel);
+
+    await action(app, labels.detailsLabel).click();
+    const details = sheet(app, labels.detailsSheetLabel);
+    await details.waitFor();
+    expect(
+      await details.getByText(`${kilobytes} ${labels.sizeUnit}`, { exact: true }).count(),
+    ).toBe(1);
+    expect(await details.getByText(`${width} x ${height}`, { exact: true }).count()).toBe(1);
+    const anchor = details.getByRole('link', { name: link, exact: true });
+    await anchor.waitFor();
+    expect(await anchor.evaluate((element) => element.parentElement?.textContent)).toBe(
+      `${caption}\n${link}`,
+    );
+    // The first look shows the sheet before the answer: the observer would see a second query.
+    const firstLook = await app.page.evaluate(() => window.detailsFrames);
+    expect(firstLook[0]).toBe(false);
+    expect(firstLook.at(-1)).toBe(true);
+
+    const [opened] = await Promise.all([session.context.waitForEvent('page'), anchor.click()]);
+    await opened.waitForLoadState();
+    expect(opened.url()).toBe(new URL(link).href);
+    expect(await opened.title()).toBe('Artist');
+    await opened.close();
+
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => details.count()).toBe(0);
+    await app.page.evaluate(() => (window.detailsFrames = []));
+    await action(app, labels.detailsLabel).click();
+    await details.getByRole('link', { name: link, exact: true }).waitFor();
+    const secondLook = await app.page.evaluate(() => window.detailsFrames);
+    expect(secondLook.length).toBeGreaterThan(0);
+    expect(secondLook.every(Boolean)).toBe(true);
+  });
+});

@@ -1,0 +1,58 @@
+// The wallpaper channel over our own Capacitor plugin; its native side applies and saves files.
+import { ExceptionCode, registerPlugin } from '@capacitor/core';
+import { texts } from '../../app/constants.ts';
+import type { CachedFile } from '../image-cache/image-cache.ts';
+import {
+  type PlatformSetWallpaper,
+  WallpaperChannelError,
+  type WallpaperLocation,
+} from './set-wallpaper.ts';
+
+type PluginMethod = (options: Record<string, string | number>) => Promise<unknown>;
+
+/** The plugin's JavaScript face: methods named by the app's texts, each taking one map. */
+export type WallpaperPlugin = Readonly<Record<string, PluginMethod | undefined>>;
+
+function pathOf(file: CachedFile): string {
+  // The Android image cache always writes the file; a missing path is this app's own fault.
+  if (!file.path) throw new Error(`the image cache gave no file path for ${file.cacheKey}`);
+  return file.path;
+}
+
+function isUnimplemented(error: unknown): boolean {
+  return (error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented;
+}
+
+export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): PlatformSetWallpaper {
+  const call = async (method: string, options: Record<string, string | number>) => {
+    const invoke = plugin()[method];
+    if (!invoke) throw new Error(`the wallpaper plugin has no method ${method}`);
+    try {
+      await invoke(options);
+    } catch (error) {
+      // A missing plugin or method is a fault of the build, not a failure of the platform.
+      if (isUnimplemented(error)) throw error;
+      const message = error instanceof Error ? error.message : String(error);
+      throw new WallpaperChannelError(`${method} failed: ${message}`, { cause: error });
+    }
+  };
+  return {
+    set: async (file: CachedFile, location: WallpaperLocation) =>
+      call(texts.setWallpaperMethod, {
+        [texts.wallpaperPathKey]: pathOf(file),
+        [texts.wallpaperLocationKey]: location,
+      }),
+    save: async (file: CachedFile, fileName: string) =>
+      call(texts.saveWallpaperMethod, {
+        [texts.wallpaperPathKey]: pathOf(file),
+        [texts.wallpaperNameKey]: fileName,
+      }),
+  };
+}
+
+let proxy: WallpaperPlugin | undefined;
+
+// Registered at first use, so that importing this module unscrambles nothing.
+export const androidSetWallpaper = createAndroidSetWallpaper(
+  () => (proxy ??= registerPlugin<WallpaperPlugin>(texts.setWallpaperPluginName)),
+);

@@ -1,0 +1,38 @@
+import type { CachedFile } from '../image-cache/image-cache.ts';
+import {
+  type PlatformSetWallpaper,
+  WallpaperChannelError,
+  type WallpaperLocation,
+} from './set-wallpaper.ts';
+
+export type WallpaperCall =
+  | { method: 'set'; path: string | undefined; location: WallpaperLocation }
+  | { method: 'save'; path: string | undefined; name: string };
+
+/**
+ * The wallpaper channel for tests: records each call; can be told to fail as the platform would
+ * (`failWith()`), or with any other error.
+ */
+export class FakeSetWallpaper implements PlatformSetWallpaper {
+  readonly calls: WallpaperCall[] = [];
+  private failure: unknown;
+
+  /** Calls fail from now on with `error`, by default a platform failure. */
+  failWith(error: unknown = new WallpaperChannelError('the platform refused')): void {
+    this.failure = error;
+  }
+
+  async set(file: CachedFile, location: WallpaperLocation): Promise<void> {
+    this.calls.push({ method: 'set', path: file.path, location });
+    await this.finish();
+  }
+
+  async save(file: CachedFile, fileName: string): Promise<void> {
+    this.calls.push({ method: 'save', path: file.path, name: fileName });
+    await this.finish();
+  }
+
+  private async finish(): Promise<void> {
+    if (this.failure !== undefined) throw this.failure;
+  }
+}

@@ -1,0 +1,25 @@
+import type { CachedFile } from '../image-cache/image-cache.ts';
+
+/** Where a wallpaper goes; the values are those of Android's wallpaper manager, 0 for both. */
+export const wallpaperLocations = { both: 0, homeScreen: 1, lockScreen: 2 } as const;
+
+export type WallpaperLocation = (typeof wallpaperLocations)[keyof typeof wallpaperLocations];
+
+/**
+ * The app's own native channel that applies and saves wallpapers. Both take the local file of
+ * the full image as the image cache gives it.
+ */
+export interface PlatformSetWallpaper {
+  /** Applies the file as wallpaper; rejects with a `WallpaperChannelError` when the platform fails. */
+  set(file: CachedFile, location: WallpaperLocation): Promise<void>;
+  /**
+   * Stores a copy of the file in the device's picture collection under `fileName`; rejects with a
+   * `WallpaperChannelError` when the platform fails.
+   */
+  save(file: CachedFile, fileName: string): Promise<void>;
+}
+
+/** The platform side of the channel reported a failure; anything else is not this error. */
+export class WallpaperChannelError extends Error {
+  override name = 'WallpaperChannelError';
+}

@@ -1,0 +1,35 @@
+// A browser cannot set wallpapers; saving offers the file as a download instead, and the
+// browser's downloads stand in for the picture collection.
+import type { CachedFile } from '../image-cache/image-cache.ts';
+import { type PlatformSetWallpaper, WallpaperChannelError } from './set-wallpaper.ts';
+
+// Long enough for the browser to have read the blob; revoking at once can cancel the download.
+const revokeAfterMs = 30_000;
+
+export function createWebSetWallpaper(
+  documentOf: () => Document = () => document,
+): PlatformSetWallpaper {
+  return {
+    async set() {
+      throw new WallpaperChannelError('a browser cannot set wallpapers');
+    },
+    async save(file: CachedFile, fileName: string) {
+      const doc = documentOf();
+      const url = URL.createObjectURL(file.blob);
+      const link = doc.createElement('a');
+      link.href = url;
+      link.download = fileName;
+      link.rel = 'noopener';
+      link.style.display = 'none';
+      doc.body.append(link);
+      try {
+        link.click();
+      } finally {
+        link.remove();
+        setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
+      }
+    },
+  };
+}
+
+export const webSetWallpaper = createWebSetWallpaper();
