@@ -34,9 +34,9 @@ import java.io.OutputStream;
 @CapacitorPlugin(name = "VistapadWallpaper")
 public class SetWallpaperPlugin extends Plugin {
 
-    private static final String PATH_KEY = "path";
-    private static final String LOCATION_KEY = "location";
-    private static final String NAME_KEY = "name";
+    private static final String PATH_KEY = "imagePath";
+    private static final String LOCATION_KEY = "targetScreens";
+    private static final String NAME_KEY = "pictureName";
 
     @PluginMethod
     public void setWallpaper(PluginCall call) {
