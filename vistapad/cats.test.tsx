@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { texts } from './app/constants.ts';
 import type { RouteArgs } from './app/navigation/index.ts';
 import { columns } from './catalogue/columns.ts';
@@ -11,31 +11,11 @@ import {
   catalogueScope,
   renderInApp,
   storedRoutes,
-  stubImageDecoding,
+  phoneSizedLayout,
   wallpaper,
 } from './wallpaper/test-support.tsx';
 
-// jsdom lays nothing out; the grids measure their scroll view through these.
-const sizes = { clientWidth: 360, clientHeight: 640 };
-const saved = Object.keys(sizes).map(
-  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
-);
-beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
-beforeEach(() => {
-  sessionStorage.clear();
-  history.replaceState(null, '');
-  stubImageDecoding();
-});
-afterEach(cleanup);
+phoneSizedLayout();
 
 const coverAt = (category: Category, host: number) => {
   const copy = new Category({ ...category });

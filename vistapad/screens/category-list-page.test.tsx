@@ -1,8 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { AppConfig } from '../app/config.ts';
 import { texts } from '../app/constants.ts';
 import { PageStorageKey } from '../app/navigation/index.ts';
@@ -16,31 +16,11 @@ import {
   catalogueScope,
   renderInApp,
   storedRoutes,
-  stubImageDecoding,
+  phoneSizedLayout,
 } from '../wallpaper/test-support.tsx';
 import { CategoryListPage } from './category-list-page.tsx';
 
-// jsdom lays nothing out; the list measures its scroll view through these.
-const sizes = { clientWidth: 360, clientHeight: 640 };
-const saved = Object.keys(sizes).map(
-  (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
-);
-beforeAll(() => {
-  for (const [name, value] of Object.entries(sizes)) {
-    Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
-  }
-});
-afterAll(() => {
-  for (const [name, descriptor] of saved) {
-    if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
-  }
-});
-beforeEach(() => {
-  sessionStorage.clear();
-  history.replaceState(null, '');
-  stubImageDecoding();
-});
-afterEach(cleanup);
+phoneSizedLayout();
 
 // Stored in this order; each sort key orders them differently.
 const catalogue = () => [

@@ -1,6 +1,7 @@
 // Helpers for the grid and page tests: a provider container over a real in-memory catalogue, the
 // fake platform, and the app's scopes (providers, image cache, restoration, navigator) around a view.
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
 import type { ReactNode } from 'react';
 import { texts } from '../app/constants.ts';
 import { Navigator } from '../app/navigation/index.ts';
@@ -106,4 +107,30 @@ export function stubImageDecoding(): void {
 export function storedRoutes(): { builder: string; args: unknown }[] {
   const state = history.state as Record<string, { routes: { builder: string; args: unknown }[] }>;
   return state?.[restorationRoot]?.routes ?? [];
+}
+
+/**
+ * jsdom lays nothing out: every element reports a phone-sized box (the lists measure their scroll
+ * view through it), and each test starts with no restoration data and decodable images.
+ */
+export function phoneSizedLayout(sizes = { clientWidth: 360, clientHeight: 640 }): void {
+  const saved = Object.keys(sizes).map(
+    (name) => [name, Object.getOwnPropertyDescriptor(HTMLElement.prototype, name)] as const,
+  );
+  beforeAll(() => {
+    for (const [name, value] of Object.entries(sizes)) {
+      Object.defineProperty(HTMLElement.prototype, name, { configurable: true, get: () => value });
+    }
+  });
+  afterAll(() => {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(HTMLElement.prototype, name, descriptor);
+    }
+  });
+  beforeEach(() => {
+    sessionStorage.clear();
+    history.replaceState(null, '');
+    stubImageDecoding();
+  });
+  afterEach(cleanup);
 }
