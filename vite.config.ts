@@ -1,11 +1,96 @@
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
+import { defaultDarkAccent } from './vistapad/app/accent-swatches.ts';
+import { colourScheme } from './vistapad/app/themes.ts';
+import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
+import { brandPath, loadBrand } from './tools/build/brand.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
+
+// A new installation opens in the dark scheme with its default accent; the installed app's frame
+// matches.
+const startScheme = colourScheme('dark', defaultDarkAccent);
+
+/** Puts the start scheme's colour into index.html's theme-color meta. */
+function themeColourPlugin(colour: string): Plugin {
+  return {
+    name: 'vistapad-theme-colour',
+    transformIndexHtml: (html) => html.replaceAll('%VISTAPAD_THEME_COLOUR%', colour),
+  };
+}
+
+/**
+ * Registers the service worker once the page has loaded, on the web only: the Android app carries
+ * its files itself. No reload follows a new worker; it takes over on the next start.
+ */
+function workerRegistrationPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'vistapad-worker-registration',
+    apply: 'build',
+    configResolved: (config) => void (base = config.base),
+    transformIndexHtml: () => [
+      {
+        tag: 'script',
+        injectTo: 'head',
+        children:
+          "if ('serviceWorker' in navigator && !window.Capacitor?.isNativePlatform?.()) " +
+          "addEventListener('load', () => navigator.serviceWorker.register(" +
+          `${JSON.stringify(`${base}sw.js`)}, { scope: ${JSON.stringify(base)} }));`,
+      },
+    ],
+  };
+}
+
+// The service worker precaches the app's own files only. The catalogue and the images keep going
+// through the app's own code (its time bound and its image cache), so nothing is cached at run
+// time here. A new worker waits until every tab of the old one is gone: a new version takes over
+// on the next start, never in the middle of a session.
+function webAppPlugins(): Plugin[] {
+  const brand = loadBrand(brandPath());
+  return [
+    appIconsPlugin(startScheme.primary),
+    workerRegistrationPlugin(),
+    ...VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      manifest: {
+        name: brand.appTitle,
+        short_name: brand.appTitle,
+        description: brand.appTitle,
+        lang: 'en-US',
+        start_url: '.',
+        scope: '.',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: startScheme.primary,
+        background_color: startScheme.background,
+        icons: manifestIcons(),
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ico}'],
+        // The bundle and the SQLite engine are larger than the default limit.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        skipWaiting: false,
+        clientsClaim: false,
+        // Addresses with a file extension are files, not the app's pages.
+        navigateFallbackDenylist: [/\/[^/]*\.[^/]*$/],
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ];
+}
 
 // VISTAPAD_BRAND names the brand file (default brand/demo.json); VISTAPAD_WEB_SDK_LEVEL the API
 // level that the web build reports (default 34).
-export default defineConfig({
-  plugins: [react(), scrambledTextsPlugin()],
+export default defineConfig(({ command }) => ({
+  plugins: [
+    react(),
+    scrambledTextsPlugin(),
+    themeColourPlugin(startScheme.primary),
+    ...(command === 'build' ? webAppPlugins() : []),
+  ],
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     include: ['vistapad/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],
@@ -13,4 +98,4 @@ export default defineConfig({
     testTimeout: 20_000,
     restoreMocks: true,
   },
-});
+}));

@@ -2,7 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { loadBrand } from '../tools/build/brand.ts';
 import { plainTextTable } from '../tools/build/scramble-plugin.ts';
@@ -31,8 +31,11 @@ const literal = (text: string) =>
 describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) => {
   it('contains no plain constant text', () => {
     const plain = plainTextTable(loadBrand(testBrands[brand]));
-    // The SQLite engine's own binary spells SQL keywords; it is not ours to scramble.
-    const files = filesBelow(appDir(brand)).filter((file) => !file.endsWith('.wasm'));
+    // The SQLite engine's own binary spells SQL keywords; it is not ours to scramble. The web app
+    // manifest is read by the browser itself, so it must name the app in plain text.
+    const files = filesBelow(appDir(brand)).filter(
+      (file) => !file.endsWith('.wasm') && basename(file) !== 'manifest.webmanifest',
+    );
     expect(files.some((file) => file.endsWith('.js'))).toBe(true);
     const found: string[] = [];
     for (const file of files) {

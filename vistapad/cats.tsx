@@ -10,6 +10,7 @@ import {
   useNavigator,
 } from './app/navigation/index.ts';
 import { CachedImage } from './app/ui/cached-image.tsx';
+import { focusRing } from './app/ui/focus-ring.ts';
 import { Category } from './catalogue/records.ts';
 import { CategoryPage } from './screens/category-page.tsx';
 
@@ -112,7 +113,7 @@ export function Cat({ category }: CatProps) {
       >
         {category.name}
       </div>
-      <ButtonBase aria-label={category.name} onClick={open} sx={fill} />
+      <ButtonBase aria-label={category.name} onClick={open} sx={{ ...fill, ...focusRing }} />
     </div>
   );
 }

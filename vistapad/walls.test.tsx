@@ -15,7 +15,7 @@ import {
   stubImageDecoding,
   wallpaper,
 } from './wallpaper/test-support.tsx';
-import { dRoute, Thumbnail } from './walls.tsx';
+import { dRoute, Thumbnail, tileDescription } from './walls.tsx';
 
 beforeEach(() => {
   stubImageDecoding();
@@ -126,6 +126,24 @@ describe('Thumbnail', () => {
     fireEvent.click(tile(record));
     await screen.findByRole('img', { name: texts.wallpaperLabel.replace('{name}', 'peak') });
     expect(scope.platform.images.downloads).toEqual([record.thumbnailAddress()]);
+  });
+});
+
+describe('tileDescription', () => {
+  const size = texts.tileSizeLabel.replace('{width}', '1080').replace('{height}', '1920');
+  it.each([
+    ['a category and a size', 'Forest', {}, `Forest, ${size}`],
+    ['a size only', undefined, {}, size],
+    ['no size (zero) and no category', undefined, { width: 0 }, undefined],
+  ])('tells %s', (_case, category, fields, expected) => {
+    expect(tileDescription(wallpaper('peak.jpg', fields), category)).toBe(expected);
+  });
+
+  it('is what the tile describes itself with', async () => {
+    const scope = await catalogueScope();
+    const record = wallpaper('peak.jpg');
+    renderInApp(scope, <Thumbnail wallpaper={record} heroPrefix="" categoryName="Forest" />);
+    expect(tile(record).getAttribute('aria-description')).toBe(`Forest, ${size}`);
   });
 });
 

@@ -9,6 +9,7 @@ import {
   useNavigator,
 } from './app/navigation/index.ts';
 import { CachedImage } from './app/ui/cached-image.tsx';
+import { focusRing } from './app/ui/focus-ring.ts';
 import { Hero, withViewTransition } from './app/ui/hero.tsx';
 import { isJsonObject } from './catalogue/json-values.ts';
 import { thumbnailName, Wallpaper } from './catalogue/records.ts';
@@ -55,9 +56,25 @@ export interface ThumbnailProps {
   /** The grid's record: the tile advances its host, so later tiles and the page start there. */
   wallpaper: Wallpaper;
   heroPrefix: string;
+  /** The category whose list shows the tile, when there is one. */
+  categoryName?: string;
 }
 
-export function Thumbnail({ wallpaper, heroPrefix }: ThumbnailProps) {
+/** What a screen reader tells after the tile's name: its category and size, where known. */
+export function tileDescription(wallpaper: Wallpaper, categoryName?: string): string | undefined {
+  const parts: string[] = [];
+  if (categoryName) parts.push(categoryName);
+  if (wallpaper.width > 0 && wallpaper.height > 0) {
+    parts.push(
+      texts.tileSizeLabel
+        .replace('{width}', String(wallpaper.width))
+        .replace('{height}', String(wallpaper.height)),
+    );
+  }
+  return parts.length > 0 ? parts.join(', ') : undefined;
+}
+
+export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProps) {
   const navigator = useNavigator();
   const open = () => {
     unfocus();
@@ -83,8 +100,9 @@ export function Thumbnail({ wallpaper, heroPrefix }: ThumbnailProps) {
       </Hero>
       <ButtonBase
         aria-label={wallpaperLabel(wallpaper)}
+        aria-description={tileDescription(wallpaper, categoryName)}
         onClick={open}
-        sx={{ position: 'absolute', inset: 0, borderRadius: '6px' }}
+        sx={{ position: 'absolute', inset: 0, borderRadius: '6px', ...focusRing }}
       />
     </div>
   );

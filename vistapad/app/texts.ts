@@ -91,6 +91,7 @@ export const appTexts = {
   loadingLabel: 'Loading',
   wallpaperLabel: 'Wallpaper {name}',
   favouriteLabel: 'Favorite',
+  tileSizeLabel: '{width} by {height} pixels',
 
   // Settings page.
   appearanceHeading: 'Appearance',

@@ -81,6 +81,7 @@ function GridPage({ category, favouritesOnly }: { category?: Category; favourite
             wallpapers={list}
             columns={columns}
             heroPrefix={favouritesOnly ? favouritesHeroPrefix : ''}
+            categoryName={category?.name}
           />
         )
       }
@@ -92,6 +93,7 @@ interface TileGridProps {
   wallpapers: readonly Wallpaper[];
   columns: number;
   heroPrefix: string;
+  categoryName?: string;
 }
 
 function TileGrid(props: TileGridProps) {
@@ -122,6 +124,7 @@ function TileRows({
   wallpapers,
   columns,
   heroPrefix,
+  categoryName,
   element,
 }: TileGridProps & { element: HTMLDivElement }) {
   // The width is the virtualiser's own measure of the scroll element.
@@ -172,7 +175,11 @@ function TileRows({
                   key={first + i}
                   style={{ width: layout.columnWidth, height: layout.tileHeight }}
                 >
-                  <Thumbnail wallpaper={wallpaper} heroPrefix={heroPrefix} />
+                  <Thumbnail
+                    wallpaper={wallpaper}
+                    heroPrefix={heroPrefix}
+                    categoryName={categoryName}
+                  />
                 </div>
               ))}
             </div>

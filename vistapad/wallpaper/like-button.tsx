@@ -163,6 +163,7 @@ export function LikeButton(props: LikeButtonProps) {
   return (
     <ButtonBase
       centerRipple
+      focusRipple
       aria-label={label}
       aria-pressed={liked}
       // Unhandled on purpose: a failed answer goes on to the error reporting.

@@ -43,6 +43,7 @@ export function WallpaperTargetSheet({ onChoose }: WallpaperTargetSheetProps) {
       <Box sx={cell}>
         <ButtonBase
           centerRipple
+          focusRipple
           aria-label={texts.bothScreensLabel}
           onClick={() => onChoose(wallpaperLocations.both)}
           sx={{

@@ -238,6 +238,29 @@ describe('Navigator', () => {
     expect(layers()).toHaveLength(1);
   });
 
+  it('closes the top route on Escape, but not from a text field or one taken already', async () => {
+    render(<App />);
+    const escape = (target: Element | Window = window) =>
+      fireEvent.keyDown(target, { key: 'Escape' });
+    escape();
+    expect(layers()).toHaveLength(1);
+    click('open a');
+    const field = document.createElement('input');
+    layers()[1]!.append(field);
+    field.focus();
+    escape(field);
+    field.remove();
+    // A sheet that closed itself on the key marks it as handled.
+    window.addEventListener('keydown', (event) => event.preventDefault(), {
+      capture: true,
+      once: true,
+    });
+    escape();
+    expect(layers()).toHaveLength(2);
+    await historyMove(() => escape());
+    expect(layers()).toHaveLength(1);
+  });
+
   it('lets a back guard of the top route take the back action', async () => {
     let taken = 0;
     let take = true;

@@ -13,6 +13,7 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useRestorationPath } from '../restoration.tsx';
+import { isTextEntryFocused } from './focus.ts';
 import { type BackGuard, type Navigation, NavigatorController } from './navigator-controller.ts';
 import { homeRouteId, RestorationStore } from './restoration-store.ts';
 
@@ -63,7 +64,17 @@ export function Navigator({ children }: { children: ReactNode }) {
   useEffect(() => {
     const detach = controller.attach();
     active = controller;
+    // Escape is the keyboard's back action on a pushed page; open sheets and dialogs take it
+    // first, and a text field keeps it.
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented || active !== controller) return;
+      if (isTextEntryFocused() || controller.getSnapshot().length === 0) return;
+      event.preventDefault();
+      controller.handleBack();
+    };
+    window.addEventListener('keydown', onKeyDown);
     return () => {
+      window.removeEventListener('keydown', onKeyDown);
       detach();
       if (active === controller) active = null;
     };

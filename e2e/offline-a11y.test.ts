@@ -1,0 +1,194 @@
+// The installed web app: it opens offline from its service worker with the stored catalogue and
+// the cached images, every screen and sheet passes an accessibility scan, and the main path works
+// with the keyboard alone.
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { type AppPage, labels } from './support/app-page.ts';
+import { demoSession } from './support/session.ts';
+
+const session = demoSession('demo');
+
+const sheet = (app: AppPage, name: string) => app.page.getByRole('dialog', { name, exact: true });
+const action = (app: AppPage, name: string) =>
+  app.wallpaperPage().getByRole('button', { name, exact: true });
+
+/** Waits for the catalogue and the service worker that will serve the next start. */
+async function firstStart(app: AppPage): Promise<void> {
+  await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
+  await expect.poll(() => app.bands().count()).toBeGreaterThan(2);
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+}
+
+/** Has the page's wallpaper its full image decoded? */
+const fullImageShown = (app: AppPage) =>
+  app
+    .wallpaperPage()
+    .locator('img')
+    .evaluateAll((images) =>
+      images.some((image) => (image as HTMLImageElement).naturalWidth >= 720),
+    );
+
+/** The serious and critical findings of an accessibility scan of what is on screen. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
+    );
+}
+
+describe('offline', () => {
+  it('opens after a reload without a network: categories, grids and a cached wallpaper', async () => {
+    const app = await session.open();
+    await firstStart(app);
+    await app.openTab(labels.wallpapersTabLabel);
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(4);
+    const tile = app.tiles().first();
+    const name = (await tile.getAttribute('aria-label'))!;
+    await tile.click();
+    await expect.poll(() => fullImageShown(app)).toBe(true);
+
+    await session.context.setOffline(true);
+    session.demo.server.clearRequests();
+    await app.page.reload();
+    // The page on top is restored from its route: its image comes from the image cache.
+    await expect.poll(() => fullImageShown(app), { timeout: 20_000 }).toBe(true);
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.wallpaperPage().count()).toBe(0);
+    await app.openTab(labels.categoriesTabLabel);
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(2);
+    await app.openTab(labels.wallpapersTabLabel);
+    await expect.poll(() => app.page.getByRole('button', { name, exact: true }).count()).toBe(1);
+    // The app's own files came from the worker.
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  });
+});
+
+describe('the service worker', () => {
+  it('leaves the images to the server and the app: a new tile still asks its host', async () => {
+    const app = await session.open();
+    await firstStart(app);
+    await app.page.reload();
+    await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
+    expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    session.demo.server.clearRequests();
+    await app.openTab(labels.wallpapersTabLabel);
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(4);
+    await expect
+      .poll(() =>
+        session.demo.server
+          .requests()
+          .some((request) => request.target === 'firstHost' && request.url.includes('.jpg')),
+      )
+      .toBe(true);
+    // Besides the app's own image cache there is only the worker's precache of the app's files:
+    // nothing caches the catalogue or the images at run time.
+    const stored = await app.page.evaluate(async (own) => {
+      const found: Record<string, string[]> = {};
+      for (const name of await caches.keys()) {
+        if (name === own) continue;
+        found[name] = (await (await caches.open(name)).keys()).map((request) => request.url);
+      }
+      return found;
+    }, labels.imageCacheName);
+    const names = Object.keys(stored);
+    expect(names).toHaveLength(1);
+    expect(names[0]).toMatch(/^workbox-precache/);
+    const cached = stored[names[0]!]!;
+    expect(cached.length).toBeGreaterThan(3);
+    expect(cached.every((url) => url.startsWith(new URL(session.demo.appUrl).origin))).toBe(true);
+    expect(cached.some((url) => url.includes('.jpg'))).toBe(false);
+  });
+});
+
+describe('accessibility', () => {
+  it('finds nothing serious on the home pages, a category, a wallpaper and its sheets', async () => {
+    const app = await session.open();
+    await firstStart(app);
+    const found: Record<string, string[]> = {};
+    for (const tab of [
+      labels.categoriesTabLabel,
+      labels.wallpapersTabLabel,
+      labels.favouritesTabLabel,
+      labels.settingsTabLabel,
+    ]) {
+      await app.openTab(tab);
+      found[tab] = await seriousViolations(app.page);
+    }
+    await app.openTab(labels.categoriesTabLabel);
+    await app.bands().first().getByRole('button').click();
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(0);
+    found.category = await seriousViolations(app.page);
+    await app.tiles().first().click();
+    await expect.poll(() => fullImageShown(app)).toBe(true);
+    found.wallpaper = await seriousViolations(app.page);
+    for (const [button, name] of [
+      [labels.detailsLabel, labels.detailsSheetLabel],
+      [labels.applyLabel, labels.targetSheetLabel],
+    ] as const) {
+      await action(app, button).click();
+      await sheet(app, name).waitFor();
+      found[name] = await seriousViolations(app.page);
+      await app.page.keyboard.press('Escape');
+      await expect.poll(() => sheet(app, name).count()).toBe(0);
+    }
+    expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
+  });
+
+  it('walks with the keyboard alone: a wallpaper, its favourite mark, its details and back', async () => {
+    const app = await session.open();
+    await firstStart(app);
+    const keys = app.page.keyboard;
+    /** Presses Tab until the focused element matches the selector. */
+    const tabTo = async (selector: string, limit = 40) => {
+      for (let step = 0; step < limit; step++) {
+        await keys.press('Tab');
+        const hit = await app.page.evaluate(
+          (wanted) => document.activeElement?.matches(wanted) ?? false,
+          selector,
+        );
+        if (hit) return;
+      }
+      throw new Error(`the focus never reached ${selector}`);
+    };
+    const focusedLabel = () =>
+      app.page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? '');
+
+    // The Wallpapers tab, chosen from the tab bar with the keyboard.
+    await tabTo('[role="tab"]');
+    await keys.press('ArrowRight');
+    await keys.press('Enter');
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(4);
+    await tabTo(`[aria-label^="${labels.wallpaperLabel.replace('{name}', '')}"]`);
+    const name = await focusedLabel();
+    // The focused tile shows it: a ring over the picture.
+    expect(
+      await app.page.evaluate(() => getComputedStyle(document.activeElement!).boxShadow),
+    ).not.toBe('none');
+    await keys.press('Enter');
+    await expect.poll(() => fullImageShown(app)).toBe(true);
+    expect(await app.wallpaperPage().getByRole('region', { name, exact: true }).count()).toBe(1);
+
+    const favourite = app.favouriteButton();
+    await tabTo('[aria-pressed]');
+    await keys.press('Enter');
+    await expect.poll(() => favourite.getAttribute('aria-pressed')).toBe('true');
+
+    await tabTo(`[aria-label="${labels.detailsLabel}"]`);
+    await keys.press('Enter');
+    const details = sheet(app, labels.detailsSheetLabel);
+    await details.waitFor();
+    await keys.press('Escape');
+    await expect.poll(() => details.count()).toBe(0);
+
+    await keys.press('Escape');
+    await expect.poll(() => app.wallpaperPage().count()).toBe(0);
+    await app.openTab(labels.favouritesTabLabel);
+    await expect.poll(() => app.page.getByRole('button', { name, exact: true }).count()).toBe(1);
+  });
+});
