@@ -3,11 +3,11 @@
 // work the same result needs (inflate, decode, unscramble, JSON.parse and one prepared insert
 // per row; one plain select stepping over the rows).
 import { performance } from 'node:perf_hooks';
-import { deflateSync } from 'node:zlib';
 import type { Database } from 'sql.js';
 import { texts } from '../vistapad/app/constants.ts';
 import { setPackageId } from '../vistapad/app/package-id.ts';
-import { decodeUtf8Strict, encodeUtf8, xorCodeUnits } from '../vistapad/app/scramble-codec.ts';
+import { encodePayload } from '../tools/publisher/payload.ts';
+import { decodeUtf8Strict, xorCodeUnits } from '../vistapad/app/scramble-codec.ts';
 import { inflateZlib } from '../vistapad/catalogue/payload.ts';
 import { Wallpaper } from '../vistapad/catalogue/records.ts';
 import { setUp } from '../vistapad/catalogue/test-support.ts';
@@ -52,7 +52,7 @@ function generateDocument(count: number): JsonObject {
 }
 
 function payloadOf(document: JsonObject, key: string): Uint8Array {
-  return deflateSync(encodeUtf8(xorCodeUnits(JSON.stringify(document), key)));
+  return encodePayload(document, key);
 }
 
 // Collected before each timed run (when Node runs with --expose-gc), so one run's garbage is not

@@ -1,6 +1,6 @@
 // The band of one category in the category list, and the route builder that opens its page.
 import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { texts } from './app/constants.ts';
 import {
   isArgsMap,
@@ -9,7 +9,7 @@ import {
   unfocus,
   useNavigator,
 } from './app/navigation/index.ts';
-import { CachedImage } from './app/ui/cached-image.tsx';
+import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { Category } from './catalogue/records.ts';
 import { CategoryPage } from './screens/category-page.tsx';
@@ -31,44 +31,18 @@ const shade =
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
-/** Records told apart by object, not by cover: a new list's record starts its own loads. */
-const recordKeys = new WeakMap<Category, number>();
-let recordCount = 0;
-export function bandKey(category: Category): number {
-  let key = recordKeys.get(category);
-  if (key === undefined) {
-    key = ++recordCount;
-    recordKeys.set(category, key);
-  }
-  return key;
-}
-
-/**
- * The large thumbnail from the record's current host. A failure moves the record on to the next
- * host and tries there; after two retries the image's own empty failure stays. The host reached
- * stays on the record, so bands built later for it start there.
- */
+/** The large thumbnail, rotating through the hosts when it fails to load. */
 function Cover({ category }: { category: Category }) {
-  // Taken once: a rebuild must not restart the loads at the host that a retry reached meanwhile.
-  const [address] = useState(() => category.coverAddress());
-  const cacheKey = category.coverThumbnailName();
   const colour = placeholderColour(category.colour);
-  const placeholder = () => (
-    <div data-cover-placeholder="" style={{ ...fill, backgroundColor: colour }} />
-  );
-  const retry = (left: number) => (): ReactNode => {
-    category.nextHost();
-    return (
-      <CachedImage
-        address={category.coverAddress()}
-        cacheKey={cacheKey}
-        placeholder={placeholder}
-        error={left > 1 ? retry(left - 1) : undefined}
-      />
-    );
-  };
   return (
-    <CachedImage address={address} cacheKey={cacheKey} placeholder={placeholder} error={retry(2)} />
+    <HostRotatingImage
+      record={category}
+      address={() => category.coverAddress()}
+      cacheKey={category.coverThumbnailName()}
+      placeholder={() => (
+        <div data-cover-placeholder="" style={{ ...fill, backgroundColor: colour }} />
+      )}
+    />
   );
 }
 
@@ -91,7 +65,7 @@ export function Cat({ category }: CatProps) {
     >
       {cover !== undefined && cover !== '' && (
         <div style={fill}>
-          <Cover key={bandKey(category)} category={category} />
+          <Cover category={category} />
         </div>
       )}
       <div style={{ ...fill, background: shade }} />

@@ -1,6 +1,6 @@
 // The wallpaper tile of every grid, and the route builder that opens its full-screen page.
 import ButtonBase from '@mui/material/ButtonBase';
-import { type ReactNode, useState } from 'react';
+import type { ReactNode } from 'react';
 import { texts } from './app/constants.ts';
 import {
   type RouteArgs,
@@ -8,7 +8,7 @@ import {
   unfocus,
   useNavigator,
 } from './app/navigation/index.ts';
-import { CachedImage } from './app/ui/cached-image.tsx';
+import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { Hero, withViewTransition } from './app/ui/hero.tsx';
 import { isJsonObject } from './catalogue/json-values.ts';
@@ -17,40 +17,6 @@ import { heroTag, WallpaperPage, wallpaperLabel } from './wallpaper/wallpaper-pa
 
 /** The prefix of the favourites grid's hero tags, so its tiles never share a tag with another. */
 export const favouritesHeroPrefix = 'f';
-
-/** Records told apart by object, not by file name: a new list's record starts its own loads. */
-const recordKeys = new WeakMap<Wallpaper, number>();
-let recordCount = 0;
-function recordKey(wallpaper: Wallpaper): number {
-  let key = recordKeys.get(wallpaper);
-  if (key === undefined) {
-    key = ++recordCount;
-    recordKeys.set(wallpaper, key);
-  }
-  return key;
-}
-
-/**
- * The medium thumbnail from the record's current host. A failure moves the record on to the next
- * host and tries there; after two retries the image's own empty failure stays. The host reached
- * stays on the record, for tiles built later and for the page opened from it.
- */
-function ThumbnailImage({ wallpaper }: { wallpaper: Wallpaper }) {
-  // Taken once: a rebuild must not restart the loads at the host that a retry reached meanwhile.
-  const [address] = useState(() => wallpaper.thumbnailAddress());
-  const cacheKey = thumbnailName(wallpaper.fileName, false);
-  const retry = (left: number) => (): ReactNode => {
-    wallpaper.nextHost();
-    return (
-      <CachedImage
-        address={wallpaper.thumbnailAddress()}
-        cacheKey={cacheKey}
-        error={left > 1 ? retry(left - 1) : undefined}
-      />
-    );
-  };
-  return <CachedImage address={address} cacheKey={cacheKey} error={retry(2)} />;
-}
 
 export interface ThumbnailProps {
   /** The grid's record: the tile advances its host, so later tiles and the page start there. */
@@ -96,7 +62,11 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProp
       }}
     >
       <Hero tag={heroTag(heroPrefix, wallpaper)}>
-        <ThumbnailImage key={recordKey(wallpaper)} wallpaper={wallpaper} />
+        <HostRotatingImage
+          record={wallpaper}
+          address={() => wallpaper.thumbnailAddress()}
+          cacheKey={thumbnailName(wallpaper.fileName, false)}
+        />
       </Hero>
       <ButtonBase
         aria-label={wallpaperLabel(wallpaper)}

@@ -30,8 +30,8 @@ import {
   PublishError,
   readSource,
   reason,
-  thumbnailName,
 } from './source.ts';
+import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
 
 export { PublishError } from './source.ts';
 export type { DocumentShape } from './document.ts';

@@ -3,6 +3,7 @@
 // collected, so one run reports all of them, each naming its file.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
+import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
 
 export const categoryFileName = 'category.json';
 export const attributionsFileName = 'attributions.json';
@@ -45,13 +46,6 @@ const collator = new Intl.Collator('en', { numeric: true });
 /** Natural order (wall-2 before wall-10), ties broken by code units so the order is total. */
 export function compareNames(a: string, b: string): number {
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
-}
-
-/** The name with its first "." replaced by the marker ("m" medium, "h" large). */
-export function thumbnailName(name: string, large: boolean): string {
-  const dot = name.indexOf('.');
-  if (dot < 0) return name;
-  return `${name.slice(0, dot)}${large ? 'h' : 'm'}${name.slice(dot)}`;
 }
 
 export async function readSource(inputDir: string): Promise<CatalogueSource> {

@@ -11,11 +11,6 @@ export function RestorationScope({ id, children }: { id: string; children: React
   return <RestorationContext.Provider value={path}>{children}</RestorationContext.Provider>;
 }
 
-/** The identifier of the enclosing restoration scope; null when restoration is off. */
-export function useRestorationScopeId(): string | null {
-  return useContext(RestorationContext)?.at(-1) ?? null;
-}
-
 /** The identifiers of the enclosing scopes, outermost first; null when restoration is off. */
 export function useRestorationPath(): readonly string[] | null {
   return useContext(RestorationContext);

@@ -2,6 +2,7 @@
 // their image addresses.
 import { texts } from '../app/constants.ts';
 import { CatalogueColumns, columns } from './columns.ts';
+import { thumbnailName } from './image-names.ts';
 import {
   type JsonObject,
   integerList,
@@ -23,12 +24,7 @@ function zipRow(keys: readonly string[], values: readonly RowValue[]): ColumnMap
   return row;
 }
 
-/** The name with its first "." replaced by "h." (large) or "m." (medium); unchanged without ".". */
-export function thumbnailName(name: string, large: boolean): string {
-  const dot = name.indexOf('.');
-  if (dot < 0) return name;
-  return `${name.slice(0, dot)}${large ? 'h' : 'm'}${name.slice(dot)}`;
-}
+export { thumbnailName };
 
 export abstract class CatalogueRecord extends CatalogueColumns {
   /** Which of the four address forms this instance uses; never stored. */

@@ -2,9 +2,8 @@
 // repository wired to real SQLite and the preference store fake.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { deflateSync } from 'node:zlib';
+import { encodePayload } from '../../tools/publisher/payload.ts';
 import { AppConfig } from '../app/config.ts';
-import { encodeUtf8, xorCodeUnits } from '../app/scramble-codec.ts';
 import { AppPreferences } from '../app/preferences.ts';
 import { ThemeSettings } from '../app/theme-settings.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
@@ -12,9 +11,9 @@ import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
 import { CatalogueDatabase } from './database.ts';
 import { CatalogueRepository, type RepositoryOptions } from './repository.ts';
 
-/** A mirror's body: the document as JSON, scrambled with the key, UTF-8, zlib. */
+/** A mirror's body, as the publisher writes it: JSON scrambled with the key, UTF-8, zlib. */
 export function payload(document: unknown, key: string): Uint8Array {
-  return deflateSync(encodeUtf8(xorCodeUnits(JSON.stringify(document), key)));
+  return encodePayload(document, key);
 }
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;

@@ -15,7 +15,8 @@ import { arrangeCategories } from '../catalogue/list-rules.ts';
 import { categoriesProvider } from '../catalogue/providers.ts';
 import type { Category } from '../catalogue/records.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
-import { bandHeight, bandKey, Cat } from '../cats.tsx';
+import { recordKey } from '../app/ui/host-rotating-image.tsx';
+import { bandHeight, Cat } from '../cats.tsx';
 import { ListStates, StoreRedirectView } from './list-views.tsx';
 import { barHeight, SearchSortBar } from './search-sort-bar.tsx';
 
@@ -82,7 +83,7 @@ function Bands({
     },
     [remember],
   );
-  const itemKey = useCallback((index: number) => bandKey(shown[index]!), [shown]);
+  const itemKey = useCallback((index: number) => recordKey(shown[index]!), [shown]);
   // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
   const virtualizer = useVirtualizer({
     count: shown.length,

@@ -4,7 +4,6 @@ import { texts } from '../app/constants.ts';
 import type { Wallpaper } from '../catalogue/records.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
 import type { ImageCache } from '../platform/image-cache/image-cache.ts';
-import { platform } from '../platform/platform.ts';
 import {
   type PermissionService,
   PermissionServiceError,
@@ -109,12 +108,3 @@ export type ActionPlatform = Pick<
   WallpaperActionServices,
   'setWallpaper' | 'toast' | 'permissions'
 >;
-
-/**
- * The installed platform's wallpaper channel, notices and permissions. Where the platform set does
- * not carry them (yet), they are chosen here the way start-up chooses the others.
- */
-export async function platformActions(): Promise<ActionPlatform> {
-  const { setWallpaper, toast, permissions } = platform();
-  return { setWallpaper, toast, permissions };
-}

@@ -28,7 +28,6 @@ import {
   type ActionPlatform,
   applyWallpaper,
   choosesTarget,
-  platformActions,
   saveWallpaper,
   type WallpaperActionServices,
 } from './apply-save.ts';
@@ -155,11 +154,7 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
   );
   const start = (action: (services: WallpaperActionServices) => Promise<unknown>) => {
     const run = async () => {
-      const services = given ?? {
-        ...(await platformActions()),
-        crashReports: platform().crashReports,
-      };
-      await action({ ...services, images });
+      await action({ ...(given ?? platform()), images });
     };
     run().catch(report);
   };

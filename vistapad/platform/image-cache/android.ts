@@ -1,5 +1,6 @@
 // Android: the WebView's Cache Storage serves the images; single files are also written into the
 // app's cache directory, where the native side can open them by path.
+import { InFlight } from './in-flight.ts';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { texts } from '../../app/constants.ts';
 import { encodeBase64, encodeUtf8 } from '../../app/scramble-codec.ts';
@@ -43,7 +44,7 @@ async function exists(files: CacheFilesystem, path: string): Promise<boolean> {
 
 export class AndroidImageCache implements ImageCache {
   /** Files being written by key: a second request waits for the first instead of racing it. */
-  private readonly pending = new Map<string, Promise<CachedFile>>();
+  private readonly pending = new InFlight<CachedFile>();
 
   constructor(
     private readonly images: StoredImageCache,
@@ -57,13 +58,7 @@ export class AndroidImageCache implements ImageCache {
 
   singleFile(address: string, cacheKey: string): Promise<CachedFile> {
     checkedCacheKey(cacheKey);
-    const shared = this.pending.get(cacheKey);
-    if (shared) return shared;
-    const started = this.writeFile(address, cacheKey).finally(() => {
-      if (this.pending.get(cacheKey) === started) this.pending.delete(cacheKey);
-    });
-    this.pending.set(cacheKey, started);
-    return started;
+    return this.pending.run(cacheKey, () => this.writeFile(address, cacheKey));
   }
 
   async remove(cacheKey: string): Promise<void> {

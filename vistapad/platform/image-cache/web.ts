@@ -1,4 +1,5 @@
 // The image cache over a store of keyed entries (Cache Storage in the browser and the WebView).
+import { InFlight } from './in-flight.ts';
 import { downloadImage, type Fetch } from './download.ts';
 import {
   type CachedFile,
@@ -25,7 +26,7 @@ export class StoredImageCache implements ImageCache {
   private readonly validityMs: number;
   private readonly stallTimeoutMs: number;
   /** Requests under way by key: callers asking for the same key share one download. */
-  private readonly pending = new Map<string, Promise<StoredImage>>();
+  private readonly pending = new InFlight<StoredImage>();
   /** Moves on at every emptyCache, so downloads begun before it store nothing after it. */
   private generation = 0;
 
@@ -49,13 +50,7 @@ export class StoredImageCache implements ImageCache {
   /** The valid entry under the key, downloaded and stored first when there is none. */
   entry(address: string, cacheKey: string): Promise<StoredImage> {
     checkedCacheKey(cacheKey);
-    const shared = this.pending.get(cacheKey);
-    if (shared) return shared;
-    const started = this.load(address, cacheKey).finally(() => {
-      if (this.pending.get(cacheKey) === started) this.pending.delete(cacheKey);
-    });
-    this.pending.set(cacheKey, started);
-    return started;
+    return this.pending.run(cacheKey, () => this.load(address, cacheKey));
   }
 
   async remove(cacheKey: string): Promise<void> {
