@@ -1,0 +1,116 @@
+// The ways a read of many wallpapers can cross from the data worker to the page: built into a
+// message on the worker's side, turned into the app's Wallpaper records on the page's side.
+import { Wallpaper } from '../../vistapad/catalogue/records.ts';
+import type { CrossingName } from './names.ts';
+import { readColumns, type Row } from './schema.ts';
+
+interface TypedColumns {
+  /** The numeric columns, NaN for null. */
+  numbers: Float64Array[];
+  /** The file names' UTF-8 bytes, one after the other, and where each one ends in UTF-16 units. */
+  text: Uint8Array;
+  textEnds: Uint32Array;
+}
+
+// Column positions of the select list: file name first, then the numeric columns.
+const [file, category, size, width, height, attribution, favourite] = [0, 1, 2, 3, 4, 5, 6];
+
+/** The message for `rows` in the given form, and what it hands over rather than copies. */
+export function encode(form: CrossingName, rows: readonly Row[]): [unknown, Transferable[]] {
+  const names = readColumns();
+  switch (form) {
+    case 'structured clone, row objects':
+      return [
+        rows.map((row) => {
+          const object: Record<string, unknown> = {};
+          for (let c = 0; c < names.length; c++) object[names[c]!] = row[c];
+          return object;
+        }),
+        [],
+      ];
+    case 'structured clone, row lists':
+      return [rows as Row[], []];
+    case 'structured clone, columns':
+      return [names.map((_, c) => rows.map((row) => row[c]!)), []];
+    case 'transferred typed arrays': {
+      const numbers = names.slice(1).map((_, k) => {
+        const column = new Float64Array(rows.length);
+        for (let i = 0; i < rows.length; i++) column[i] = (rows[i]![k + 1] as number | null) ?? NaN;
+        return column;
+      });
+      const textEnds = new Uint32Array(rows.length);
+      let length = 0;
+      const fileNames = rows.map((row, i) => {
+        const name = row[file] as string;
+        textEnds[i] = length += name.length;
+        return name;
+      });
+      const text = new TextEncoder().encode(fileNames.join(''));
+      const typed: TypedColumns = { numbers, text, textEnds };
+      return [typed, [text.buffer, textEnds.buffer, ...numbers.map((column) => column.buffer)]];
+    }
+  }
+}
+
+/** The page's side: the message into the Wallpaper records the lists show. */
+export function decode(form: CrossingName, message: unknown): Wallpaper[] {
+  switch (form) {
+    case 'structured clone, row objects':
+      return (message as Record<string, unknown>[]).map((object) =>
+        Wallpaper.fromRow(object as Parameters<typeof Wallpaper.fromRow>[0]),
+      );
+    case 'structured clone, row lists':
+      return (message as Row[]).map((v) =>
+        Wallpaper.fromColumns(
+          undefined,
+          v[category],
+          v[file],
+          v[height],
+          v[size],
+          v[width],
+          v[attribution],
+          v[favourite],
+        ),
+      );
+    case 'structured clone, columns': {
+      const c = message as Row[];
+      return c[file]!.map((name, i) =>
+        Wallpaper.fromColumns(
+          undefined,
+          c[category]![i],
+          name,
+          c[height]![i],
+          c[size]![i],
+          c[width]![i],
+          c[attribution]![i],
+          c[favourite]![i],
+        ),
+      );
+    }
+    case 'transferred typed arrays': {
+      const { numbers, text, textEnds } = message as TypedColumns;
+      const all = new TextDecoder().decode(text);
+      const value = (column: number, i: number) => {
+        const number = numbers[column - 1]![i]!;
+        return Number.isNaN(number) ? null : number;
+      };
+      const wallpapers = new Array<Wallpaper>(textEnds.length);
+      let start = 0;
+      for (let i = 0; i < textEnds.length; i++) {
+        const end = textEnds[i]!;
+        wallpapers[i] = Wallpaper.fromColumns(
+          undefined,
+          value(category, i),
+          all.slice(start, end),
+          value(height, i),
+          value(size, i),
+          value(width, i),
+          value(attribution, i),
+          value(favourite, i),
+        );
+        start = end;
+      }
+      return wallpapers;
+    }
+  }
+}

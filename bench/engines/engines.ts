@@ -1,0 +1,221 @@
+// The candidate engines behind one small interface, each set up as the app would run it in its
+// data worker. Each engine is loaded on first use, so a worker holds only the engine it measures.
+import type { EngineName } from './names.ts';
+import type { Row } from './schema.ts';
+
+export interface BenchDatabase {
+  /** Statements without parameters or results (schema, pragmas). */
+  exec(sql: string): Promise<void>;
+  /** Every row through one prepared statement in one transaction, then made durable. */
+  insertAll(sql: string, rows: readonly Row[]): Promise<void>;
+  /** One statement in its own transaction, made durable before it resolves. */
+  write(sql: string, params: Row): Promise<void>;
+  /** Every row of a select, as lists of values. */
+  selectAll(sql: string): Promise<Row[]>;
+  close(): Promise<void>;
+}
+
+export interface BenchEngine {
+  open(fileName: string): Promise<BenchDatabase>;
+  /** Drops a closed database's files, so the next run starts empty. */
+  remove(fileName: string): Promise<void>;
+}
+
+export async function loadEngine(name: EngineName): Promise<BenchEngine> {
+  switch (name) {
+    case 'sql.js, memory':
+      return sqlJs(false);
+    case 'sql.js, image to IndexedDB':
+      return sqlJs(true);
+    case 'sqlite-wasm, memory':
+      return sqliteWasm(false);
+    case 'sqlite-wasm, opfs-sahpool':
+      return sqliteWasm(true);
+    case 'wa-sqlite, memory':
+      return waSqlite('memory');
+    case 'wa-sqlite, OPFSCoopSyncVFS':
+      return waSqlite('opfs');
+    case 'wa-sqlite, IDBBatchAtomicVFS':
+      return waSqlite('idb-batch');
+    case 'wa-sqlite, IDBMirrorVFS':
+      return waSqlite('idb-mirror');
+  }
+}
+
+// Today's web database: sql.js in memory, the whole file image put into IndexedDB after each
+// write, through the app's own image store.
+async function sqlJs(saveImage: boolean): Promise<BenchEngine> {
+  const [{ default: initSqlJs }, { default: wasmUrl }, { IndexedDbImageStore }] = await Promise.all(
+    [
+      import('sql.js'),
+      import('sql.js/dist/sql-wasm.wasm?url'),
+      import('../../vistapad/platform/sqlite/web.ts'),
+    ],
+  );
+  const SQL = await initSqlJs({ locateFile: () => wasmUrl });
+  const images = new IndexedDbImageStore('engine-bench', 'files');
+  return {
+    async open(fileName) {
+      // A second start reads the stored image back into memory, as the app does.
+      const image = saveImage ? await images.load(fileName) : undefined;
+      const db = new SQL.Database(image);
+      const persist = saveImage ? () => images.save(fileName, db.export()) : async () => undefined;
+      return {
+        async exec(sql) {
+          db.exec(sql);
+          await persist();
+        },
+        async insertAll(sql, rows) {
+          db.exec('BEGIN');
+          const statement = db.prepare(sql);
+          for (const row of rows) statement.run(row);
+          statement.free();
+          db.exec('COMMIT');
+          await persist();
+        },
+        async write(sql, params) {
+          db.run(sql, params);
+          await persist();
+        },
+        async selectAll(sql) {
+          const statement = db.prepare(sql);
+          const rows: Row[] = [];
+          while (statement.step()) rows.push(statement.get());
+          statement.free();
+          return rows;
+        },
+        async close() {
+          db.close();
+        },
+      };
+    },
+    async remove() {},
+  };
+}
+
+// SQLite's own build. The pool VFS keeps its files open through sync access handles, so it needs
+// no cross-origin isolation; one connection per origin at a time.
+async function sqliteWasm(pool: boolean): Promise<BenchEngine> {
+  const { default: init } = await import('@sqlite.org/sqlite-wasm');
+  const sqlite3 = await init();
+  const poolUtil = pool
+    ? await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-pool', initialCapacity: 8 })
+    : undefined;
+  return {
+    async open(fileName) {
+      const db = poolUtil
+        ? new poolUtil.OpfsSAHPoolDb(`/${fileName}`)
+        : new sqlite3.oo1.DB(':memory:');
+      return {
+        async exec(sql) {
+          db.exec(sql);
+        },
+        async insertAll(sql, rows) {
+          db.exec('BEGIN');
+          const statement = db.prepare(sql);
+          try {
+            for (const row of rows) statement.bind(row).stepReset();
+          } finally {
+            statement.finalize();
+          }
+          db.exec('COMMIT');
+        },
+        async write(sql, params) {
+          db.exec({ sql, bind: params });
+        },
+        async selectAll(sql) {
+          return db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as Row[];
+        },
+        async close() {
+          db.close();
+        },
+      };
+    },
+    async remove(fileName) {
+      poolUtil?.unlink(`/${fileName}`);
+    },
+  };
+}
+
+type WaVfs = 'memory' | 'opfs' | 'idb-batch' | 'idb-mirror';
+type VfsClass = { create(name: string, module: unknown, options?: object): Promise<object> };
+
+// wa-sqlite: the synchronous build for memory and the synchronous OPFS VFS (no cross-origin
+// isolation either), the Asyncify build for the IndexedDB VFSes, whose storage calls are async.
+async function waSqlite(vfsKind: WaVfs): Promise<BenchEngine> {
+  const asyncBuild = vfsKind === 'idb-batch' || vfsKind === 'idb-mirror';
+  const SQLite = await import('@journeyapps/wa-sqlite');
+  const [factory, wasmUrl] = asyncBuild
+    ? await Promise.all([
+        import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.mjs'),
+        import('@journeyapps/wa-sqlite/dist/wa-sqlite-async.wasm?url'),
+      ])
+    : await Promise.all([
+        import('@journeyapps/wa-sqlite/dist/wa-sqlite.mjs'),
+        import('@journeyapps/wa-sqlite/dist/wa-sqlite.wasm?url'),
+      ]);
+  const module: unknown = await factory.default({ locateFile: () => wasmUrl.default });
+  const sqlite3 = SQLite.Factory(module);
+  let vfsName: string | undefined;
+  let vfs: (object & { close?: () => unknown }) | undefined;
+  if (vfsKind !== 'memory') {
+    const vfsClass: VfsClass =
+      vfsKind === 'opfs'
+        ? (await import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js')).OPFSCoopSyncVFS
+        : vfsKind === 'idb-batch'
+          ? ((await import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
+              .IDBBatchAtomicVFS as unknown as VfsClass)
+          : (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS;
+    vfsName = `bench-${vfsKind}`;
+    vfs = await vfsClass.create(vfsName, module);
+    sqlite3.vfs_register(vfs as SQLiteVFS, false);
+  }
+  const exec = async (db: number, sql: string) => void (await sqlite3.exec(db, sql));
+  return {
+    async open(fileName) {
+      const db = await sqlite3.open_v2(
+        vfsKind === 'memory' ? ':memory:' : fileName,
+        SQLite.SQLITE_OPEN_CREATE | SQLite.SQLITE_OPEN_READWRITE,
+        vfsName,
+      );
+      return {
+        exec: (sql) => exec(db, sql),
+        async insertAll(sql, rows) {
+          await exec(db, 'BEGIN');
+          for await (const statement of sqlite3.statements(db, sql)) {
+            for (const row of rows) {
+              sqlite3.bind_collection(statement, row as SQLiteCompatibleType[]);
+              await sqlite3.step(statement);
+              await sqlite3.reset(statement);
+            }
+          }
+          await exec(db, 'COMMIT');
+        },
+        async write(sql, params) {
+          for await (const statement of sqlite3.statements(db, sql)) {
+            sqlite3.bind_collection(statement, params as SQLiteCompatibleType[]);
+            await sqlite3.step(statement);
+          }
+        },
+        async selectAll(sql) {
+          const rows: Row[] = [];
+          for await (const statement of sqlite3.statements(db, sql)) {
+            while ((await sqlite3.step(statement)) === SQLite.SQLITE_ROW)
+              rows.push(sqlite3.row(statement) as Row);
+          }
+          return rows;
+        },
+        async close() {
+          await sqlite3.close(db);
+        },
+      };
+    },
+    async remove(fileName) {
+      if (vfsKind === 'opfs') {
+        const root = await navigator.storage.getDirectory();
+        await root.removeEntry(fileName).catch(() => undefined);
+      }
+      // The IndexedDB VFSes keep each file under its own name: later runs use new names.
+    },
+  };
+}
