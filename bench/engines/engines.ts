@@ -28,9 +28,13 @@ export async function loadEngine(name: EngineName): Promise<BenchEngine> {
     case 'sql.js, image to IndexedDB':
       return sqlJs(true);
     case 'sqlite-wasm, memory':
-      return sqliteWasm(false);
+      return sqliteWasm(false, false);
     case 'sqlite-wasm, opfs-sahpool':
-      return sqliteWasm(true);
+      return sqliteWasm(true, false);
+    case 'sqlite-wasm C API, memory':
+      return sqliteWasm(false, true);
+    case 'sqlite-wasm C API, opfs-sahpool':
+      return sqliteWasm(true, true);
     case 'wa-sqlite, memory':
       return waSqlite('memory');
     case 'wa-sqlite, OPFSCoopSyncVFS':
@@ -94,37 +98,100 @@ async function sqlJs(saveImage: boolean): Promise<BenchEngine> {
 }
 
 // SQLite's own build. The pool VFS keeps its files open through sync access handles, so it needs
-// no cross-origin isolation; one connection per origin at a time.
-async function sqliteWasm(pool: boolean): Promise<BenchEngine> {
+// no cross-origin isolation; one connection per origin at a time. Rows go either through its
+// object API (a statement object binding and reading whole rows) or straight through its C API,
+// value by value, which is how a driver would use it in a loop over many rows.
+async function sqliteWasm(pool: boolean, cApi: boolean): Promise<BenchEngine> {
   const { default: init } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await init();
+  const { capi } = sqlite3;
   const poolUtil = pool
     ? await sqlite3.installOpfsSAHPoolVfs({ name: 'bench-pool', initialCapacity: 8 })
     : undefined;
+  type Statement = ReturnType<InstanceType<typeof sqlite3.oo1.DB>['prepare']>;
+  const bindRow = (statement: Statement, row: Row) => {
+    if (!cApi) return void statement.bind(row);
+    const pointer = statement.pointer!;
+    for (let c = 0; c < row.length; c++) {
+      const value = row[c];
+      if (value === null || value === undefined) capi.sqlite3_bind_null(pointer, c + 1);
+      else if (typeof value === 'string')
+        capi.sqlite3_bind_text(pointer, c + 1, value, -1, capi.SQLITE_TRANSIENT);
+      else if (typeof value === 'number' && value === (value | 0))
+        capi.sqlite3_bind_int(pointer, c + 1, value);
+      else if (typeof value === 'number') capi.sqlite3_bind_double(pointer, c + 1, value);
+      else statement.bind(c + 1, value);
+    }
+  };
+  const step = (statement: Statement) => {
+    const result = capi.sqlite3_step(statement.pointer!);
+    if (result !== capi.SQLITE_DONE) throw new Error(capi.sqlite3_errstr(result));
+  };
+  const readRows = (statement: Statement): Row[] => {
+    const rows: Row[] = [];
+    if (!cApi) {
+      while (statement.step()) rows.push(statement.get([]) as Row);
+      return rows;
+    }
+    const pointer = statement.pointer!;
+    const count = capi.sqlite3_column_count(pointer);
+    while (capi.sqlite3_step(pointer) === capi.SQLITE_ROW) {
+      const row: Row = new Array(count);
+      for (let c = 0; c < count; c++) {
+        switch (capi.sqlite3_column_type(pointer, c)) {
+          case capi.SQLITE_NULL:
+            row[c] = null;
+            break;
+          case capi.SQLITE_TEXT:
+            row[c] = capi.sqlite3_column_text(pointer, c);
+            break;
+          default:
+            row[c] = capi.sqlite3_column_double(pointer, c);
+        }
+      }
+      rows.push(row);
+    }
+    return rows;
+  };
   return {
     async open(fileName) {
       const db = poolUtil
         ? new poolUtil.OpfsSAHPoolDb(`/${fileName}`)
         : new sqlite3.oo1.DB(':memory:');
+      const withStatement = <T>(sql: string, work: (statement: Statement) => T): T => {
+        const statement = db.prepare(sql);
+        try {
+          return work(statement);
+        } finally {
+          statement.finalize();
+        }
+      };
       return {
         async exec(sql) {
           db.exec(sql);
         },
         async insertAll(sql, rows) {
           db.exec('BEGIN');
-          const statement = db.prepare(sql);
-          try {
-            for (const row of rows) statement.bind(row).stepReset();
-          } finally {
-            statement.finalize();
-          }
+          withStatement(sql, (statement) => {
+            for (const row of rows) {
+              bindRow(statement, row);
+              if (cApi) {
+                step(statement);
+                capi.sqlite3_reset(statement.pointer!);
+              } else statement.stepReset();
+            }
+          });
           db.exec('COMMIT');
         },
         async write(sql, params) {
-          db.exec({ sql, bind: params });
+          withStatement(sql, (statement) => {
+            bindRow(statement, params);
+            if (cApi) step(statement);
+            else statement.step();
+          });
         },
         async selectAll(sql) {
-          return db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as Row[];
+          return withStatement(sql, readRows);
         },
         async close() {
           db.close();

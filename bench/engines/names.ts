@@ -6,6 +6,8 @@ export const engineNames = [
   'sql.js, image to IndexedDB',
   'sqlite-wasm, memory',
   'sqlite-wasm, opfs-sahpool',
+  'sqlite-wasm C API, memory',
+  'sqlite-wasm C API, opfs-sahpool',
   'wa-sqlite, memory',
   'wa-sqlite, OPFSCoopSyncVFS',
   'wa-sqlite, IDBBatchAtomicVFS',

@@ -143,9 +143,6 @@ try {
     median((crossings.get(form) ?? []).map(pick));
   const mainThread = (f: CrossingFigures) => f.receive + f.records;
   const cheapest = Math.min(...crossingNames.map((form) => crossingMedian(form, mainThread)));
-  const cheapestReceive = Math.min(
-    ...crossingNames.map((form) => crossingMedian(form, (f) => f.receive)),
-  );
   console.log(
     `\n${crossingSize.toLocaleString('en-US')} wallpapers from the worker to the page's records ` +
       '(page-side times; ratio to the cheapest form)',
@@ -156,7 +153,6 @@ try {
         'form',
         'worker builds',
         'page receives',
-        'ratio',
         'page builds records',
         'page total',
         'ratio',
@@ -165,12 +161,10 @@ try {
       ],
       crossingNames.map((form) => {
         const total = crossingMedian(form, mainThread);
-        const receive = crossingMedian(form, (f) => f.receive);
         return [
           form,
           milliseconds(crossingMedian(form, (f) => f.encode)),
-          milliseconds(receive),
-          ratio(receive, cheapestReceive),
+          milliseconds(crossingMedian(form, (f) => f.receive)),
           milliseconds(crossingMedian(form, (f) => f.records)),
           milliseconds(total),
           ratio(total, cheapest),
