@@ -6,6 +6,8 @@
 export interface ProbeOptions {
   /** The accessible names that identify a wallpaper tile start with this. */
   tilePrefix: string;
+  /** The accessible name of the list's loading indicator. */
+  loadingName: string;
   favouriteName: string;
   /** The User Timing mark the app sets once a favourite write is committed. */
   storedMark: string;
@@ -26,8 +28,9 @@ export interface ProbeRecord {
   keys: { at: number; wait: number }[];
   /** Key presses the browser's event timing saw take 16 ms or more until the next paint. */
   slowKeys: { at: number; duration: number }[];
-  /** The first frame that showed a wallpaper tile. */
+  /** The first frame that showed a wallpaper tile, and the list's loading indicator. */
   firstTile: number | undefined;
+  loadingShown: number | undefined;
   taps: FavouriteTap[];
   stored: number[];
 }
@@ -39,6 +42,7 @@ export function installProbe(options: ProbeOptions): void {
     keys: [],
     slowKeys: [],
     firstTile: undefined,
+    loadingShown: undefined,
     taps: [],
     stored: [],
   };
@@ -95,10 +99,14 @@ export function installProbe(options: ProbeOptions): void {
   );
 
   const tileSelector = `[aria-label^="${options.tilePrefix}"]`;
+  const loadingSelector = `[role="progressbar"][aria-label="${options.loadingName}"]`;
   const watch = () => {
     new MutationObserver(() => {
       if (record.firstTile === undefined && document.querySelector(tileSelector)) {
         requestAnimationFrame(() => (record.firstTile ??= performance.now()));
+      }
+      if (record.loadingShown === undefined && document.querySelector(loadingSelector)) {
+        requestAnimationFrame(() => (record.loadingShown ??= performance.now()));
       }
       const tap = record.taps[record.taps.length - 1];
       if (tap && tap.shown === undefined) {
