@@ -47,17 +47,15 @@ export async function loadEngine(name: EngineName): Promise<BenchEngine> {
 }
 
 // Today's web database: sql.js in memory, the whole file image put into IndexedDB after each
-// write, through the app's own image store.
+// write.
 async function sqlJs(saveImage: boolean): Promise<BenchEngine> {
-  const [{ default: initSqlJs }, { default: wasmUrl }, { IndexedDbImageStore }] = await Promise.all(
-    [
-      import('sql.js'),
-      import('sql.js/dist/sql-wasm.wasm?url'),
-      import('../../vistapad/platform/sqlite/web.ts'),
-    ],
-  );
+  const [{ default: initSqlJs }, { default: wasmUrl }, { WholeImageStore }] = await Promise.all([
+    import('sql.js'),
+    import('sql.js/dist/sql-wasm.wasm?url'),
+    import('./image-store.ts'),
+  ]);
   const SQL = await initSqlJs({ locateFile: () => wasmUrl });
-  const images = new IndexedDbImageStore('engine-bench', 'files');
+  const images = new WholeImageStore('engine-bench');
   return {
     async open(fileName) {
       // A second start reads the stored image back into memory, as the app does.
