@@ -59,58 +59,40 @@ export function decode(form: CrossingName, message: unknown): Wallpaper[] {
       return (message as Record<string, unknown>[]).map((object) =>
         Wallpaper.fromRow(object as Parameters<typeof Wallpaper.fromRow>[0]),
       );
-    case 'structured clone, row lists':
-      return (message as Row[]).map((v) =>
-        Wallpaper.fromColumns(
-          undefined,
-          v[category],
-          v[file],
-          v[height],
-          v[size],
-          v[width],
-          v[attribution],
-          v[favourite],
-        ),
-      );
+    case 'structured clone, row lists': {
+      const rows = message as Row[];
+      return records(rows.length, (column, i) => rows[i]![column]);
+    }
     case 'structured clone, columns': {
-      const c = message as Row[];
-      return c[file]!.map((name, i) =>
-        Wallpaper.fromColumns(
-          undefined,
-          c[category]![i],
-          name,
-          c[height]![i],
-          c[size]![i],
-          c[width]![i],
-          c[attribution]![i],
-          c[favourite]![i],
-        ),
-      );
+      const values = message as Row[];
+      return records(values[file]!.length, (column, i) => values[column]![i]);
     }
     case 'transferred typed arrays': {
       const { numbers, text, textEnds } = message as TypedColumns;
       const all = new TextDecoder().decode(text);
-      const value = (column: number, i: number) => {
+      return records(textEnds.length, (column, i) => {
+        if (column === file) return all.slice(i === 0 ? 0 : textEnds[i - 1], textEnds[i]);
         const number = numbers[column - 1]![i]!;
         return Number.isNaN(number) ? null : number;
-      };
-      const wallpapers = new Array<Wallpaper>(textEnds.length);
-      let start = 0;
-      for (let i = 0; i < textEnds.length; i++) {
-        const end = textEnds[i]!;
-        wallpapers[i] = Wallpaper.fromColumns(
-          undefined,
-          value(category, i),
-          all.slice(start, end),
-          value(height, i),
-          value(size, i),
-          value(width, i),
-          value(attribution, i),
-          value(favourite, i),
-        );
-        start = end;
-      }
-      return wallpapers;
+      });
     }
   }
+}
+
+/** `count` records, each value read by its column in the select list and its row. */
+function records(count: number, value: (column: number, row: number) => unknown): Wallpaper[] {
+  const wallpapers = new Array<Wallpaper>(count);
+  for (let i = 0; i < count; i++) {
+    wallpapers[i] = Wallpaper.fromColumns(
+      undefined,
+      value(category, i),
+      value(file, i),
+      value(height, i),
+      value(size, i),
+      value(width, i),
+      value(attribution, i),
+      value(favourite, i),
+    );
+  }
+  return wallpapers;
 }

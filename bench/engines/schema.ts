@@ -25,21 +25,16 @@ export function setFavouriteById(): string {
   return `${texts.updateVerb} ${q(texts.wallpapersTable)} SET ${q(texts.favouriteColumn)} = ? WHERE ${q(texts.idColumn)} = ?`;
 }
 
-/** The columns the all-wallpapers list reads, in its order. */
+/** The columns the all-wallpapers list reads (all but the id), in its order. */
 export function readColumns(): string[] {
-  return [
-    texts.fileColumn,
-    texts.categoryColumn,
-    texts.sizeColumn,
-    texts.widthColumn,
-    texts.heightColumn,
-    texts.attributionColumn,
-    texts.favouriteColumn,
-  ];
+  const [, category, file, height, size, width, attribution, favourite] = Wallpaper.rowColumns();
+  return [file!, category!, size!, width!, height!, attribution!, favourite!];
 }
 
-export function readAll(): string {
-  return `SELECT ${readColumns().map(q).join(', ')} FROM ${q(texts.wallpapersTable)} ORDER BY ${q(texts.idColumn)} ASC, rowid ASC`;
+/** The all-wallpapers list's read, or its first `limit` rows. */
+export function readAll(limit?: number): string {
+  const sql = `SELECT ${readColumns().map(q).join(', ')} FROM ${q(texts.wallpapersTable)} ORDER BY ${q(texts.idColumn)} ASC, rowid ASC`;
+  return limit === undefined ? sql : `${sql} LIMIT ${limit}`;
 }
 
 export function fileNameOf(index: number): string {

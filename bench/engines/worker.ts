@@ -27,6 +27,8 @@ export interface EngineFigures {
   /** Reading every row on the open connection, and after closing and opening it again. */
   read: number;
   readReopened: number | undefined;
+  /** Opening it again and reading the rows of a first screen (on the open one when in memory). */
+  firstScreen: number;
 }
 
 export type WorkerReply =
@@ -48,6 +50,8 @@ const rowsOf = (size: number) => {
   return rows;
 };
 const now = () => performance.now();
+// More tiles than a phone's first screen holds.
+const firstScreenRows = 60;
 
 // The rows a read of the whole table gives, as an engine hands them out (read once per size).
 const readsBySize = new Map<number, Promise<Row[]>>();
@@ -82,7 +86,7 @@ async function measure(name: EngineName, size: number, updates: number, run: num
   let db = await loaded.open(fileName);
   await db.exec(createTable());
   const insert = await timed(() => db.insertAll(insertRow(), rows));
-  // Spread over the table, each row marked and later unmarked, as taps would.
+  // Spread over the table, marking and unmarking in turn.
   const byFileName: number[] = [];
   const byId: number[] = [];
   for (let k = 0; k < updates; k++) {
@@ -94,14 +98,23 @@ async function measure(name: EngineName, size: number, updates: number, run: num
   let read = 0;
   const readTime = await timed(async () => void (read = (await db.selectAll(readAll())).length));
   if (read !== size) throw new Error(`${name} read ${read} of ${size} rows`);
+  let firstScreen: number;
   let readReopened: number | undefined;
   if (durable(name)) {
+    // A second start: open the stored file, read what the first screen shows, or everything.
+    await db.close();
+    firstScreen = await timed(async () => {
+      db = await loaded.open(fileName);
+      read = (await db.selectAll(readAll(firstScreenRows))).length;
+    });
     await db.close();
     readReopened = await timed(async () => {
       db = await loaded.open(fileName);
       read = (await db.selectAll(readAll())).length;
     });
     if (read !== size) throw new Error(`${name} read ${read} of ${size} rows after reopening`);
+  } else {
+    firstScreen = await timed(() => db.selectAll(readAll(firstScreenRows)));
   }
   await db.close();
   await loaded.remove(fileName);
@@ -110,6 +123,7 @@ async function measure(name: EngineName, size: number, updates: number, run: num
     updateByFileName: median(byFileName),
     updateById: median(byId),
     read: readTime,
+    firstScreen,
     readReopened,
   };
 }
