@@ -96,8 +96,7 @@ async function openPage(app: AppPage | undefined, newPage: () => Promise<Page>) 
 }
 
 /** Presses a key at a steady pace, each stamped with the time it was due, until stopped. */
-function pressKeys(cdp: CDPSession): () => Promise<number> {
-  let sent = 0;
+function pressKeys(cdp: CDPSession): () => Promise<void> {
   const pending: Promise<unknown>[] = [];
   const timer = setInterval(() => {
     const timestamp = Date.now() / 1000;
@@ -106,12 +105,10 @@ function pressKeys(cdp: CDPSession): () => Promise<number> {
       cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', text: 'a', ...key }).catch(() => 0),
       cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', ...key }).catch(() => 0),
     );
-    sent++;
   }, keyInterval);
   return async () => {
     clearInterval(timer);
     await Promise.all(pending);
-    return sent;
   };
 }
 
