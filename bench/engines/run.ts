@@ -113,7 +113,8 @@ try {
       ['write by id', (f) => f.updateById, (f) => f.updateById],
       ['read all', (f) => f.read, (f) => f.read],
       ['read all, reopened', (f) => f.readReopened, (f) => f.read],
-      ['first 60 rows, reopened', (f) => f.firstScreen, (f) => f.firstScreen],
+      ['reopen', (f) => f.reopen, () => undefined],
+      ['then first 60 rows', (f) => f.firstScreen, (f) => f.firstScreen],
     ];
     console.log(
       `\n${size.toLocaleString('en-US')} wallpapers (ratio to ${floorEngine}; writes durable where the engine is)`,

@@ -27,7 +27,8 @@ export interface EngineFigures {
   /** Reading every row on the open connection, and after closing and opening it again. */
   read: number;
   readReopened: number | undefined;
-  /** Opening it again and reading the rows of a first screen (on the open one when in memory). */
+  /** Opening the stored file again, then reading the rows of a first screen from it. */
+  reopen: number | undefined;
   firstScreen: number;
 }
 
@@ -98,23 +99,21 @@ async function measure(name: EngineName, size: number, updates: number, run: num
   let read = 0;
   const readTime = await timed(async () => void (read = (await db.selectAll(readAll())).length));
   if (read !== size) throw new Error(`${name} read ${read} of ${size} rows`);
-  let firstScreen: number;
+  let reopen: number | undefined;
   let readReopened: number | undefined;
   if (durable(name)) {
     // A second start: open the stored file, read what the first screen shows, or everything.
     await db.close();
-    firstScreen = await timed(async () => {
-      db = await loaded.open(fileName);
-      read = (await db.selectAll(readAll(firstScreenRows))).length;
-    });
+    reopen = await timed(async () => void (db = await loaded.open(fileName)));
+  }
+  const firstScreen = await timed(() => db.selectAll(readAll(firstScreenRows)));
+  if (durable(name)) {
     await db.close();
     readReopened = await timed(async () => {
       db = await loaded.open(fileName);
       read = (await db.selectAll(readAll())).length;
     });
     if (read !== size) throw new Error(`${name} read ${read} of ${size} rows after reopening`);
-  } else {
-    firstScreen = await timed(() => db.selectAll(readAll(firstScreenRows)));
   }
   await db.close();
   await loaded.remove(fileName);
@@ -123,6 +122,7 @@ async function measure(name: EngineName, size: number, updates: number, run: num
     updateByFileName: median(byFileName),
     updateById: median(byId),
     read: readTime,
+    reopen,
     firstScreen,
     readReopened,
   };
