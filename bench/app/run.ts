@@ -8,7 +8,9 @@
 //
 //   npm run bench:app                        three runs of each size
 //   npm run bench:app -- --quick             one run, 200 and 20,000
-//   npm run bench:app -- --cpu-throttle 4    slows the page's CPU 4x (a mid-range phone)
+//   npm run bench:app -- --cpu-throttle 4    slows the page's main thread 4x (a mid-range phone);
+//                                            Chromium cannot throttle workers, so their work runs
+//                                            at full speed
 //   npm run bench:app -- --no-build          reuses the last build
 // E2E_PORT_SHIFT moves the demo server's ports as for the browser tests.
 import { spawn } from 'node:child_process';
@@ -259,6 +261,11 @@ console.log(
     ]),
   ),
 );
+if (throttle > 1)
+  console.log(
+    `The CPU throttling slows the page's main thread only: Chromium refuses it for workers, so ` +
+      'work moved into a worker runs at full speed here.',
+  );
 console.log(
   `"write durable" reads the page's "${storedMark}" mark; n/a where the build sets none. ` +
     'A key-press wait is the time from the moment the key was due to its first handler on the page, ' +
