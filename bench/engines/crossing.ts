@@ -18,16 +18,19 @@ const [file, category, size, width, height, attribution, favourite] = [0, 1, 2, 
 /** The message for `rows` in the given form, and what it hands over rather than copies. */
 export function encode(form: CrossingName, rows: readonly Row[]): [unknown, Transferable[]] {
   const names = readColumns();
+  const objects = () =>
+    rows.map((row) => {
+      const object: Record<string, unknown> = {};
+      for (let c = 0; c < names.length; c++) object[names[c]!] = row[c];
+      return object;
+    });
   switch (form) {
     case 'structured clone, row objects':
-      return [
-        rows.map((row) => {
-          const object: Record<string, unknown> = {};
-          for (let c = 0; c < names.length; c++) object[names[c]!] = row[c];
-          return object;
-        }),
-        [],
-      ];
+      return [objects(), []];
+    // How a native plugin's answer reaches a web view: one JSON text of keyed rows. Only the
+    // page's side of it is measured (the native side and the bridge come on top).
+    case 'JSON text of row objects':
+      return [JSON.stringify({ values: objects() }), []];
     case 'structured clone, row lists':
       return [rows as Row[], []];
     case 'structured clone, columns':
@@ -56,8 +59,10 @@ export function encode(form: CrossingName, rows: readonly Row[]): [unknown, Tran
 export function decode(form: CrossingName, message: unknown): Wallpaper[] {
   switch (form) {
     case 'structured clone, row objects':
-      return (message as Record<string, unknown>[]).map((object) =>
-        Wallpaper.fromRow(object as Parameters<typeof Wallpaper.fromRow>[0]),
+      return fromObjects(message as Record<string, unknown>[]);
+    case 'JSON text of row objects':
+      return fromObjects(
+        (JSON.parse(message as string) as { values: Record<string, unknown>[] }).values,
       );
     case 'structured clone, row lists': {
       const rows = message as Row[];
@@ -77,6 +82,12 @@ export function decode(form: CrossingName, message: unknown): Wallpaper[] {
       });
     }
   }
+}
+
+function fromObjects(objects: Record<string, unknown>[]): Wallpaper[] {
+  return objects.map((object) =>
+    Wallpaper.fromRow(object as Parameters<typeof Wallpaper.fromRow>[0]),
+  );
 }
 
 /** `count` records, each value read by its column in the select list and its row. */

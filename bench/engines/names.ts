@@ -24,6 +24,7 @@ export const crossingNames = [
   'structured clone, row lists',
   'structured clone, columns',
   'transferred typed arrays',
+  'JSON text of row objects',
 ] as const;
 
 export type CrossingName = (typeof crossingNames)[number];

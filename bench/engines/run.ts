@@ -5,6 +5,7 @@
 //   npm run bench:engines                 20,000 and 100,000 rows, five runs
 //   npm run bench:engines -- --quick      2,000 and 10,000 rows, one run
 //   npm run bench:engines -- --runs 3
+//   npm run bench:engines -- --crossings  the crossings to the page alone
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -30,6 +31,7 @@ const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : quick ? 1 : 5;
 const sizes = quick ? [2_000, 10_000] : [20_000, 100_000];
 const updates = quick ? 11 : 41;
 const floorEngine: EngineName = 'sql.js, memory';
+const measuredEngines = args.includes('--crossings') ? [] : engineNames;
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -80,7 +82,7 @@ try {
   const figures = new Map<string, EngineFigures[]>();
   for (let run = 0; run < runs; run++) {
     for (const size of sizes) {
-      for (const engine of engineNames) {
+      for (const engine of measuredEngines) {
         const result = await measure(engine, size, updates, run);
         const key = `${engine}|${size}`;
         figures.set(key, [...(figures.get(key) ?? []), result]);
@@ -100,7 +102,7 @@ try {
     return values.length ? median(values) : undefined;
   };
 
-  for (const size of sizes) {
+  for (const size of measuredEngines.length ? sizes : []) {
     const floor = (pick: (f: EngineFigures) => number | undefined) =>
       medianOf(floorEngine, size, pick);
     const columns: [
