@@ -35,7 +35,7 @@ export interface ProbeRecord {
   stored: number[];
 }
 
-/** Runs in the page before any of its scripts (stringified by Playwright: self-contained). */
+/** Runs in the page before any of its scripts (stringified into its init script: self-contained). */
 export function installProbe(options: ProbeOptions): void {
   const record: ProbeRecord = {
     longTasks: [],

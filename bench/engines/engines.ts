@@ -6,8 +6,11 @@ import type { Row } from './schema.ts';
 export interface BenchDatabase {
   /** Statements without parameters or results (schema, pragmas). */
   exec(sql: string): Promise<void>;
-  /** Every row through one prepared statement in one transaction, then made durable. */
-  insertAll(sql: string, rows: readonly Row[]): Promise<void>;
+  /**
+   * Every row through one prepared statement in one transaction, then made durable; `first` runs
+   * in the same transaction before them (emptying the table, as a later synchronisation does).
+   */
+  insertAll(sql: string, rows: readonly Row[], first?: string): Promise<void>;
   /** One statement in its own transaction, made durable before it resolves. */
   write(sql: string, params: Row): Promise<void>;
   /** Every row of a select, as lists of values. */
@@ -67,8 +70,9 @@ async function sqlJs(saveImage: boolean): Promise<BenchEngine> {
           db.exec(sql);
           await persist();
         },
-        async insertAll(sql, rows) {
+        async insertAll(sql, rows, first) {
           db.exec('BEGIN');
+          if (first) db.exec(first);
           const statement = db.prepare(sql);
           for (const row of rows) statement.run(row);
           statement.free();
@@ -168,8 +172,9 @@ async function sqliteWasm(pool: boolean, cApi: boolean): Promise<BenchEngine> {
         async exec(sql) {
           db.exec(sql);
         },
-        async insertAll(sql, rows) {
+        async insertAll(sql, rows, first) {
           db.exec('BEGIN');
+          if (first) db.exec(first);
           withStatement(sql, (statement) => {
             for (const row of rows) {
               bindRow(statement, row);
@@ -245,8 +250,9 @@ async function waSqlite(vfsKind: WaVfs): Promise<BenchEngine> {
       );
       return {
         exec: (sql) => exec(db, sql),
-        async insertAll(sql, rows) {
+        async insertAll(sql, rows, first) {
           await exec(db, 'BEGIN');
+          if (first) await exec(db, first);
           for await (const statement of sqlite3.statements(db, sql)) {
             for (const row of rows) {
               sqlite3.bind_collection(statement, row as SQLiteCompatibleType[]);

@@ -111,6 +111,7 @@ try {
       (f: EngineFigures) => number | undefined,
     ][] = [
       ['insert all', (f) => f.insert, (f) => f.insert],
+      ['replace all', (f) => f.replace, (f) => f.replace],
       ['write by file name', (f) => f.updateByFileName, (f) => f.updateByFileName],
       ['write by id', (f) => f.updateById, (f) => f.updateById],
       ['read all', (f) => f.read, (f) => f.read],

@@ -15,6 +15,10 @@ export function insertRow(): string {
   return `INSERT INTO ${q(texts.wallpapersTable)} (${names.map(q).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
 }
 
+export function deleteAll(): string {
+  return `DELETE FROM ${q(texts.wallpapersTable)}`;
+}
+
 /** The favourite write exactly as the app makes it: by file name. */
 export function setFavourite(): string {
   return `${texts.updateVerb} ${q(texts.wallpapersTable)} ${texts.setFavouriteClause}`;

@@ -5,6 +5,7 @@ import { type BenchEngine, loadEngine } from './engines.ts';
 import { type CrossingName, durable, type EngineName } from './names.ts';
 import {
   createTable,
+  deleteAll,
   insertRow,
   readAll,
   type Row,
@@ -20,7 +21,9 @@ export type WorkerRequest =
   | { id: number; kind: 'cross'; form: CrossingName; size: number };
 
 export interface EngineFigures {
+  /** Filling the empty table, and replacing every row in one transaction (a later sync). */
   insert: number;
+  replace: number;
   /** Medians of the one-row writes, each committed durably. */
   updateByFileName: number;
   updateById: number;
@@ -87,6 +90,7 @@ async function measure(name: EngineName, size: number, updates: number, run: num
   let db = await loaded.open(fileName);
   await db.exec(createTable());
   const insert = await timed(() => db.insertAll(insertRow(), rows));
+  const replace = await timed(() => db.insertAll(insertRow(), rows, deleteAll()));
   // Spread over the table, marking and unmarking in turn.
   const byFileName: number[] = [];
   const byId: number[] = [];
@@ -119,6 +123,7 @@ async function measure(name: EngineName, size: number, updates: number, run: num
   await loaded.remove(fileName);
   return {
     insert,
+    replace,
     updateByFileName: median(byFileName),
     updateById: median(byId),
     read: readTime,
