@@ -3,7 +3,8 @@
 // each crossing is timed on this thread, from the message's arrival to the app's records.
 import { decode } from './crossing.ts';
 import type { CrossingName, EngineName } from './names.ts';
-import type { EngineFigures, WorkerReply, WorkerRequest } from './worker.ts';
+import { durable } from './names.ts';
+import type { EngineFigures, SecondStart, WorkerReply, WorkerRequest } from './worker.ts';
 
 export interface CrossingFigures {
   /** The worker building the message (its own thread). */
@@ -17,8 +18,15 @@ export interface CrossingFigures {
   latency: number;
 }
 
+export type AllEngineFigures = EngineFigures & Partial<SecondStart>;
+
 export interface EngineBench {
-  measure(engine: EngineName, size: number, updates: number, run: number): Promise<EngineFigures>;
+  measure(
+    engine: EngineName,
+    size: number,
+    updates: number,
+    run: number,
+  ): Promise<AllEngineFigures>;
   cross(form: CrossingName, size: number): Promise<CrossingFigures>;
 }
 
@@ -51,24 +59,37 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
 
 let crossingWorker: Worker | undefined;
 
+/** One request to a new worker, which ends with the answer. */
+async function inWorker<T>(
+  request: WorkerRequest,
+  pick: (reply: WorkerReply) => T | undefined,
+): Promise<T> {
+  const worker = newWorker();
+  try {
+    const { data } = await ask(worker, request);
+    if (failed(data)) throw new Error(data.error);
+    const answer = pick(data);
+    if (answer === undefined) throw new Error('unexpected reply');
+    return answer;
+  } finally {
+    worker.terminate();
+  }
+}
+
 const bench: EngineBench = {
   async measure(engine, size, updates, run) {
-    const worker = newWorker();
-    try {
-      const { data } = await ask(worker, {
-        id: nextId++,
-        kind: 'measure',
-        engine,
-        size,
-        updates,
-        run,
-      });
-      if (failed(data)) throw new Error(data.error);
-      if (!('figures' in data)) throw new Error('unexpected reply');
-      return data.figures;
-    } finally {
-      worker.terminate();
-    }
+    const figures = await inWorker(
+      { id: nextId++, kind: 'measure', engine, size, updates, run },
+      (reply) => ('figures' in reply ? reply.figures : undefined),
+    );
+    if (!durable(engine)) return figures;
+    // The first worker's storage handles go with it; the second start waits for that.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const second = await inWorker(
+      { id: nextId++, kind: 'second start', engine, size, run },
+      (reply) => ('secondStart' in reply ? reply.secondStart : undefined),
+    );
+    return { ...figures, ...second };
   },
 
   async cross(form, size) {

@@ -6,6 +6,8 @@
 //   npm run bench:engines -- --quick      2,000 and 10,000 rows, one run
 //   npm run bench:engines -- --runs 3
 //   npm run bench:engines -- --crossings  the crossings to the page alone
+//   npm run bench:engines -- --sizes 200,100000 --engines OPFS   other sizes, some engines (and
+//                                         the floor), by a part of their names
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -21,17 +23,23 @@ import {
   engineNames,
   type EngineName,
 } from './names.ts';
-import type { CrossingFigures, EngineBench } from './page.ts';
-import type { EngineFigures } from './worker.ts';
+import type { AllEngineFigures as EngineFigures, CrossingFigures, EngineBench } from './page.ts';
 
 const args = process.argv.slice(2);
+const option = (name: string) => {
+  const at = args.indexOf(name);
+  return at >= 0 ? args[at + 1] : undefined;
+};
 const quick = args.includes('--quick');
-const runsArg = args.indexOf('--runs');
-const runs = runsArg >= 0 ? Number(args[runsArg + 1]) : quick ? 1 : 5;
-const sizes = quick ? [2_000, 10_000] : [20_000, 100_000];
+const runs = Number(option('--runs') ?? (quick ? 1 : 5));
+const sizes =
+  option('--sizes')?.split(',').map(Number) ?? (quick ? [2_000, 10_000] : [20_000, 100_000]);
+const only = option('--engines');
 const updates = quick ? 11 : 41;
 const floorEngine: EngineName = 'sql.js, memory';
-const measuredEngines = args.includes('--crossings') ? [] : engineNames;
+const measuredEngines = args.includes('--crossings')
+  ? []
+  : engineNames.filter((name) => !only || name === floorEngine || name.includes(only));
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('../..', import.meta.url));
@@ -115,9 +123,10 @@ try {
       ['write by file name', (f) => f.updateByFileName, (f) => f.updateByFileName],
       ['write by id', (f) => f.updateById, (f) => f.updateById],
       ['read all', (f) => f.read, (f) => f.read],
-      ['read all, reopened', (f) => f.readReopened, (f) => f.read],
-      ['reopen', (f) => f.reopen, () => undefined],
-      ['then first 60 rows', (f) => f.firstScreen, (f) => f.firstScreen],
+      ['2nd start: engine ready', (f) => f.engineReady, () => undefined],
+      ['open', (f) => f.reopen, () => undefined],
+      ['first 60 rows', (f) => f.firstScreen, (f) => f.firstScreen],
+      ['then all', (f) => f.readReopened, (f) => f.read],
     ];
     console.log(
       `\n${size.toLocaleString('en-US')} wallpapers (ratio to ${floorEngine}; writes durable where the engine is)`,
@@ -125,7 +134,7 @@ try {
     console.log(
       table(
         ['engine', ...columns.flatMap(([name]) => [name, 'ratio'])],
-        engineNames.map((engine) => [
+        measuredEngines.map((engine) => [
           engine + (durable(engine) ? '' : ' (not durable)'),
           ...columns.flatMap(([, pick, floorPick]) => {
             const value = medianOf(engine, size, pick);

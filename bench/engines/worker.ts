@@ -1,7 +1,7 @@
 // The benchmark's data worker: runs one engine's measurements, or sends a large read to the page
 // in one of the crossing forms. Times here are the worker's own (no messaging in them).
 import { encode } from './crossing.ts';
-import { type BenchEngine, loadEngine } from './engines.ts';
+import { type BenchDatabase, type BenchEngine, loadEngine } from './engines.ts';
 import { type CrossingName, durable, type EngineName } from './names.ts';
 import {
   createTable,
@@ -18,6 +18,7 @@ import { median } from '../support/stats.ts';
 
 export type WorkerRequest =
   | { id: number; kind: 'measure'; engine: EngineName; size: number; updates: number; run: number }
+  | { id: number; kind: 'second start'; engine: EngineName; size: number; run: number }
   | { id: number; kind: 'cross'; form: CrossingName; size: number };
 
 export interface EngineFigures {
@@ -27,16 +28,25 @@ export interface EngineFigures {
   /** Medians of the one-row writes, each committed durably. */
   updateByFileName: number;
   updateById: number;
-  /** Reading every row on the open connection, and after closing and opening it again. */
+  /** Reading every row on the open connection. */
   read: number;
-  readReopened: number | undefined;
-  /** Opening the stored file again, then reading the rows of a first screen from it. */
-  reopen: number | undefined;
+  /** The rows of a first screen: on the open connection when in memory, else on a second start. */
+  firstScreen: number | undefined;
+}
+
+/** A durable engine's second start, in a worker of its own. */
+export interface SecondStart {
+  /** Loading and setting up the engine (and its storage). */
+  engineReady: number;
+  /** Opening the stored file, then reading a first screen's rows, then every row. */
+  reopen: number;
   firstScreen: number;
+  readReopened: number;
 }
 
 export type WorkerReply =
   | { id: number; figures: EngineFigures }
+  | { id: number; secondStart: SecondStart }
   | { id: number; message: unknown; sentAt: number; encode: number }
   | { id: number; error: string };
 
@@ -81,13 +91,20 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return now() - start;
 }
 
-async function measure(name: EngineName, size: number, updates: number, run: number) {
+const fileNameFor = (size: number, run: number) => `bench-${size}-${run}.db`;
+
+async function measure(
+  name: EngineName,
+  size: number,
+  updates: number,
+  run: number,
+): Promise<EngineFigures> {
   let engine = engines.get(name);
   if (!engine) engines.set(name, (engine = loadEngine(name)));
   const loaded = await engine;
-  const fileName = `bench-${size}-${run}.db`;
+  const fileName = fileNameFor(size, run);
   const rows = rowsOf(size);
-  let db = await loaded.open(fileName);
+  const db = await loaded.open(fileName);
   await db.exec(createTable());
   const insert = await timed(() => db.insertAll(insertRow(), rows));
   const replace = await timed(() => db.insertAll(insertRow(), rows, deleteAll()));
@@ -103,34 +120,41 @@ async function measure(name: EngineName, size: number, updates: number, run: num
   let read = 0;
   const readTime = await timed(async () => void (read = (await db.selectAll(readAll())).length));
   if (read !== size) throw new Error(`${name} read ${read} of ${size} rows`);
-  let reopen: number | undefined;
-  let readReopened: number | undefined;
-  if (durable(name)) {
-    // A second start: open the stored file, read what the first screen shows, or everything.
-    await db.close();
-    reopen = await timed(async () => void (db = await loaded.open(fileName)));
-  }
-  const firstScreen = await timed(() => db.selectAll(readAll(firstScreenRows)));
-  if (durable(name)) {
-    await db.close();
-    readReopened = await timed(async () => {
-      db = await loaded.open(fileName);
-      read = (await db.selectAll(readAll())).length;
-    });
-    if (read !== size) throw new Error(`${name} read ${read} of ${size} rows after reopening`);
-  }
+  // Memory engines read the first screen here; the others on their second start.
+  const firstScreen = durable(name)
+    ? undefined
+    : await timed(() => db.selectAll(readAll(firstScreenRows)));
   await db.close();
-  await loaded.remove(fileName);
+  if (!durable(name)) await loaded.remove(fileName);
   return {
     insert,
     replace,
     updateByFileName: median(byFileName),
     updateById: median(byId),
     read: readTime,
-    reopen,
     firstScreen,
-    readReopened,
   };
+}
+
+/**
+ * A second start in a new worker: load the engine, open the stored file, read what the first
+ * screen shows, then the rest; the file is dropped afterwards.
+ */
+async function secondStart(name: EngineName, size: number, run: number): Promise<SecondStart> {
+  const fileName = fileNameFor(size, run);
+  let loaded: BenchEngine | undefined;
+  const engineReady = await timed(async () => void (loaded = await loadEngine(name)));
+  let db: BenchDatabase | undefined;
+  const reopen = await timed(async () => void (db = await loaded!.open(fileName)));
+  const firstScreen = await timed(() => db!.selectAll(readAll(firstScreenRows)));
+  let read = 0;
+  const readReopened = await timed(
+    async () => void (read = (await db!.selectAll(readAll())).length),
+  );
+  if (read !== size) throw new Error(`${name} read ${read} of ${size} rows on a second start`);
+  await db!.close();
+  await loaded!.remove(fileName);
+  return { engineReady, reopen, firstScreen, readReopened };
 }
 
 scope.addEventListener('message', ({ data: request }) => {
@@ -139,6 +163,9 @@ scope.addEventListener('message', ({ data: request }) => {
       if (request.kind === 'measure') {
         const figures = await measure(request.engine, request.size, request.updates, request.run);
         scope.postMessage({ id: request.id, figures });
+      } else if (request.kind === 'second start') {
+        const figures = await secondStart(request.engine, request.size, request.run);
+        scope.postMessage({ id: request.id, secondStart: figures });
       } else {
         const rows = await readRows(request.size);
         const start = now();
