@@ -42,6 +42,8 @@ export async function loadEngine(name: EngineName): Promise<BenchEngine> {
       return waSqlite('memory');
     case 'wa-sqlite, OPFSCoopSyncVFS':
       return waSqlite('opfs');
+    case 'wa-sqlite, AccessHandlePoolVFS':
+      return waSqlite('opfs-pool');
     case 'wa-sqlite, IDBBatchAtomicVFS':
       return waSqlite('idb-batch');
     case 'wa-sqlite, IDBMirrorVFS':
@@ -207,7 +209,7 @@ async function sqliteWasm(pool: boolean, cApi: boolean): Promise<BenchEngine> {
   };
 }
 
-type WaVfs = 'memory' | 'opfs' | 'idb-batch' | 'idb-mirror';
+type WaVfs = 'memory' | 'opfs' | 'opfs-pool' | 'idb-batch' | 'idb-mirror';
 type VfsClass = { create(name: string, module: unknown, options?: object): Promise<object> };
 
 // wa-sqlite: the synchronous build for memory and the synchronous OPFS VFS (no cross-origin
@@ -227,15 +229,18 @@ async function waSqlite(vfsKind: WaVfs): Promise<BenchEngine> {
   const module: unknown = await factory.default({ locateFile: () => wasmUrl.default });
   const sqlite3 = SQLite.Factory(module);
   let vfsName: string | undefined;
-  let vfs: (object & { close?: () => unknown }) | undefined;
+  let vfs: (object & { jDelete?: (name: string, syncDir: number) => number }) | undefined;
   if (vfsKind !== 'memory') {
     const vfsClass: VfsClass =
       vfsKind === 'opfs'
         ? (await import('@journeyapps/wa-sqlite/src/examples/OPFSCoopSyncVFS.js')).OPFSCoopSyncVFS
-        : vfsKind === 'idb-batch'
-          ? ((await import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
-              .IDBBatchAtomicVFS as unknown as VfsClass)
-          : (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS;
+        : vfsKind === 'opfs-pool'
+          ? (await import('@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js'))
+              .AccessHandlePoolVFS
+          : vfsKind === 'idb-batch'
+            ? ((await import('@journeyapps/wa-sqlite/src/examples/IDBBatchAtomicVFS.js'))
+                .IDBBatchAtomicVFS as unknown as VfsClass)
+            : (await import('@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js')).IDBMirrorVFS;
     vfsName = `bench-${vfsKind}`;
     vfs = await vfsClass.create(vfsName, module);
     sqlite3.vfs_register(vfs as SQLiteVFS, false);
@@ -286,6 +291,8 @@ async function waSqlite(vfsKind: WaVfs): Promise<BenchEngine> {
         const root = await navigator.storage.getDirectory();
         await root.removeEntry(fileName).catch(() => undefined);
       }
+      // The pool has a few files only: hand this one's back.
+      if (vfsKind === 'opfs-pool') vfs?.jDelete?.(fileName, 0);
       // The IndexedDB VFSes keep each file under its own name: later runs use new names.
     },
   };

@@ -10,6 +10,7 @@ export const engineNames = [
   'sqlite-wasm C API, opfs-sahpool',
   'wa-sqlite, memory',
   'wa-sqlite, OPFSCoopSyncVFS',
+  'wa-sqlite, AccessHandlePoolVFS',
   'wa-sqlite, IDBBatchAtomicVFS',
   'wa-sqlite, IDBMirrorVFS',
 ] as const;

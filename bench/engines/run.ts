@@ -6,8 +6,8 @@
 //   npm run bench:engines -- --quick      2,000 and 10,000 rows, one run
 //   npm run bench:engines -- --runs 3
 //   npm run bench:engines -- --crossings  the crossings to the page alone
-//   npm run bench:engines -- --sizes 200,100000 --engines OPFS   other sizes, some engines (and
-//                                         the floor), by a part of their names
+//   npm run bench:engines -- --sizes 200,100000 --engines 'opfs|pool'   other sizes, some
+//                                         engines (and the floor), by parts of their names
 import { readFileSync, readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -39,7 +39,12 @@ const updates = quick ? 11 : 41;
 const floorEngine: EngineName = 'sql.js, memory';
 const measuredEngines = args.includes('--crossings')
   ? []
-  : engineNames.filter((name) => !only || name === floorEngine || name.includes(only));
+  : engineNames.filter(
+      (name) =>
+        !only ||
+        name === floorEngine ||
+        only.split('|').some((part) => name.toLowerCase().includes(part.toLowerCase())),
+    );
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('../..', import.meta.url));

@@ -12,3 +12,10 @@ declare module '@journeyapps/wa-sqlite/src/examples/IDBMirrorVFS.js' {
     close(): void;
   }
 }
+
+declare module '@journeyapps/wa-sqlite/src/examples/AccessHandlePoolVFS.js' {
+  export class AccessHandlePoolVFS {
+    static create(name: string, module: unknown): Promise<AccessHandlePoolVFS>;
+    close(): Promise<void>;
+  }
+}
