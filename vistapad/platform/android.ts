@@ -13,6 +13,7 @@ import { androidPermissions } from './permissions/android.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { androidPushService } from './push/android.ts';
+import { androidRestorationMirror } from './restoration/android.ts';
 import { androidReviewService } from './review/android.ts';
 import { androidSetWallpaper } from './set-wallpaper/android.ts';
 import { androidSqliteDriver } from './sqlite/android.ts';
@@ -36,6 +37,7 @@ export const androidPlatform: Platform = {
   setWallpaper: androidSetWallpaper,
   toast: androidToasts,
   permissions: androidPermissions,
+  restoration: androidRestorationMirror,
   attachBackButton: async () => {
     await wireAndroidBackButton();
   },

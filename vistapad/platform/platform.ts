@@ -12,6 +12,7 @@ import type { PackageInfo } from './package-info/package-info.ts';
 import type { PermissionService } from './permissions/permissions.ts';
 import type { PreferenceStoreLoader } from './preferences/preferences.ts';
 import type { PushService } from './push/push.ts';
+import type { RestorationMirror } from './restoration/restoration.ts';
 import type { ReviewService } from './review/review.ts';
 import type { PlatformSetWallpaper } from './set-wallpaper/set-wallpaper.ts';
 import type { SqliteDriver } from './sqlite/sqlite.ts';
@@ -35,6 +36,8 @@ export interface Platform {
   readonly setWallpaper: PlatformSetWallpaper;
   readonly toast: ToastService;
   readonly permissions: PermissionService;
+  /** Keeps the navigator's restoration records where the platform's own storage cannot. */
+  readonly restoration: RestorationMirror;
   /** Lets the system back button drive the navigator where the platform has one. */
   attachBackButton(): Promise<void>;
 }

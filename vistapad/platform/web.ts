@@ -12,6 +12,7 @@ import { webPermissions } from './permissions/web.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { WebPushService } from './push/web.ts';
+import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
 import { webSetWallpaper } from './set-wallpaper/web.ts';
 import { webSqliteDriver } from './sqlite/web.ts';
@@ -35,6 +36,7 @@ export const webPlatform: Platform = {
   setWallpaper: webSetWallpaper,
   toast: webToasts,
   permissions: webPermissions,
+  restoration: webRestorationMirror,
   // The browser's back goes through the history, which the navigator already follows.
   attachBackButton: async () => {},
 };
