@@ -17,6 +17,7 @@ import { androidRestorationMirror } from './restoration/android.ts';
 import { androidReviewService } from './review/android.ts';
 import { androidSetWallpaper } from './set-wallpaper/android.ts';
 import { androidSqliteDriver } from './sqlite/android.ts';
+import { androidSystemBars } from './system-bars/android.ts';
 import { androidToasts } from './toast/android.ts';
 
 export const androidPlatform: Platform = {
@@ -38,6 +39,7 @@ export const androidPlatform: Platform = {
   toast: androidToasts,
   permissions: androidPermissions,
   restoration: androidRestorationMirror,
+  systemBars: androidSystemBars,
   attachBackButton: async () => {
     await wireAndroidBackButton();
   },

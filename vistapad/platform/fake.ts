@@ -16,6 +16,7 @@ import { FakeRestorationMirror } from './restoration/fake.ts';
 import { FakeReviewService } from './review/fake.ts';
 import { FakeSetWallpaper } from './set-wallpaper/fake.ts';
 import { FakeSqliteDriver, MemoryImageStore } from './sqlite/fake.ts';
+import { FakeSystemBars } from './system-bars/fake.ts';
 import { FakeToasts } from './toast/fake.ts';
 
 export function fakePlatform(store = new FakePreferenceStore()) {
@@ -39,6 +40,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     toast: new FakeToasts(),
     permissions: new FakePermissions(),
     restoration: new FakeRestorationMirror(),
+    systemBars: new FakeSystemBars(),
     attachBackButton: async () => {},
   } satisfies Platform & { store: FakePreferenceStore };
 }

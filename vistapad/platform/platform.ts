@@ -16,6 +16,7 @@ import type { RestorationMirror } from './restoration/restoration.ts';
 import type { ReviewService } from './review/review.ts';
 import type { PlatformSetWallpaper } from './set-wallpaper/set-wallpaper.ts';
 import type { SqliteDriver } from './sqlite/sqlite.ts';
+import type { SystemBars } from './system-bars/system-bars.ts';
 import type { ToastService } from './toast/toast.ts';
 
 export interface Platform {
@@ -38,6 +39,7 @@ export interface Platform {
   readonly permissions: PermissionService;
   /** Keeps the navigator's restoration records where the platform's own storage cannot. */
   readonly restoration: RestorationMirror;
+  readonly systemBars: SystemBars;
   /** Lets the system back button drive the navigator where the platform has one. */
   attachBackButton(): Promise<void>;
 }

@@ -16,6 +16,7 @@ import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
 import { webSetWallpaper } from './set-wallpaper/web.ts';
 import { webSqliteDriver } from './sqlite/web.ts';
+import { webSystemBars } from './system-bars/web.ts';
 import { webToasts } from './toast/web.ts';
 
 export const webPlatform: Platform = {
@@ -37,6 +38,7 @@ export const webPlatform: Platform = {
   toast: webToasts,
   permissions: webPermissions,
   restoration: webRestorationMirror,
+  systemBars: webSystemBars,
   // The browser's back goes through the history, which the navigator already follows.
   attachBackButton: async () => {},
 };

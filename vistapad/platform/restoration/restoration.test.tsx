@@ -72,7 +72,9 @@ async function start(mirror: FakeRestorationMirror | typeof webRestorationMirror
 }
 
 const shown = () =>
-  screen.getAllByRole('region', { hidden: true }).map((region) => region.getAttribute('aria-label'));
+  screen
+    .getAllByRole('region', { hidden: true })
+    .map((region) => region.getAttribute('aria-label'));
 
 beforeEach(() => {
   sessionStorage.clear();
