@@ -22,10 +22,10 @@ public final class NativeNames {
     public static final String AD_APP_KEY_KEY = "appKey";
     public static final String AD_TYPES_KEY = "adTypes";
     public static final String AD_PLACEMENT_KEY = "placement";
-    public static final String AD_CAN_SHOW_KEY = "value";
-    public static final String AD_SHOWN_KEY = "shown";
+    public static final String AD_CAN_SHOW_KEY = "adReady";
+    public static final String AD_SHOWN_KEY = "adShown";
     public static final String AD_ERRORS_KEY = "errors";
-    public static final String AD_INTERSTITIAL_TYPE = "interstitial";
+    public static final String AD_INTERSTITIAL_TYPE = "interstitialAds";
     public static final String AD_PLACEMENT = "default";
     public static final String AD_LOADED_EVENT = "interstitialLoaded";
     public static final String AD_FAILED_TO_LOAD_EVENT = "interstitialFailedToLoad";
