@@ -209,6 +209,18 @@ describe('android image cache', () => {
     expect(server.hits).toEqual(['/first/a.jpg', '/first/b.jpg', '/first/a.jpg']);
   });
 
+  it('lets no write of the key that was under way land after it was removed', async () => {
+    const { cache, files, store } = setUp();
+    await cache.singleFile(server.url('/first/b.jpg'), 'b.jpg');
+    const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');
+    await vi.waitFor(() => expect(server.hits).toContain('/held/a.jpg'));
+    const removed = cache.remove('a.jpg');
+    server.release();
+    await Promise.all([earlier, removed]);
+    expect([...files.keys()]).toEqual([await fileOf('b.jpg')]);
+    expect(store.size).toBe(1);
+  });
+
   it('lets no write that was under way land after the cache was emptied', async () => {
     const { cache, files, store } = setUp();
     const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');

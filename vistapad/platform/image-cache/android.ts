@@ -51,8 +51,8 @@ async function exists(files: CacheFilesystem, path: string): Promise<boolean> {
 export class AndroidImageCache implements ImageCache {
   /** Files being written by key: a second request waits for the first instead of racing it. */
   private readonly pending = new InFlight<CachedFile>();
-  /** Every write under way, so that emptying the cache can wait until none can land after it. */
-  private readonly writing = new Set<Promise<unknown>>();
+  /** Every write under way and its key, so that removing and emptying wait until none can land. */
+  private readonly writing = new Map<Promise<unknown>, string>();
   private emptying: Promise<void> | undefined;
 
   constructor(
@@ -72,12 +72,14 @@ export class AndroidImageCache implements ImageCache {
       await this.emptying;
       const write = this.writeFile(address, cacheKey);
       const tracked = write.catch(() => undefined).finally(() => this.writing.delete(tracked));
-      this.writing.add(tracked);
+      this.writing.set(tracked, cacheKey);
       return write;
     });
   }
 
   async remove(cacheKey: string): Promise<void> {
+    const writes = [...this.writing].filter(([, key]) => key === cacheKey);
+    await Promise.all(writes.map(([write]) => write));
     await this.images.remove(cacheKey);
     const path = await this.pathFor(cacheKey);
     if (await exists(this.files, path)) await this.files.deleteFile({ path, directory });
@@ -93,7 +95,7 @@ export class AndroidImageCache implements ImageCache {
   }
 
   private async emptyNow(): Promise<void> {
-    await Promise.all([...this.writing]);
+    await Promise.all([...this.writing.keys()]);
     await this.images.emptyCache();
     if (await exists(this.files, this.folder)) {
       await this.files.rmdir({ path: this.folder, directory, recursive: true });
