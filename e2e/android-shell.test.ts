@@ -13,6 +13,8 @@ import { demoSession } from './support/session.ts';
 const session = demoSession('demo');
 const statusBar = 32;
 const cutout = 40;
+const navigationBar = 24;
+const screenHeight = 860;
 
 async function screenshot(page: Page, name: string) {
   const folder = join(e2eRoot, 'screenshots');
@@ -20,13 +22,13 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: join(folder, `${name}.png`) });
 }
 
-/** The insets an edge-to-edge Android WebView reports: a status bar and a cutout on the left. */
+/** The insets an edge-to-edge Android WebView reports: the system bars and a cutout on the left. */
 async function edgeToEdge(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send(
     'Emulation.setSafeAreaInsetsOverride' as never,
     {
-      insets: { top: statusBar, left: cutout, right: 0, bottom: 0 },
+      insets: { top: statusBar, left: cutout, right: 0, bottom: navigationBar },
     } as never,
   );
 }
@@ -38,7 +40,7 @@ const topOf = (page: Page, selector: string) =>
     .evaluate((element) => element.getBoundingClientRect().top);
 
 describe('the page in the Android shell', () => {
-  it('keeps every screen below the status bar and clear of a cutout', async () => {
+  it('keeps every screen between the system bars and clear of a cutout', async () => {
     const app = await session.open(edgeToEdge);
     // The first catalogue brings the categories tab in front.
     await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
@@ -48,9 +50,32 @@ describe('the page in the Android shell', () => {
     const gridBox = await app.grid().boundingBox();
     expect(gridBox?.y).toBe(statusBar);
     expect(gridBox?.x).toBe(cutout);
-    // The tab bar still ends at the bottom of the screen.
+    // The tab bar still ends at the bottom of the screen, its tabs above the navigation bar.
     const tabs = await app.page.getByRole('tablist').boundingBox();
-    expect(tabs && tabs.y + tabs.height).toBeCloseTo(860, 0);
+    expect(tabs && tabs.y + tabs.height).toBeCloseTo(screenHeight, 0);
+    const settingsTab = await app.tab(labels.settingsTabLabel).boundingBox();
+    expect(settingsTab && settingsTab.y + settingsTab.height).toBeLessThanOrEqual(
+      screenHeight - navigationBar,
+    );
+
+    // A wallpaper's action bar and its target sheet stay above the navigation bar.
+    await app.tiles().first().click();
+    const apply = app.page.getByRole('button', { name: labels.applyLabel });
+    const bottomOf = async (button: typeof apply) => {
+      const box = await button.boundingBox();
+      return box ? box.y + box.height : Infinity;
+    };
+    await expect.poll(() => bottomOf(apply)).toBeLessThanOrEqual(screenHeight - navigationBar);
+    await apply.click();
+    const sheetButtons = app.page.getByRole('presentation').getByRole('button');
+    await expect.poll(() => sheetButtons.count()).toBeGreaterThan(0);
+    await expect
+      .poll(() => bottomOf(sheetButtons.last()))
+      .toBeLessThanOrEqual(screenHeight - navigationBar);
+    await screenshot(app.page, 'edge-to-edge-sheet');
+    await app.page.keyboard.press('Escape');
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => app.wallpaperPage().count()).toBe(0);
     expect(
       await app
         .tiles()
