@@ -67,7 +67,6 @@ export const appTexts = {
   // platform/native-names.ts says which plugin each belongs to; the Android check writes the
   // Java constants from it, so both sides spell every name alike.
   wallpaperScreensKey: 'setScreens',
-  wallpaperUriKey: 'savedUri',
   adMuteMethod: 'setMuteVideosIfCallsMuted',
   adInitialiseMethod: 'initialize',
   adCanShowMethod: 'canShowInterstitial',

@@ -25,7 +25,7 @@ export const nativePlugins = {
       'wallpaperLocationKey',
       'wallpaperNameKey',
       'wallpaperScreensKey',
-      'wallpaperUriKey',
+      // Not sent: the folder of the image cache, the only one whose files the plugin reads.
       'imageCacheFolder',
     ],
     events: [],

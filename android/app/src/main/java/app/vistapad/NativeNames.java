@@ -13,7 +13,6 @@ public final class NativeNames {
     public static final String WALLPAPER_LOCATION_KEY = "targetScreens";
     public static final String WALLPAPER_NAME_KEY = "pictureName";
     public static final String WALLPAPER_SCREENS_KEY = "setScreens";
-    public static final String WALLPAPER_URI_KEY = "savedUri";
     public static final String IMAGE_CACHE_FOLDER = "vistapad_images";
 
     // InterstitialPlugin

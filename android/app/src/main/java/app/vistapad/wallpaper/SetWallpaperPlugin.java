@@ -88,12 +88,12 @@ public class SetWallpaperPlugin extends Plugin {
                 File file = sourceFile(call);
                 String name = PictureNames.checkedName(call.getString(NativeNames.WALLPAPER_NAME_KEY));
                 String mimeType = PictureNames.mimeType(name);
-                Uri saved = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
-                    ? saveToMediaStore(file, name, mimeType)
-                    : saveToPicturesFolder(file, name, mimeType);
-                JSObject result = new JSObject();
-                result.put(NativeNames.WALLPAPER_URI_KEY, saved.toString());
-                call.resolve(result);
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                    saveToMediaStore(file, name, mimeType);
+                } else {
+                    saveToPicturesFolder(file, name, mimeType);
+                }
+                call.resolve();
             } catch (Exception error) {
                 call.reject(messageOf(error, "The picture could not be saved"), error);
             }
