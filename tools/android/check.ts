@@ -287,6 +287,8 @@ checklist):
     resolution, resource and manifest merging, R8);
   - that the Android, ad-SDK and Play stubs match the real libraries: they are written from the
     published API; only the Capacitor stubs are compared with the installed Capacitor sources;
+  - that aapt2 accepts every configChanges flag at compileSdk 37 (assetsPaths, fontWeightAdjust),
+    and that the classes compiled here for Java 17 build the same for Java 21;
   - anything that runs on a device: setting the wallpaper (home, lock, both), saving a picture,
     restoration after the process was killed, the status bar's insets and style, the review
     dialog, the ads, and the configuration changes the activity now handles itself;
