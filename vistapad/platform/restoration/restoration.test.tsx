@@ -6,6 +6,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { connectRestorationMirror } from '../../app/navigation/restoration-store.ts';
 import {
+  handleBack,
   isArgsMap,
   Navigator,
   type RouteArgs,
@@ -95,6 +96,15 @@ describe('restoration after the death of the process', () => {
     await start(native.afterProcessDeath());
     expect(shown()).toEqual(['home', 'a', 'a+']);
     expect(screen.getByText('stars 1')).toBeTruthy();
+    // Back still leaves the restored pages one by one.
+    await act(async () => {
+      const popped = new Promise((resolve) =>
+        window.addEventListener('popstate', resolve, { once: true }),
+      );
+      expect(handleBack()).toBe(true);
+      await popped;
+    });
+    expect(shown()).toEqual(['home', 'a']);
   });
 
   it('starts at home on a fresh start, and on the web, where nothing is handed back', async () => {
