@@ -79,8 +79,7 @@ function readPayload(bytes: Buffer, packageId: string): Record<string, unknown> 
   return JSON.parse(unscrambleWithKey(text, packageId, true)) as Record<string, unknown>;
 }
 
-const sourceSize = async (input: string, path: string) =>
-  (await readFile(join(input, path))).length;
+const fileSize = async (path: string) => (await readFile(path)).length;
 
 describe('publishCatalogue', () => {
   it.each(
@@ -109,11 +108,13 @@ describe('publishCatalogue', () => {
     expect(document[keys.adInterval]).toBe(90);
     expect(keys.redirect in document).toBe(false);
 
+    // Sizes are those of the published full images (their metadata removed).
+    const hostFile = (name: string) => join(output, 'hosts', 'first', name);
     const sizes = {
-      hill: await sourceSize(input, 'Hills/hill.webp'),
-      tilted: await sourceSize(input, 'Hills/tilted.jpg'),
-      drop: await sourceSize(input, 'Sea/drop.png'),
-      wave: await sourceSize(input, 'Sea/wave.jpg'),
+      hill: await fileSize(hostFile('hill.webp')),
+      tilted: await fileSize(hostFile('tilted.jpg')),
+      drop: await fileSize(hostFile('drop.png')),
+      wave: await fileSize(hostFile('wave.jpg')),
     };
     if (shape === 'full') {
       expect('c' in document).toBe(false);
@@ -159,30 +160,28 @@ describe('publishCatalogue', () => {
       expect(summary.warnings.join()).toMatch(/3 wallpaper/);
     }
 
-    // Both hosts hold the full images byte for byte and JPEG thumbnails at their widths.
+    // Both hosts hold the same files: each full image and its two thumbnails, in the format
+    // their names say; small images are not enlarged, a turned photo's thumbnails stand upright.
+    const names = ['drop', 'hill', 'tilted', 'wave']
+      .flatMap((n) => [`${n}h`, `${n}m`, n])
+      .map(withExt)
+      .sort();
     for (const host of ['first', 'second']) {
       const dir = join(output, 'hosts', host);
-      expect((await readdir(dir)).sort()).toEqual(
-        ['drop', 'hill', 'tilted', 'wave']
-          .flatMap((n) => [`${n}h`, `${n}m`, n])
-          .map(withExt)
-          .sort(),
-      );
-      expect((await readFile(join(dir, 'wave.jpg'))).length).toBe(sizes.wave);
-      const medium = await sharp(join(dir, 'wavem.jpg')).metadata();
-      const large = await sharp(join(dir, 'waveh.jpg')).metadata();
-      expect([medium.format, medium.width, large.format, large.width]).toEqual([
-        'jpeg',
-        360,
-        'jpeg',
-        720,
-      ]);
-      // Smaller images are not enlarged; PNG and WebP sources still get JPEG thumbnails.
-      const small = await sharp(join(dir, 'droph.png')).metadata();
-      expect([small.format, small.width]).toEqual(['jpeg', 30]);
-      const upright = await sharp(join(dir, 'tiltedm.jpg')).metadata();
-      expect([upright.width, upright.height]).toEqual([30, 60]);
+      expect((await readdir(dir)).sort()).toEqual(names);
+      for (const name of names) {
+        const [mine, first] = [await readFile(join(dir, name)), await readFile(hostFile(name))];
+        expect(mine.equals(first), name).toBe(true);
+      }
     }
+    const format = async (name: string) => {
+      const { format, width, height } = await sharp(hostFile(name)).metadata();
+      return [format, width, height];
+    };
+    expect(await format('wavem.jpg')).toEqual(['jpeg', 582, 728]);
+    expect(await format('droph.png')).toEqual(['png', 30, 50]);
+    expect(await format('hillm.webp')).toEqual(['webp', 64, 32]);
+    expect(await format('tiltedm.jpg')).toEqual(['jpeg', 30, 60]);
   });
 
   it('writes the top-level redirect under the brand key', async () => {
@@ -231,7 +230,7 @@ describe('rejected input', () => {
           .toFile(join(input, 'Sea', 'anim.gif'))
           .then(() => undefined),
       'Sea/anim.gif',
-      /JPEG, PNG or WebP/,
+      /a GIF image: publish JPEG, PNG, WebP or SVG/,
     ],
     [
       'a duplicate file name',
@@ -317,7 +316,7 @@ describe('rejected input', () => {
       /broken\.jpg/,
     );
     expect((await readFile(payload)).equals(good)).toBe(true);
-    expect(await readdir(parent)).toEqual(['out']);
+    expect(await readdir(parent)).toEqual(['.out.cache', 'out']);
 
     // A good run replaces it.
     await rm(join(input, 'Sea', 'broken.jpg'));
