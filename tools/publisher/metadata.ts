@@ -52,6 +52,10 @@ export function exifKinds(exif: Buffer | undefined, removed: Set<MetadataKind>):
   }
 }
 
+/** EXIF blocks of PNG and WebP files may or may not start with JPEG's "Exif" header. */
+const withExifHeader = (data: Buffer) =>
+  startsWith(data, 0, 'Exif\0') ? data : Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), data]);
+
 const startsWith = (bytes: Buffer, at: number, text: string) =>
   bytes.subarray(at, at + text.length).toString('latin1') === text;
 
@@ -127,11 +131,9 @@ function stripPng(bytes: Buffer): Stripped {
     if (end > bytes.length) throw new MetadataError('broken PNG file');
     const data = bytes.subarray(at + 8, at + 8 + length);
     if (type === 'eXIf') {
-      exifKinds(Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), data]), removed);
-    } else if (type === 'iTXt' && startsWith(data, 0, 'XML:com.adobe.xmp\0')) {
-      removed.add('XMP');
+      exifKinds(withExifHeader(data), removed);
     } else if (type === 'tEXt' || type === 'zTXt' || type === 'iTXt' || type === 'tIME') {
-      removed.add('comments');
+      removed.add(startsWith(data, 0, 'XML:com.adobe.xmp\0') ? 'XMP' : 'comments');
     } else {
       kept.push(bytes.subarray(at, end));
     }
@@ -157,10 +159,7 @@ function stripWebp(bytes: Buffer): Stripped {
     if (at + 8 + length > bytes.length) throw new MetadataError('broken WebP file');
     if (type === 'EXIF') {
       const data = bytes.subarray(at + 8, at + 8 + length);
-      exifKinds(
-        startsWith(data, 0, 'Exif') ? data : Buffer.concat([Buffer.from('Exif\0\0'), data]),
-        removed,
-      );
+      exifKinds(withExifHeader(data), removed);
     } else if (type === 'XMP ') {
       removed.add('XMP');
     } else if (type === 'VP8X') {

@@ -71,14 +71,17 @@ export interface NamedImage {
 const shortHash = (text: string, length: number) =>
   createHash('sha256').update(text).digest('hex').slice(0, length);
 
+// "Desktop 5K" stays "desktop-5k": capitals are not word breaks in file names.
+const slug = (text: string) => slugify(text, { decamelize: false });
+
 /** The transliterated, slugged base of a name: "Café Crème.JPG" → "cafe-creme". */
 export function slugOf(sourceName: string, category: string): string {
   const ext = extname(sourceName);
-  const base = slugify(sourceName.slice(0, sourceName.length - ext.length));
+  const base = slug(sourceName.slice(0, sourceName.length - ext.length));
   if (base !== '') return base;
   // A script the transliteration does not know: the category's slug (or "wallpaper") and a hash
   // of the original name, so the name is readable and the same on every run.
-  return `${slugify(category) || 'wallpaper'}-${shortHash(sourceName, 8)}`;
+  return `${slug(category) || 'wallpaper'}-${shortHash(sourceName, 8)}`;
 }
 
 /**
