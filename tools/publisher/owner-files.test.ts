@@ -319,8 +319,8 @@ describe('metadata removal of PNG and WebP', () => {
   it.each(['png', 'webp'] as const)(
     'drops EXIF and XMP from a %s, keeping its pixels',
     async (format) => {
-      const image = picture(40, 30)
-        [format]()
+      const source = picture(40, 30);
+      const image = (format === 'png' ? source.png() : source.webp())
         .withExif(phoneExif)
         .withXmp('<x:xmpmeta xmlns:x="adobe:ns:meta/"></x:xmpmeta>');
       const bytes = await image.toBuffer();
