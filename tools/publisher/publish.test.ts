@@ -335,6 +335,22 @@ describe('rejected input', () => {
     expect(await readdir(output)).toEqual(['thesis.txt']);
   });
 
+  it.each(['../first.bin', '../../outside.bin', '/tmp/elsewhere.bin', '.'])(
+    'refuses a mirror file name that leaves its folder: %s',
+    async (suffix) => {
+      const parent = await freshDir();
+      const failure = publishCatalogue({
+        inputDir: await fixture(),
+        outputDir: join(parent, 'out'),
+        brand: { ...brand, secondMirrorSuffix: suffix },
+      });
+      await expect(failure).rejects.toThrow(
+        `mirror file name "${suffix}" leaves the mirror folder`,
+      );
+      expect(await readdir(parent)).toEqual([]);
+    },
+  );
+
   it('refuses an output folder inside the input folder', async () => {
     const input = await fixture();
     await expect(
@@ -363,6 +379,23 @@ describe('publish-catalogue command', () => {
     expect(result.stdout).toMatch(/Published 4 wallpapers in 2 categories \(compact shape/);
     const summary = JSON.parse(await readFile(join(output, summaryFileName), 'utf8'));
     expect(summary.packageId).toBe(brands[1]![1].packageId);
+  });
+
+  it('with --safe-names prints each new name, the progress and what metadata went', async () => {
+    const input = await fixture();
+    await solid(40, 60, '#123456')
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Phonemaker', Model: 'P1' } })
+      .toFile(join(input, 'Sea', 'Sunset Beach.jpg'));
+    const output = join(await freshDir(), 'out');
+    const result = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toContain('renamed: Sunset Beach.jpg → sunset-beach.jpg');
+    expect(result.stdout).toMatch(/Metadata removed: .*camera details from 1 image/);
+    // Not a terminal: plain lines, the last one when all are done.
+    expect(result.stderr).toMatch(/^5\/5 images \([\d.]+\/s, done\)$/m);
+    const again = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
+    expect(again.stdout).toMatch(/\(5 images from the cache\)/);
   });
 
   it('exits non-zero with the problems on bad input', async () => {
