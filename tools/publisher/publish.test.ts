@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -184,6 +185,26 @@ describe('publishCatalogue', () => {
     expect(await format('tiltedm.jpg')).toEqual(['jpeg', 30, 60]);
   });
 
+  it('counts an image as done only once all its files are written in full', async () => {
+    const parent = await freshDir();
+    const output = join(parent, 'out');
+    // What the folder being built holds when the last image is reported done.
+    let seen: Record<string, number> | null = null;
+    await publishCatalogue({
+      inputDir: await fixture(),
+      outputDir: output,
+      brand: brands[0]![1],
+      cacheDir: null,
+      onProgress(done, total) {
+        if (done < total) return;
+        const work = readdirSync(parent).find((name) => name.startsWith('.out.tmp-'))!;
+        seen = filesIn(join(parent, work, 'hosts'));
+      },
+    });
+    expect(seen).toEqual(filesIn(join(output, 'hosts')));
+    expect(Object.keys(seen!)).toHaveLength(24);
+  });
+
   it('writes the top-level redirect under the brand key', async () => {
     const [, brand] = brands[1]!;
     const output = join(await freshDir(), 'out');
@@ -199,6 +220,18 @@ describe('publishCatalogue', () => {
     expect(brand.documentKeys.version in document).toBe(false);
   });
 });
+
+/** Relative path → size of every file below a folder, read at once. */
+function filesIn(dir: string): Record<string, number> {
+  const files: Record<string, number> = {};
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name);
+      files[relative(dir, path)] = statSync(path).size;
+    }
+  }
+  return files;
+}
 
 function withExt(name: string): string {
   const base = name.replace(/[mh]$/, '');
