@@ -64,7 +64,10 @@ async function waitForPort(port: number, nginx: ChildProcess, log: () => string)
     if (nginx.exitCode !== null) throw new Error(`nginx stopped: ${log()}`);
     const open = await new Promise<boolean>((resolve) => {
       const socket = connect(port, '127.0.0.1');
-      socket.once('connect', () => resolve(true) || socket.end());
+      socket.once('connect', () => {
+        resolve(true);
+        socket.end();
+      });
       socket.once('error', () => resolve(false));
     });
     if (open) return;
