@@ -26,7 +26,9 @@ export async function readIconPicture(path: string): Promise<Buffer> {
   try {
     bytes = await readFile(path);
   } catch (error) {
-    throw new Error(`brand field appIcon: cannot read ${path}: ${(error as Error).message}`);
+    throw new Error(`brand field appIcon: cannot read ${path}: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   const { width, height } = await sharp(bytes).metadata();
   if (width !== height) {
