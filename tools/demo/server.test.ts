@@ -330,6 +330,33 @@ describe('demo server safety', () => {
     );
   });
 
+  it('behind a reverse proxy, serves an https brand on the one address it is given', async () => {
+    const port = await freePort();
+    const https = validateBrand({
+      ...brand,
+      firstMirrorPrefix: 'https://feeds.example.com/a/',
+      addressHead: 'https://',
+      firstHost: 'images.example.com/walls/',
+    });
+    const proxied = await startDemoServer({
+      brand: https,
+      catalogueDir: join(scratch, 'catalogue'),
+      listen: { host: '127.0.0.1', port },
+    });
+    try {
+      // What the proxy passes on: the public Host header, the path as asked.
+      const viaProxy = (host: string, path: string) =>
+        get(`http://127.0.0.1:${port}${path}`, { headers: { Host: host } });
+      const mirror = await viaProxy('feeds.example.com', `/a/${brand.firstMirrorSuffix}`);
+      expect(mirror.body.equals(files.firstPayload!)).toBe(true);
+      const image = await viaProxy('images.example.com', '/walls/pic.png');
+      expect([image.status, image.headers['content-type']]).toEqual([200, 'image/png']);
+      expect((await viaProxy('example.org', '/walls/pic.png')).status).toBe(404);
+    } finally {
+      await proxied.close();
+    }
+  });
+
   it('says so when the port is taken', async () => {
     await expect(startDemoServer({ brand, catalogueDir: scratch })).rejects.toThrow(/is in use/);
   });

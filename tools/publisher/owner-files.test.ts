@@ -87,6 +87,7 @@ async function ownerFolder(): Promise<string> {
   );
   await picture(1500, 1500)
     .webp()
+    .withIccProfile('p3')
     .toFile(join(folder('Städte'), 'Plaza.webp'));
   await picture(5120, 2880)
     .png()
@@ -178,6 +179,13 @@ describe('publishing an owner’s folder', () => {
       expect(metadata.exif, name).toBeUndefined();
       expect(metadata.orientation ?? 1, name).toBe(1);
     }
+  });
+
+  it('keeps colour profiles', async () => {
+    const source = await sharp(join(input, 'Städte', 'Plaza.webp')).metadata();
+    const published = await sharp(publishedFile(output, 'plaza.webp')).metadata();
+    expect(source.icc).toBeDefined();
+    expect(published.icc?.equals(source.icc!)).toBe(true);
   });
 
   it('keeps the pixels of a JPEG whose orientation is normal, and turns the other upright', async () => {
