@@ -3,25 +3,17 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
-import { createServer, connect } from 'node:net';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type Brand, loadBrand } from '../build/brand.ts';
 import { type DemoServer, startDemoServer } from '../demo/server.ts';
+import { freePort, get } from '../demo/test-http.ts';
 
 const nginxPath =
   process.env.NGINX_PATH ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx');
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as { port: number };
-  await new Promise((done) => probe.close(done));
-  return port;
-}
 
 /** The one nginx block of the README. */
 async function readmeRelayConfig(): Promise<string> {
@@ -29,34 +21,6 @@ async function readmeRelayConfig(): Promise<string> {
   const blocks = [...readme.matchAll(/```nginx\n([\s\S]*?)```/g)].map((m) => m[1]!);
   expect(blocks).toHaveLength(1);
   return blocks[0]!;
-}
-
-function get(
-  port: number,
-  path: string,
-  method = 'GET',
-): Promise<{ status: number; headers: Record<string, unknown>; body: Buffer }> {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: '127.0.0.1',
-        port,
-        path,
-        method,
-        headers: { Host: `127.0.0.1:${port}` },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
 }
 
 async function waitForPort(port: number, nginx: ChildProcess, log: () => string): Promise<void> {
@@ -182,7 +146,7 @@ describe('the README’s nginx relay', () => {
     ],
   ])('relays %s', async (_, path, host) => {
     server.clearRequests();
-    const reply = await get(relayPort, path());
+    const reply = await get(`http://127.0.0.1:${relayPort}${path()}`);
     expect(reply.status).toBe(200);
     expect(reply.body.equals(images[host]!)).toBe(true);
     expect(reply.headers['content-type']).toBe('image/png');
@@ -210,7 +174,7 @@ describe('the README’s nginx relay', () => {
     ['anything but reading', () => relayed(brand.firstHost, 'picm.png'), 'POST'],
   ])('refuses %s', async (_, path, method) => {
     server.clearRequests();
-    const reply = await get(relayPort, path(), method);
+    const reply = await get(`http://127.0.0.1:${relayPort}${path()}`, { method });
     expect(reply.status).toBe(403);
     expect(server.requests()).toEqual([]);
   });
