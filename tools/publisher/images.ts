@@ -3,7 +3,7 @@
 // format their names say, each large enough to cover what it fills on screen.
 import { extname } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
-import { type MetadataKind, exifKinds, stripMetadata } from './metadata.ts';
+import { type MetadataKind, stripMetadata } from './metadata.ts';
 
 /** Boxes in device pixels: a phone 480 CSS pixels wide at 3x pixel density. */
 const phoneWidth = 480;
@@ -72,8 +72,9 @@ export async function prepareImage(
   } else if (keepMetadata) {
     full = bytes;
   } else if ((metadata.orientation ?? 1) !== 1) {
-    // A wallpaper decoder may ignore the tag: the picture is turned upright once, here.
-    exifKinds(metadata.exif, removed);
+    // A wallpaper decoder may ignore the tag: the picture is turned upright once, here, and
+    // encoded again without its metadata.
+    stripMetadata(bytes, metadata.format).removed.forEach((kind) => removed.add(kind));
     full = await inFormat(sharp(bytes).autoOrient().keepIccProfile(), metadata.format, 92);
     turned = true;
   } else {
