@@ -1,6 +1,6 @@
 // Prepared images kept between runs, keyed by the source's content and every setting that shapes
 // the output, so publishing an unchanged folder again copies files instead of decoding them.
-import { createHash } from 'node:crypto';
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PreparedImage } from './images.ts';
@@ -49,19 +49,24 @@ export function openCache(dir: string | null): PreparedCache {
     },
     async put(key, image) {
       if (!dir) return;
-      // Written aside and renamed, so a run cut short never leaves half an entry.
+      // Written aside and renamed, so a run cut short never leaves half an entry. The cache only
+      // saves time: an entry that cannot be written is left out.
       const entry = join(dir, key);
-      const work = `${entry}.tmp-${process.pid}`;
-      await mkdir(work, { recursive: true });
-      const { full, medium, large, ...meta } = image;
-      await Promise.all([
-        writeFile(join(work, 'full'), full),
-        writeFile(join(work, 'medium'), medium),
-        writeFile(join(work, 'large'), large),
-        writeFile(join(work, 'meta.json'), JSON.stringify(meta)),
-      ]);
-      await rm(entry, { recursive: true, force: true });
-      await rename(work, entry);
+      const work = `${entry}.tmp-${randomUUID()}`;
+      try {
+        await mkdir(work, { recursive: true });
+        const { full, medium, large, ...meta } = image;
+        await Promise.all([
+          writeFile(join(work, 'full'), full),
+          writeFile(join(work, 'medium'), medium),
+          writeFile(join(work, 'large'), large),
+          writeFile(join(work, 'meta.json'), JSON.stringify(meta)),
+        ]);
+        await rm(entry, { recursive: true, force: true });
+        await rename(work, entry);
+      } catch {
+        await rm(work, { recursive: true, force: true });
+      }
     },
     async prune() {
       if (!dir) return;

@@ -205,6 +205,23 @@ describe('publishCatalogue', () => {
     expect(Object.keys(seen!)).toHaveLength(24);
   });
 
+  it('prepares a picture published under two names once, and caches it once', async () => {
+    const input = await fixture();
+    const wave = await readFile(join(input, 'Sea', 'wave.jpg'));
+    for (const copy of ['wave-copy.jpg', 'wave-again.jpg']) {
+      await writeFile(join(input, 'Hills', copy), wave);
+    }
+    const parent = await freshDir();
+    const options = { inputDir: input, outputDir: join(parent, 'out'), brand: brands[0]![1] };
+    expect((await publishCatalogue(options)).wallpapers).toBe(6);
+    const hosts = join(parent, 'out', 'hosts', 'first');
+    for (const copy of ['wave-copy.jpg', 'wave-againm.jpg']) {
+      expect((await readFile(join(hosts, copy))).length, copy).toBeGreaterThan(0);
+    }
+    expect(await readdir(join(parent, '.out.cache'))).toHaveLength(4);
+    expect((await publishCatalogue(options)).cacheHits).toBe(4);
+  });
+
   it('writes the top-level redirect under the brand key', async () => {
     const [, brand] = brands[1]!;
     const output = join(await freshDir(), 'out');

@@ -234,16 +234,25 @@ async function publishImages(
   const problems: string[] = [];
   const prepared = new Map<SourceImage, PreparedImage>();
   const keepMetadata = options.keepMetadata === true;
+  const byKey = new Map<string, Promise<PreparedImage>>();
   let done = 0;
   options.onProgress?.(0, sources.length);
   await forEachLimited(sources, parallelism, async ({ image, bytes }) => {
     try {
       const key = cache.key(bytes, { keepMetadata, format: formatOfName(image.fileName) });
-      let ready = await cache.get(key);
-      if (!ready) {
-        ready = await prepareImage(bytes, image.fileName, keepMetadata);
-        await cache.put(key, ready);
+      // Images of the same content (a picture under two names) are prepared once.
+      let preparing = byKey.get(key);
+      if (!preparing) {
+        preparing = (async () => {
+          const cached = await cache.get(key);
+          if (cached) return cached;
+          const made = await prepareImage(bytes, image.fileName, keepMetadata);
+          await cache.put(key, made);
+          return made;
+        })();
+        byKey.set(key, preparing);
       }
+      const ready = await preparing;
       for (const host of hosts) {
         await writeFile(join(host, image.fileName), ready.full);
         for (const large of [false, true]) {
