@@ -45,8 +45,8 @@ export interface ImageHeader {
 }
 
 /** The quick look at a file's header that tells whether it can be published at all. */
-export async function readHeader(bytes: Buffer): Promise<ImageHeader> {
-  const metadata: Metadata = await sharp(bytes).metadata();
+export async function readHeader(file: Buffer | string): Promise<ImageHeader> {
+  const metadata: Metadata = await sharp(file).metadata();
   return {
     format: metadata.format,
     width: metadata.autoOrient.width,
