@@ -3,17 +3,23 @@
 // the output and swapped in at the end, so a failed run leaves the previous catalogue as it was.
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
-import { mkdir, mkdtemp, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import {
+  access,
+  copyFile,
+  mkdir,
+  mkdtemp,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import type { Brand } from '../build/brand.ts';
 import { type DocumentShape, buildDocument, documentShapes } from './document.ts';
 import { type PreparedCache, openCache } from './cache.ts';
-import {
-  type PreparedImage,
-  formatOfName,
-  prepareImage,
-  publishableFormats,
-  readHeader,
-} from './images.ts';
+import { formatOfName, prepareImage, publishableFormats, readHeader } from './images.ts';
 import type { ProgressListener } from './progress.ts';
 import { encodePayload } from './payload.ts';
 import { type SourceImage, PublishError, readSource, reason } from './source.ts';
@@ -79,10 +85,8 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
 
   // Every fault of the input is found before any image is prepared, and all are told at once.
   const source = await readSource(options.inputDir, { safeNames: options.safeNames === true });
-  const sources = await readImages(
-    source.categories.flatMap((c) => c.images),
-    source.problems,
-  );
+  const images = source.categories.flatMap((c) => c.images);
+  await checkImages(images, source.problems);
   if (source.problems.length > 0) throw new PublishError(source.problems);
 
   const parent = dirname(outputDir);
@@ -96,7 +100,7 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
   try {
     const hosts = [join(work, 'hosts', 'first'), join(work, 'hosts', 'second')];
     await Promise.all(hosts.map((host) => mkdir(host, { recursive: true })));
-    const prepared = await publishImages(sources, hosts, cache, options);
+    const prepared = await publishImages(images, hosts, cache, options);
     const categories = source.categories.map((category) => ({
       name: category.name,
       cover: category.cover,
@@ -104,7 +108,7 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
       timestamp: category.timestamp,
       wallpapers: category.images.map((image) => ({
         fileName: image.fileName,
-        sizeBytes: prepared.get(image)!.full.length,
+        sizeBytes: prepared.get(image)!.sizeBytes,
         width: prepared.get(image)!.width,
         height: prepared.get(image)!.height,
         attribution: source.attributions.get(image.fileName) ?? null,
@@ -187,26 +191,19 @@ async function checkReplaceable(outputDir: string): Promise<void> {
   }
 }
 
-interface ReadImage {
-  image: SourceImage;
-  bytes: Buffer;
-}
-
-/** Reads every image and looks at its header; each fault becomes a problem of its file. */
-async function readImages(images: SourceImage[], problems: string[]): Promise<ReadImage[]> {
+/** Looks at every image's header; each fault becomes a problem of its file. */
+async function checkImages(images: SourceImage[], problems: string[]): Promise<void> {
   const found: string[] = [];
-  const read: ReadImage[] = [];
   await forEachLimited(images, parallelism, async (image) => {
-    let bytes: Buffer;
     try {
-      bytes = await readFile(image.path);
+      await access(image.path, constants.R_OK);
     } catch (error) {
       found.push(`${image.path}: unreadable file: ${reason(error)}`);
       return;
     }
     let format: string;
     try {
-      ({ format } = await readHeader(bytes));
+      ({ format } = await readHeader(image.path));
     } catch (error) {
       found.push(`${image.path}: not an image that can be read: ${reason(error)}`);
       return;
@@ -215,61 +212,80 @@ async function readImages(images: SourceImage[], problems: string[]): Promise<Re
       found.push(
         `${image.path}: a ${format.toUpperCase()} image: publish JPEG, PNG, WebP or SVG images`,
       );
-      return;
     }
-    read.push({ image, bytes });
   });
   problems.push(...found.sort());
-  return read;
 }
 
 const parallelism = Math.max(2, availableParallelism());
 
+/** What the document needs of a published image, and what the summary tells. */
+interface PublishedImage {
+  sizeBytes: number;
+  width: number;
+  height: number;
+  removed: string[];
+  turned: boolean;
+}
+
+/**
+ * Prepares (or takes from the cache) every image and writes it with its thumbnails to both hosts.
+ * One image at a time per worker is held in memory; a picture under a second name is copied.
+ */
 async function publishImages(
-  sources: ReadImage[],
+  images: SourceImage[],
   hosts: string[],
   cache: PreparedCache,
   options: PublishOptions,
-): Promise<Map<SourceImage, PreparedImage>> {
+): Promise<Map<SourceImage, PublishedImage>> {
   const problems: string[] = [];
-  const prepared = new Map<SourceImage, PreparedImage>();
+  const published = new Map<SourceImage, PublishedImage>();
   const keepMetadata = options.keepMetadata === true;
-  const byKey = new Map<string, Promise<PreparedImage>>();
+  const firstOfContent = new Map<string, Promise<{ name: string; image: PublishedImage }>>();
+  const names = (name: string) => [name, thumbnailName(name, false), thumbnailName(name, true)];
   let done = 0;
-  options.onProgress?.(0, sources.length);
-  await forEachLimited(sources, parallelism, async ({ image, bytes }) => {
+  options.onProgress?.(0, images.length);
+  await forEachLimited(images, parallelism, async (image) => {
     try {
+      const bytes = await readFile(image.path);
       const key = cache.key(bytes, { keepMetadata, format: formatOfName(image.fileName) });
-      // Images of the same content (a picture under two names) are prepared once.
-      let preparing = byKey.get(key);
-      if (!preparing) {
-        preparing = (async () => {
-          const cached = await cache.get(key);
-          if (cached) return cached;
-          const made = await prepareImage(bytes, image.fileName, keepMetadata);
-          await cache.put(key, made);
-          return made;
-        })();
-        byKey.set(key, preparing);
-      }
-      const ready = await preparing;
-      for (const host of hosts) {
-        await writeFile(join(host, image.fileName), ready.full);
-        for (const large of [false, true]) {
-          await writeFile(
-            join(host, thumbnailName(image.fileName, large)),
-            large ? ready.large : ready.medium,
-          );
+      const first = firstOfContent.get(key);
+      if (first) {
+        const { name, image: same } = await first;
+        const [from, to] = [names(name), names(image.fileName)];
+        for (const host of hosts) {
+          for (let i = 0; i < 3; i++) await copyFile(join(hosts[0]!, from[i]!), join(host, to[i]!));
         }
+        published.set(image, same);
+      } else {
+        const writing = (async () => {
+          let ready = await cache.get(key);
+          if (!ready) {
+            ready = await prepareImage(bytes, image.fileName, keepMetadata);
+            await cache.put(key, ready);
+          }
+          const files = names(image.fileName);
+          for (const host of hosts) {
+            await writeFile(join(host, files[0]!), ready.full);
+            await writeFile(join(host, files[1]!), ready.medium);
+            await writeFile(join(host, files[2]!), ready.large);
+          }
+          const { width, height, removed, turned } = ready;
+          return {
+            name: image.fileName,
+            image: { sizeBytes: ready.full.length, width, height, removed, turned },
+          };
+        })();
+        firstOfContent.set(key, writing);
+        published.set(image, (await writing).image);
       }
-      prepared.set(image, ready);
     } catch (error) {
       problems.push(`${image.path}: ${reason(error)}`);
     }
-    options.onProgress?.(++done, sources.length);
+    options.onProgress?.(++done, images.length);
   });
   if (problems.length > 0) throw new PublishError(problems.sort());
-  return prepared;
+  return published;
 }
 
 /** The two mirror files: a suffix may hold folders but must not climb out of its mirror's. */
