@@ -253,9 +253,11 @@ async function publishImages(
       if (first) {
         const { name, image: same } = await first;
         const [from, to] = [names(name), names(image.fileName)];
-        for (const host of hosts) {
-          for (let i = 0; i < 3; i++) await copyFile(join(hosts[0]!, from[i]!), join(host, to[i]!));
-        }
+        await Promise.all(
+          hosts.flatMap((host) =>
+            from.map((file, i) => copyFile(join(hosts[0]!, file), join(host, to[i]!))),
+          ),
+        );
         published.set(image, same);
       } else {
         const writing = (async () => {
@@ -265,11 +267,12 @@ async function publishImages(
             await cache.put(key, ready);
           }
           const files = names(image.fileName);
-          for (const host of hosts) {
-            await writeFile(join(host, files[0]!), ready.full);
-            await writeFile(join(host, files[1]!), ready.medium);
-            await writeFile(join(host, files[2]!), ready.large);
-          }
+          const contents = [ready.full, ready.medium, ready.large];
+          await Promise.all(
+            hosts.flatMap((host) =>
+              files.map((file, i) => writeFile(join(host, file), contents[i]!)),
+            ),
+          );
           const { width, height, removed, turned } = ready;
           return {
             name: image.fileName,
