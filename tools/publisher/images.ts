@@ -23,6 +23,7 @@ export const thumbnailBoxes = {
 
 /** An SVG is drawn large enough to cover a large phone's screen. */
 export const svgCover = { width: 1440, height: 3200 } as const;
+const svgLongestSide = 8192;
 
 export const publishableFormats = new Set(['jpeg', 'png', 'webp', 'svg']);
 
@@ -65,8 +66,10 @@ export async function prepareImage(
   let full: Buffer;
   let turned = false;
   if (metadata.format === 'svg') {
-    const scale = Math.max(svgCover.width / metadata.width, svgCover.height / metadata.height);
-    full = await sharp(bytes, { density: Math.min(72 * scale, 100_000), limitInputPixels: false })
+    // Covering the screen, unless that would make a side longer than any screen needs.
+    const cover = Math.max(svgCover.width / metadata.width, svgCover.height / metadata.height);
+    const scale = Math.min(cover, svgLongestSide / Math.max(metadata.width, metadata.height));
+    full = await sharp(bytes, { density: Math.min(72 * scale, 100_000) })
       .png({ compressionLevel: 9 })
       .toBuffer();
   } else if (keepMetadata) {
