@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadBrand } from '../build/brand.ts';
 import { gridLayout } from '../../vistapad/screens/wallpaper-grid.tsx';
 import { bandHeight } from '../../vistapad/cats.tsx';
-import { thumbnailBoxes } from './images.ts';
+import { prepareImage, thumbnailBoxes } from './images.ts';
 import { stripMetadata } from './metadata.ts';
 import { safeNames } from './names.ts';
 import { type PublishSummary, PublishError, publishCatalogue } from './publish.ts';
@@ -281,6 +281,16 @@ describe('publishing an owner’s folder', () => {
     const exif = exifReader((await sharp(publishedFile(out, 'cafe-creme.jpg')).metadata()).exif!);
     expect(exif.GPSInfo?.GPSLatitude).toEqual([48, 51, 24]);
   }, 60_000);
+});
+
+describe('SVG drawings', () => {
+  it('of an extreme shape are drawn no longer than 8192 pixels', async () => {
+    const svg = Buffer.from(
+      '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="400"><rect width="2" height="400"/></svg>',
+    );
+    const { width, height } = await prepareImage(svg, 'strip.png', false);
+    expect([width, height]).toEqual([41, 8192]);
+  });
 });
 
 describe('thumbnail boxes', () => {
