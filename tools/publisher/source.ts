@@ -100,7 +100,7 @@ export async function readSource(
     images.forEach((image, index) => (image.fileName = names[index]!));
   } else {
     for (const image of images) {
-      const fault = nameFault(image.fileName);
+      const fault = nameFault(image.sourceName);
       if (fault) problems.push(`${image.path}: ${fault}`);
     }
   }
