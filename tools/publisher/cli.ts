@@ -107,7 +107,9 @@ export async function main(argv: string[]): Promise<number> {
   } catch (error) {
     progress.stop();
     if (error instanceof PublishError || error instanceof BrandError) {
-      console.error(`publish-catalogue: nothing published:\n${error.message}`);
+      const count = error instanceof PublishError ? error.problems.length : 1;
+      const what = count === 1 ? 'a problem' : `${count} problems`;
+      console.error(`publish-catalogue: nothing published (${what}):\n${error.message}`);
       return 1;
     }
     throw error;
