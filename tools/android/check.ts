@@ -24,6 +24,7 @@ import {
   pluginBuildFileProblems,
   pluginSurfaceProblems,
   requiredChromeVersion,
+  splitStatus,
 } from './rules.ts';
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -242,8 +243,12 @@ function syncCheck(): void {
     encoding: 'utf8',
   });
   if (status.status !== 0) throw new Error(`git status failed: ${status.stderr || status.error?.message}`);
-  if (status.stdout.trim() !== '') {
-    console.error(status.stdout);
+  const { changed, icons } = splitStatus(status.stdout);
+  if (icons.length > 0) {
+    console.log(`  ${icons.length} launcher icon files differ: the brand's, as npm run android-icons draws them`);
+  }
+  if (changed.length > 0) {
+    console.error(changed.join('\n'));
     complain(['the Android project differs from what is committed (see above): commit it, or sync it']);
   }
 

@@ -11,6 +11,7 @@ import {
   pluginBuildFileProblems,
   pluginSurfaceProblems,
   requiredChromeVersion,
+  splitStatus,
 } from './rules.ts';
 
 const fixtureTexts: Record<string, string> = {
@@ -149,5 +150,30 @@ describe('project files', () => {
 
   it('refuses a build target that names no Chrome version', () => {
     expect(() => requiredChromeVersion('esnext')).toThrow(/names no Chrome version/);
+  });
+});
+
+describe('the committed project after sync', () => {
+  it('accepts launcher icons drawn for the brand, and nothing else', () => {
+    const status = [
+      ' M android/app/src/main/res/mipmap-hdpi/ic_launcher.png',
+      '?? android/app/src/main/res/mipmap-ldpi/ic_launcher_background.png',
+      ' M android/app/src/main/res/mipmap-anydpi-v26/ic_launcher_round.xml',
+      ' M android/app/src/main/res/drawable/splash.png',
+      ' M android/app/src/main/res/mipmap-hdpi/other.png',
+      ' D android/app/src/main/res/mipmap-mdpi/ic_launcher.png',
+      ' M android/capacitor.settings.gradle',
+      '?? android/app/src/main/res/mipmap-hdpi/ic_launcher.png.orig',
+      '',
+    ].join('\n');
+    const { changed, icons } = splitStatus(status);
+    expect(icons).toHaveLength(3);
+    expect(changed.map((line) => line.slice(3))).toEqual([
+      'android/app/src/main/res/drawable/splash.png',
+      'android/app/src/main/res/mipmap-hdpi/other.png',
+      'android/app/src/main/res/mipmap-mdpi/ic_launcher.png',
+      'android/capacitor.settings.gradle',
+      'android/app/src/main/res/mipmap-hdpi/ic_launcher.png.orig',
+    ]);
   });
 });

@@ -200,3 +200,20 @@ export function requiredChromeVersion(target: unknown): number {
   if (versions.length === 0) throw new Error(`the build target names no Chrome version: ${String(target)}`);
   return Math.max(...versions);
 }
+
+// The launcher icons are the brand's: `npm run android-icons` draws them into the mipmap folders.
+const launcherIcon = /^android\/app\/src\/main\/res\/mipmap-[\w-]+\/ic_launcher[\w]*\.(png|webp|xml)$/;
+
+/** `git status --porcelain` lines, the launcher icons apart from every other change. */
+export function splitStatus(porcelain: string): { changed: string[]; icons: string[] } {
+  const changed: string[] = [];
+  const icons: string[] = [];
+  for (const line of porcelain.split('\n')) {
+    if (line.trim() === '') continue;
+    const path = line.slice(3).replace(/^"|"$/g, '');
+    // A deleted icon is no drawing of the command: it counts as a change.
+    const deleted = line.slice(0, 2).includes('D');
+    (launcherIcon.test(path) && !deleted ? icons : changed).push(line);
+  }
+  return { changed, icons };
+}
