@@ -181,6 +181,28 @@ describe('the category list on first start', () => {
   });
 });
 
+describe('the bands', () => {
+  // The search bar's and each band's height on a phone, in CSS pixels.
+  const [barHeight, bandHeight] = [48, 164];
+  it('follow each other right under the search bar, 164 px each, without gaps', async () => {
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(2);
+    const top = (locator: Locator) => locator.evaluate((e) => e.getBoundingClientRect().top);
+    const bar = await app.page
+      .locator('[data-search-sort-bar]')
+      .evaluate((e) => ({ top: e.getBoundingClientRect().top, height: e.offsetHeight }));
+    expect(bar).toEqual({ top: await top(list(app)), height: barHeight });
+    const bands = await app
+      .bands()
+      .evaluateAll((items) =>
+        items.map((item) => ({ top: item.getBoundingClientRect().top, height: item.offsetHeight })),
+      );
+    expect(bands).toEqual(
+      bands.map((_, i) => ({ top: bar.top + barHeight + i * bandHeight, height: bandHeight })),
+    );
+  });
+});
+
 describe('the search field', () => {
   const matching = (text: string) =>
     allNames().filter((name) => name.toLowerCase().includes(text.toLowerCase()));
