@@ -143,6 +143,23 @@ describe('Navigator', () => {
     expect(layers()).toHaveLength(3);
   });
 
+  it('matches the routes of a history entry by id: the same id keeps its page, another is built', async () => {
+    render(<App />);
+    click('open a');
+    click('a 0');
+    const [shown] = (history.state as Record<string, { routes: { id: string }[] }>)[rootId]!.routes;
+    // An entry that holds another route at the same place, as another page load may leave.
+    const other = { id: `${shown!.id}-other`, builder: 'detail', args: { name: 'b' } };
+    history.pushState({ [rootId]: { routes: [other] } }, '');
+    await historyMove(() => history.back());
+    expect(screen.getByRole('button', { name: 'a 1' })).toBeTruthy();
+
+    await historyMove(() => history.forward());
+    expect(screen.getByRole('region', { name: 'b' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'a' })).toBeNull();
+    expect(layers()).toHaveLength(2);
+  });
+
   it('keeps the history in step with quick pops and pushes', async () => {
     const navigation = mountWithNavigation(true);
     const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
@@ -212,6 +229,14 @@ describe('Navigator', () => {
     ['an unknown builder', stored([{ id: 'x', builder: 'gone', args: {} }])],
     ['arguments the builder rejects', stored([{ id: 'x', builder: 'detail', args: { name: 3 } }])],
     ['a route of the wrong shape', stored([{ id: 7, builder: 'detail', args: { name: 'a' } }])],
+    [
+      'two routes under one id',
+      stored([
+        { id: 'x', builder: 'detail', args: { name: 'a' } },
+        { id: 'x', builder: 'detail', args: { name: 'a+' } },
+      ]),
+    ],
+    ['a route under the home id', stored([{ id: 'home', builder: 'detail', args: { name: 'x' } }])],
   ])('drops restoration data with %s and starts at home', (_case, data) => {
     sessionStorage.setItem(rootId, data);
     render(<App />);
