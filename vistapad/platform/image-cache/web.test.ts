@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ImageDownloadError, imageValidityMs } from './image-cache.ts';
 import { MemoryImageStore, type StoredImage } from './store.ts';
-import { type ImageServer, pngBytes, startImageServer } from './test-server.ts';
+import {
+  type ImageServer,
+  pngBytes,
+  startImageServer,
+  trickleChunks,
+  trickleGapMs,
+} from './test-server.ts';
 import { StoredImageCache } from './web.ts';
 
 let server: ImageServer;
@@ -13,9 +19,11 @@ beforeEach(() => {
   server.hits.length = 0;
 });
 
+const stallMs = 300;
+
 function setUp(store = new MemoryImageStore()) {
   const clock = { now: 1_700_000_000_000 };
-  const cache = new StoredImageCache({ store, now: () => clock.now, stallTimeoutMs: 300 });
+  const cache = new StoredImageCache({ store, now: () => clock.now, stallTimeoutMs: stallMs });
   return { cache, store, clock };
 }
 
@@ -89,6 +97,16 @@ describe('image cache', () => {
     await cache.get(server.url(path), 'a.jpg');
     expect(server.hits.filter((hit) => hit === '/second/a.jpg')).toHaveLength(1);
     expect(server.hits.filter((hit) => hit === path)).toHaveLength(1);
+  });
+
+  it('lets a slow download finish while every pause stays under the stall limit', async () => {
+    const { cache, store } = setUp();
+    // Pauses of a third of the limit, the whole answer over three times as long as it.
+    expect(trickleGapMs * 3).toBeLessThanOrEqual(stallMs);
+    expect(trickleGapMs * trickleChunks).toBeGreaterThan(stallMs * 3);
+    const blob = await cache.get(server.url('/trickle/a.jpg'), 'a.jpg');
+    expect(await bytesOf(blob)).toEqual(pngBytes);
+    expect(store.size).toBe(1);
   });
 
   it('fails on a host that cannot be reached', async () => {
