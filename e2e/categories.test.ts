@@ -190,12 +190,18 @@ describe('the bands', () => {
     const top = (locator: Locator) => locator.evaluate((e) => e.getBoundingClientRect().top);
     const bar = await app.page
       .locator('[data-search-sort-bar]')
-      .evaluate((e) => ({ top: e.getBoundingClientRect().top, height: e.offsetHeight }));
+      .evaluate((e) => ({
+        top: e.getBoundingClientRect().top,
+        height: e.getBoundingClientRect().height,
+      }));
     expect(bar).toEqual({ top: await top(list(app)), height: barHeight });
     const bands = await app
       .bands()
       .evaluateAll((items) =>
-        items.map((item) => ({ top: item.getBoundingClientRect().top, height: item.offsetHeight })),
+        items.map((item) => ({
+          top: item.getBoundingClientRect().top,
+          height: item.getBoundingClientRect().height,
+        })),
       );
     expect(bands).toEqual(
       bands.map((_, i) => ({ top: bar.top + barHeight + i * bandHeight, height: bandHeight })),

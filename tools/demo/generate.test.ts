@@ -97,11 +97,11 @@ describe('demo catalogue', () => {
   it('serves full images larger than either of their thumbnails', async () => {
     const { wallpapers } = await documentOf(first);
     const host = join(first.catalogueDir, 'hosts', 'first');
-    const widthOf = async (name: string) => (await sharp(join(host, name)).metadata()).width;
+    const widthOf = async (name: string) => (await sharp(join(host, name)).metadata()).width ?? 0;
     for (const { u } of wallpapers.slice(0, 3)) {
-      const [full, medium, large] = await Promise.all(
+      const [full, medium, large] = (await Promise.all(
         [u, thumbnailName(u, false), thumbnailName(u, true)].map(widthOf),
-      );
+      )) as [number, number, number];
       expect(full).toBe(1080);
       expect(large).toBeLessThan(full);
       expect(medium).toBeLessThan(large);
