@@ -188,21 +188,17 @@ describe('the bands', () => {
     const app = await openApp();
     await expect.poll(() => app.bands().count()).toBeGreaterThan(2);
     const top = (locator: Locator) => locator.evaluate((e) => e.getBoundingClientRect().top);
-    const bar = await app.page
-      .locator('[data-search-sort-bar]')
-      .evaluate((e) => ({
-        top: e.getBoundingClientRect().top,
-        height: e.getBoundingClientRect().height,
-      }));
+    const bar = await app.page.locator('[data-search-sort-bar]').evaluate((e) => ({
+      top: e.getBoundingClientRect().top,
+      height: e.getBoundingClientRect().height,
+    }));
     expect(bar).toEqual({ top: await top(list(app)), height: barHeight });
-    const bands = await app
-      .bands()
-      .evaluateAll((items) =>
-        items.map((item) => ({
-          top: item.getBoundingClientRect().top,
-          height: item.getBoundingClientRect().height,
-        })),
-      );
+    const bands = await app.bands().evaluateAll((items) =>
+      items.map((item) => ({
+        top: item.getBoundingClientRect().top,
+        height: item.getBoundingClientRect().height,
+      })),
+    );
     expect(bands).toEqual(
       bands.map((_, i) => ({ top: bar.top + barHeight + i * bandHeight, height: bandHeight })),
     );
