@@ -15,6 +15,8 @@ import { InFlight } from './in-flight.ts';
 export class FakeImageCache implements ImageCache {
   /** Addresses downloaded (cache misses), in order. */
   readonly downloads: string[] = [];
+  /** Addresses whose download failed, in order. */
+  readonly failures: string[] = [];
   emptied = 0;
   private readonly images = new Map<string, Blob>();
   private readonly failing = new Set<string>();
@@ -58,6 +60,7 @@ export class FakeImageCache implements ImageCache {
     this.downloads.push(address);
     await this.held;
     if (this.failing.has(address)) {
+      this.failures.push(address);
       throw new ImageDownloadError(`${address} could not be downloaded`, address);
     }
     const blob = new Blob([address], { type: 'image/png' });
