@@ -191,6 +191,20 @@ describe('Navigator', () => {
     expect(historyNames()).toEqual(['d']);
     await historyMove(() => history.back());
     expect(layers()).toHaveLength(1);
+
+    // Two pops and a push before the history has moved back once.
+    act(() => void navigation.current!.restorablePush('detail', { name: 'e' }));
+    act(() => void navigation.current!.restorablePush('detail', { name: 'f' }));
+    await settle();
+    act(() => {
+      navigation.current!.pop();
+      navigation.current!.pop();
+      navigation.current!.restorablePush('detail', { name: 'g' });
+    });
+    await settle();
+    expect(screen.getByRole('region', { name: 'g' })).toBeTruthy();
+    expect(layers()).toHaveLength(2);
+    expect(historyNames()).toEqual(['g']);
   });
 
   it('rebuilds the stack and its restorable values after a reload', async () => {
