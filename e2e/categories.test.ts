@@ -8,10 +8,11 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { publishCatalogue } from '../tools/publisher/publish.ts';
 import { categoryFileName } from '../tools/publisher/source.ts';
 import { thumbnailName } from '../vistapad/catalogue/image-names.ts';
-import { type AppPage, labels } from './support/app-page.ts';
+import { type AppPage, labels, tileName } from './support/app-page.ts';
 import { demoRoot, e2eRoot } from './support/apps.ts';
 import { prepareCatalogue } from './support/demo.ts';
 import { demoSession } from './support/session.ts';
+import { fileOf } from './support/tiles.ts';
 
 interface SourceCategory {
   name: string;
@@ -94,17 +95,15 @@ function bandNames(app: AppPage): Promise<string[]> {
   return readWhileScrolling(list(app), () => labelsOf(app.bands().getByRole('button')));
 }
 
-const [tileHead, tileTail] = labels.wallpaperLabel.split('{name}') as [string, string];
-
 /** The file names of all tiles on the category's page. */
 async function categoryTiles(app: AppPage): Promise<string[]> {
   const route = categoryRoute(app);
-  const tiles = route.getByRole('button', { name: new RegExp(`^${tileHead}`) });
+  const tiles = route.getByRole('button', { name: new RegExp(`^${tileName('')}`) });
   await expect.poll(() => tiles.count()).toBeGreaterThan(0);
   const labels = await readWhileScrolling(route.locator('[data-wallpaper-grid]'), () =>
     labelsOf(tiles),
   );
-  return labels.map((label) => label.slice(tileHead.length, label.length - tileTail.length));
+  return labels.map(fileOf);
 }
 
 /** Brings a band into view, scrolling the list until it is built. */
