@@ -8,7 +8,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { publishCatalogue } from '../tools/publisher/publish.ts';
 import { categoryFileName } from '../tools/publisher/source.ts';
 import { thumbnailName } from '../vistapad/catalogue/image-names.ts';
-import { type AppPage, labels, tileName } from './support/app-page.ts';
+import { type AppPage, labels } from './support/app-page.ts';
 import { demoRoot, e2eRoot } from './support/apps.ts';
 import { prepareCatalogue } from './support/demo.ts';
 import { demoSession } from './support/session.ts';
@@ -98,12 +98,14 @@ function bandNames(app: AppPage): Promise<string[]> {
 /** The file names of all tiles on the category's page. */
 async function categoryTiles(app: AppPage): Promise<string[]> {
   const route = categoryRoute(app);
-  const tiles = route.getByRole('button', { name: new RegExp(`^${tileName('')}`) });
+  const tiles = route.getByRole('button', {
+    name: new RegExp(`^${labels.wallpaperLabel.split('{name}')[0]}`),
+  });
   await expect.poll(() => tiles.count()).toBeGreaterThan(0);
-  const labels = await readWhileScrolling(route.locator('[data-wallpaper-grid]'), () =>
+  const names = await readWhileScrolling(route.locator('[data-wallpaper-grid]'), () =>
     labelsOf(tiles),
   );
-  return labels.map(fileOf);
+  return names.map(fileOf);
 }
 
 /** Brings a band into view, scrolling the list until it is built. */
