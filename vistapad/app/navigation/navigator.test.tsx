@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RestorationScope } from '../restoration.tsx';
@@ -162,11 +162,13 @@ describe('Navigator', () => {
 
   it('keeps the history in step with quick pops and pushes', async () => {
     const navigation = mountWithNavigation(true);
-    const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     const historyNames = () =>
       (history.state as Record<string, { routes: { args: { name: string } }[] }>)[
         rootId
       ]!.routes.map((route) => route.args.name);
+    /** Waits for the history's moves to end on the entry holding these routes. */
+    const historyComesTo = (names: string[]) =>
+      waitFor(() => expect(historyNames()).toEqual(names));
     const start = history.length;
     act(() => void navigation.current!.restorablePush('detail', { name: 'a' }));
     act(() => void navigation.current!.restorablePush('detail', { name: 'b' }));
@@ -174,10 +176,9 @@ describe('Navigator', () => {
       navigation.current!.pop();
       navigation.current!.pop();
     });
-    await settle();
+    await historyComesTo([]);
     expect(layers()).toHaveLength(1);
     expect(navigation.current!.canPop).toBe(false);
-    expect(historyNames()).toEqual([]);
     expect(history.length).toBe(start + 2);
 
     // A push while the history is still moving back lands on the right entry.
@@ -186,25 +187,23 @@ describe('Navigator', () => {
       navigation.current!.pop();
       navigation.current!.restorablePush('detail', { name: 'd' });
     });
-    await settle();
+    await historyComesTo(['d']);
     expect(screen.getByRole('region', { name: 'd' })).toBeTruthy();
-    expect(historyNames()).toEqual(['d']);
     await historyMove(() => history.back());
     expect(layers()).toHaveLength(1);
 
     // Two pops and a push before the history has moved back once.
     act(() => void navigation.current!.restorablePush('detail', { name: 'e' }));
     act(() => void navigation.current!.restorablePush('detail', { name: 'f' }));
-    await settle();
+    await historyComesTo(['e', 'f']);
     act(() => {
       navigation.current!.pop();
       navigation.current!.pop();
       navigation.current!.restorablePush('detail', { name: 'g' });
     });
-    await settle();
+    await historyComesTo(['g']);
     expect(screen.getByRole('region', { name: 'g' })).toBeTruthy();
     expect(layers()).toHaveLength(2);
-    expect(historyNames()).toEqual(['g']);
   });
 
   it('rebuilds the stack and its restorable values after a reload', async () => {

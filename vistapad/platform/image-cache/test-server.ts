@@ -12,7 +12,7 @@ export const pngBytes = Uint8Array.from(
 );
 
 /** How /trickle/... sends its image: this many pieces, one per gap. */
-export const trickleChunks = 10;
+export const trickleChunks = 16;
 export const trickleGapMs = 100;
 
 export interface ImageServer {
@@ -64,12 +64,12 @@ export async function startImageServer(): Promise<ImageServer> {
         // The image a few bytes at a time, each gap shorter than the stall limit, the whole
         // answer longer than it.
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': pngBytes.length });
-        let sent = 0;
-        const step = Math.ceil(pngBytes.length / trickleChunks);
+        let piece = 0;
+        const edge = (i: number) => Math.floor((i * pngBytes.length) / trickleChunks);
         const timer = setInterval(() => {
-          res.write(pngBytes.subarray(sent, sent + step));
-          sent += step;
-          if (sent >= pngBytes.length) {
+          res.write(pngBytes.subarray(edge(piece), edge(piece + 1)));
+          piece += 1;
+          if (piece === trickleChunks) {
             clearInterval(timer);
             res.end();
           }

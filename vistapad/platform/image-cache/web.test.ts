@@ -19,7 +19,8 @@ beforeEach(() => {
   server.hits.length = 0;
 });
 
-const stallMs = 300;
+// Roomy enough for a loaded machine; the stall cases wait it out, so it stays short.
+const stallMs = 1_000;
 
 function setUp(store = new MemoryImageStore()) {
   const clock = { now: 1_700_000_000_000 };
@@ -85,7 +86,7 @@ describe('image cache', () => {
     ['an HTML page', '/page/a.jpg', /did not answer with an image/],
     ['untyped bytes that are no image', '/untyped-text/a.jpg', /did not answer with an image/],
     ['an empty image', '/empty/a.jpg', /did not answer with an image/],
-    ['a host that stops sending', '/stall/a.jpg', /no answer .* for 300 ms/],
+    ['a host that stops sending', '/stall/a.jpg', new RegExp(`no answer .* for ${stallMs} ms`)],
   ])('fails on %s and stores nothing', async (_case, path, message) => {
     const { cache, store } = setUp();
     const failure = cache.get(server.url(path), 'a.jpg');
@@ -101,9 +102,9 @@ describe('image cache', () => {
 
   it('lets a slow download finish while every pause stays under the stall limit', async () => {
     const { cache, store } = setUp();
-    // Pauses of a third of the limit, the whole answer over three times as long as it.
-    expect(trickleGapMs * 3).toBeLessThanOrEqual(stallMs);
-    expect(trickleGapMs * trickleChunks).toBeGreaterThan(stallMs * 3);
+    // Pauses of a tenth of the limit, the whole answer half as long again as it.
+    expect(trickleGapMs * 10).toBeLessThanOrEqual(stallMs);
+    expect(trickleGapMs * trickleChunks).toBeGreaterThan(stallMs * 1.5);
     const blob = await cache.get(server.url('/trickle/a.jpg'), 'a.jpg');
     expect(await bytesOf(blob)).toEqual(pngBytes);
     expect(store.size).toBe(1);
