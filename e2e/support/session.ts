@@ -1,5 +1,6 @@
-// One demo per test file: the browser and the demo server live for the file, each test gets a
-// fresh context (a newly installed app), and the server is healed after each test.
+// The set-ups of a browser test file. The browser lives for the file and each test gets a fresh
+// context (a newly installed app). `demoSession`: one demo server for the file, healed after each
+// test. `catalogueSession`: a catalogue written by each test, with a server of its own.
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
