@@ -112,9 +112,9 @@ function creditOf(index: number, categoryIndex: number): string | null {
   return null;
 }
 
-// The artwork is drawn at 720 x 1280 (artwork.ts) and rendered half as large again: a phone's full-screen
-// picture, and larger than any thumbnail, so a page showing a thumbnail cannot pass for one
-// showing the full image.
+// The artwork is drawn at 720 x 1280 (artwork.ts) and rendered half as large again: a phone's
+// full-screen picture, larger than any thumbnail, so a page that shows a thumbnail cannot pass
+// for one that shows the full image.
 const pictureScale = 1.5;
 
 /** The JPEG of one demo wallpaper; the same arguments always give the same bytes. */
