@@ -1,5 +1,6 @@
 // Browsing from the first start to a wallpaper full screen and a favourite that survives a reload.
 import { describe, expect, it } from 'vitest';
+import { thumbnailWidths } from '../tools/publisher/publish.ts';
 import { type AppPage, labels } from './support/app-page.ts';
 import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
@@ -78,6 +79,39 @@ describe('browsing', () => {
     await app.page.goBack();
     await expect.poll(() => app.page.getByText(labels.emptyListLabel).count()).toBe(1);
     expect(await app.tiles().count()).toBe(0);
+  });
+
+  it('keeps the thumbnail, without a spinner, when the full image cannot be had', async () => {
+    const app = await openApp();
+    await openWallpapersTab(app);
+    const name = await visibleTileName(app);
+    const file = fileOf(name);
+    // Only the full image fails; its thumbnail is in the cache already.
+    await app.page.route(
+      (url) => decodeURIComponent(url.href).endsWith(`/${file}`),
+      (route) => route.abort('connectionrefused'),
+    );
+    const failed = app.page.waitForEvent('requestfailed', (request) =>
+      decodeURIComponent(request.url()).endsWith(`/${file}`),
+    );
+    await app.page.getByRole('button', { name, exact: true }).click();
+    const page = app.wallpaperPage();
+    await expect.poll(() => page.getByLabel(name).count()).toBe(1);
+    await failed;
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+    const shown = () =>
+      page.locator('img').evaluateAll((images) =>
+        images
+          .filter((image) => (image as HTMLImageElement).complete)
+          .map((image) => ({
+            alt: image.getAttribute('alt'),
+            width: (image as HTMLImageElement).naturalWidth,
+          })),
+      );
+    await expect.poll(shown).toEqual([{ alt: '', width: thumbnailWidths.medium }]);
+    expect(await fullImageShown(app, file)).toBe(false);
+    await page.getByRole('button', { name: labels.detailsLabel, exact: true }).click();
+    await app.page.getByRole('dialog', { name: labels.detailsSheetLabel, exact: true }).waitFor();
   });
 
   it('moves to the next host form when the first host fails, and a reload on the page keeps wallpaper, mark and host', async () => {
