@@ -1,7 +1,10 @@
 // Browsing from the first start to a wallpaper full screen and a favourite that survives a reload.
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { thumbnailWidths } from '../tools/publisher/publish.ts';
+import { thumbnailName } from '../vistapad/catalogue/image-names.ts';
 import { type AppPage, labels } from './support/app-page.ts';
+import { prepareCatalogue } from './support/demo.ts';
 import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
 import { fileOf, fullImageShown, openWallpapersTab, visibleTileName } from './support/tiles.ts';
@@ -108,7 +111,10 @@ describe('browsing', () => {
             width: (image as HTMLImageElement).naturalWidth,
           })),
       );
-    await expect.poll(shown).toEqual([{ alt: '', width: thumbnailWidths.medium }]);
+    const { catalogueDir } = await prepareCatalogue('demo');
+    const thumbnail = join(catalogueDir, 'hosts', 'first', thumbnailName(file, false));
+    const { width } = await sharp(thumbnail).metadata();
+    await expect.poll(shown).toEqual([{ alt: '', width }]);
     expect(await fullImageShown(app, file)).toBe(false);
     await page.getByRole('button', { name: labels.detailsLabel, exact: true }).click();
     await app.page.getByRole('dialog', { name: labels.detailsSheetLabel, exact: true }).waitFor();

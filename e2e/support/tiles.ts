@@ -1,7 +1,7 @@
 // The wallpaper tiles and the wallpaper page as a user finds them: the tiles in view, the file a
 // tile stands for, and whether the page shows the full image rather than its thumbnail.
 import { expect } from 'vitest';
-import { thumbnailWidths } from '../../tools/publisher/publish.ts';
+import { thumbnailBoxes } from '../../tools/publisher/images.ts';
 import { type AppPage, labels, tileName } from './app-page.ts';
 
 const [tileHead, tileTail] = labels.wallpaperLabel.split('{name}') as [string, string];
@@ -48,8 +48,8 @@ export async function visibleFiles(app: AppPage): Promise<string[]> {
 
 /**
  * Whether the wallpaper page shows the full image of `fileName`: the image named after the
- * wallpaper is decoded, and wider than any thumbnail (the demo's full images are; the thumbnail
- * under the spinner has no name of its own).
+ * wallpaper is decoded, and wider than any thumbnail can be (the demo's full images are wider than
+ * the publisher's largest thumbnail box; the thumbnail under the spinner has no name of its own).
  */
 export function fullImageShown(app: AppPage, fileName: string): Promise<boolean> {
   return app
@@ -61,6 +61,6 @@ export function fullImageShown(app: AppPage, fileName: string): Promise<boolean>
           const { complete, naturalWidth } = image as HTMLImageElement;
           return complete && naturalWidth > widest;
         }),
-      thumbnailWidths.large,
+      thumbnailBoxes.large.width,
     );
 }
