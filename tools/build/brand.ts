@@ -36,7 +36,17 @@ export type DocumentKeyField = (typeof documentKeyFields)[number];
 
 export type Brand = Record<BrandTextField, string> & {
   documentKeys: Record<DocumentKeyField, string>;
+  /** A square picture the app icons are drawn from, a path from the project folder. */
+  appIcon?: string;
 };
+
+/** The icon of a brand that names none: the demo's. */
+export const defaultAppIcon = 'brand/icons/vistapad.svg';
+
+/** Where the brand's app icon is, from the project folder (or absolute). */
+export function appIconPath(brand: Brand, root = process.cwd()): string {
+  return resolve(root, brand.appIcon ?? defaultAppIcon);
+}
 
 export class BrandError extends Error {
   override name = 'BrandError';
@@ -84,6 +94,9 @@ export function validateBrand(value: unknown, source = 'brand file'): Brand {
     // "c" marks the compact document shape, so no full-document key may take it.
     if (keyRecord[field] === 'c') fail(name, 'must not be "c", the compact document key');
   }
+  if ('appIcon' in record && (typeof record.appIcon !== 'string' || record.appIcon === '')) {
+    fail('appIcon', 'must name a picture file (a path from the project folder)');
+  }
   const seen = new Set(documentKeyFields.map((field) => keyRecord[field]));
   if (seen.size !== documentKeyFields.length) fail('documentKeys', 'must hold six distinct keys');
   return record as unknown as Brand;
@@ -109,4 +122,21 @@ function describe(value: unknown): string {
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
+}
+
+/**
+ * The fields whose addresses the app fetches from inside its page. The Android app's page has a
+ * secure origin and refuses mixed content, so each must be https there. The web address is
+ * opened in the system's browser, not fetched, and may be anything that browser opens.
+ */
+export const fetchedAddressFields = [
+  'firstMirrorPrefix',
+  'secondMirrorPrefix',
+  'addressHead',
+  'crashReportAddress',
+] as const satisfies readonly BrandTextField[];
+
+/** The fetched addresses that are not https: an Android build of the brand can fetch none of them. */
+export function cleartextAddressFields(brand: Brand): BrandTextField[] {
+  return fetchedAddressFields.filter((field) => !/^https:\/\//i.test(brand[field]));
 }
