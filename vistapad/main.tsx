@@ -3,7 +3,6 @@ import '@fontsource/material-icons';
 import '@fontsource/material-icons-outlined';
 import { attachRoot } from './app/root.tsx';
 import { startApp } from './app/startup.ts';
-import { CatalogueDatabase } from './catalogue/database.ts';
 import { installPlatform } from './platform/platform.ts';
 import { selectPlatform } from './platform/select.ts';
 
@@ -11,14 +10,7 @@ export async function main(): Promise<void> {
   const platform = await selectPlatform();
   installPlatform(platform);
   await startApp(
-    {
-      ...platform,
-      openDatabase: async () => {
-        const database = new CatalogueDatabase(platform.sqlite);
-        await database.open();
-        return database;
-      },
-    },
+    { ...platform, openDatabase: platform.catalogueData },
     (container) => attachRoot(container, platform, document.getElementById('root')!),
   );
   // Once the navigator is on screen, the system back button pops it.

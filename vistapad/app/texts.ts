@@ -156,6 +156,14 @@ export const appTexts = {
   setFavouriteClause: `SET ${quote(c.favouriteColumn)} = ? WHERE ${quote(c.fileColumn)} = ?`,
   restoreFavouritesClause: `SET ${quote(c.favouriteColumn)} = 1 WHERE ${quote(c.fileColumn)} IN`,
   tidyStatement: 'VACUUM',
+
+  // Browser database: the data worker's storage, the owner tab, and what the user is told.
+  databasePoolDirectory: '.vistapad-catalogue',
+  dataOwnerLock: 'vistapad-catalogue-owner',
+  dataChannel: 'vistapad-catalogue-data',
+  favouriteStoredMark: 'vistapad:favourite-stored',
+  favouritesNotKeptNotice: 'This browser keeps no storage for Vistapad: favourites will not be kept on this device.',
+  favouriteNotSavedNotice: 'The favourite could not be saved on this device.',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

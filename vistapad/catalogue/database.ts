@@ -6,6 +6,7 @@ import {
   type SqliteConnection,
   type SqliteDriver,
   type SqlTable,
+  type SqlValue,
   type SqlStatement,
   type SqlTransaction,
   quoteIdentifier as q,
@@ -78,42 +79,51 @@ export class CatalogueDatabase extends CatalogueColumns {
    * document, by its listed wallpaper ids for one of the full document (which has a position).
    */
   async readWallpapers(category?: Category): Promise<Wallpaper[]> {
+    return toWallpapers(await this.readWallpaperTable(category));
+  }
+
+  /** `readWallpapers` as rows of values, for callers that hand the rows on. */
+  async readWallpaperTable(category?: Category): Promise<SqlTable> {
     const executor = this.require();
-    const wallpapersTable = this.wallpapersTable;
-    const selected = [
-      this.fileColumn,
-      this.categoryColumn,
-      this.sizeColumn,
-      this.widthColumn,
-      this.heightColumn,
-      this.attributionColumn,
-      this.favouriteColumn,
-    ];
+    const selection = this.wallpaperSelection();
     const order = this.wallpaperOrder();
-    if (!category)
-      return toWallpapers(
-        await executor.queryValues(`${selectFrom(selected, wallpapersTable)} ${order}`),
-      );
+    if (!category) return executor.queryValues(`${selection} ${order}`);
     if (category.position === undefined) {
       const where = `WHERE ${q(this.categoryColumn)} = ?`;
-      return toWallpapers(
-        await executor.queryValues(`${selectFrom(selected, wallpapersTable)} ${where} ${order}`, [
-          category.id ?? null,
-        ]),
-      );
+      return executor.queryValues(`${selection} ${where} ${order}`, [category.id ?? null]);
     }
     // Ascending, each once: consecutive slices then come back in id order one after the other.
     const ids = [...new Set(category.wallpaperIds)].sort((a, b) => a - b);
-    const wallpapers: Wallpaper[] = [];
+    let columns: readonly string[] = [];
+    const rows: (readonly SqlValue[])[] = [];
     for (const slice of slices(ids, parameterChunk)) {
       const where = `WHERE ${q(this.idColumn)} IN (${placeholders(slice.length)})`;
-      const table = await executor.queryValues(
-        `${selectFrom(selected, wallpapersTable)} ${where} ${order}`,
-        slice,
-      );
-      wallpapers.push(...toWallpapers(table));
+      const table = await executor.queryValues(`${selection} ${where} ${order}`, slice);
+      columns = table.columns;
+      for (const row of table.rows) rows.push(row);
     }
-    return wallpapers;
+    return { columns: columns.length > 0 ? columns : this.wallpaperColumnList(), rows };
+  }
+
+  /** The first `limit` wallpapers in list order, and how many there are in all. */
+  async readFirstWallpapers(limit: number): Promise<{ table: SqlTable; total: number }> {
+    const executor = this.require();
+    const table = await executor.queryValues(
+      `${this.wallpaperSelection()} ${this.wallpaperOrder()} LIMIT ?`,
+      [limit],
+    );
+    const counted = await executor.queryValues(`SELECT count(*) FROM ${q(this.wallpapersTable)}`);
+    return { table, total: Number(counted.rows[0]?.[0] ?? 0) };
+  }
+
+  /** The file names of the marked wallpapers. */
+  async favouriteFileNames(): Promise<string[]> {
+    const where = `WHERE ${q(this.favouriteColumn)} = ?`;
+    const table = await this.require().queryValues(
+      `${selectFrom([this.fileColumn], this.wallpapersTable)} ${where}`,
+      [1],
+    );
+    return table.rows.map((row) => String(row[0]));
   }
 
   readAll(type: typeof Wallpaper): Promise<Wallpaper[]>;
@@ -124,6 +134,11 @@ export class CatalogueDatabase extends CatalogueColumns {
   }
 
   async readFavourites(): Promise<Wallpaper[]> {
+    return toWallpapers(await this.readFavouriteTable());
+  }
+
+  /** `readFavourites` as rows of values. */
+  async readFavouriteTable(): Promise<SqlTable> {
     const selected = [
       this.fileColumn,
       this.sizeColumn,
@@ -134,7 +149,7 @@ export class CatalogueDatabase extends CatalogueColumns {
     ];
     const where = `WHERE ${q(this.favouriteColumn)} = ?`;
     const sql = `${selectFrom(selected, this.wallpapersTable)} ${where} ${this.wallpaperOrder()}`;
-    return toWallpapers(await this.require().queryValues(sql, [1]));
+    return this.require().queryValues(sql, [1]);
   }
 
   /** Empties the three tables (favourite marks go with them), then tidies the file. */
@@ -256,6 +271,22 @@ export class CatalogueDatabase extends CatalogueColumns {
     return `${selectFrom(selected, this.categoriesTable)} ORDER BY ${q(this.positionColumn)} ASC, rowid ASC`;
   }
 
+  private wallpaperColumnList(): string[] {
+    return [
+      this.fileColumn,
+      this.categoryColumn,
+      this.sizeColumn,
+      this.widthColumn,
+      this.heightColumn,
+      this.attributionColumn,
+      this.favouriteColumn,
+    ];
+  }
+
+  private wallpaperSelection(): string {
+    return selectFrom(this.wallpaperColumnList(), this.wallpapersTable);
+  }
+
   private wallpaperOrder(): string {
     return `ORDER BY ${q(this.idColumn)} ASC, rowid ASC`;
   }
@@ -272,7 +303,7 @@ export class CatalogueDatabase extends CatalogueColumns {
 }
 
 /** Each row as `Wallpaper.fromRow` reads it, straight from the row's values. */
-function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
+export function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
   const at = (column: string) => names.indexOf(column);
   const id = at(columns.idColumn);
   const category = at(columns.categoryColumn);

@@ -16,6 +16,7 @@ import { androidPushService } from './push/android.ts';
 import { androidReviewService } from './review/android.ts';
 import { androidSetWallpaper } from './set-wallpaper/android.ts';
 import { androidSqliteDriver } from './sqlite/android.ts';
+import { openInProcess } from '../catalogue/data/in-process.ts';
 import { androidToasts } from './toast/android.ts';
 
 export const androidPlatform: Platform = {
@@ -29,7 +30,8 @@ export const androidPlatform: Platform = {
   ads: androidAdService,
   review: androidReviewService,
   links: androidLinkOpener,
-  sqlite: androidSqliteDriver(),
+  // Native SQLite through its plugin: the plugin's calls leave the page's thread already.
+  catalogueData: async () => (await openInProcess(androidSqliteDriver())).data,
   images: androidImageCache(),
   appUpdate: androidAppUpdateService,
   appSettings: androidAppSettings,

@@ -1,4 +1,5 @@
 // The browser's implementations of every capability.
+import { openWorkerData } from '../catalogue/data/open-worker.ts';
 import { webAdService } from './ads/web.ts';
 import { webAppSettings } from './app-settings/web.ts';
 import { webAppUpdateService } from './app-update/web.ts';
@@ -14,7 +15,6 @@ import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { WebPushService } from './push/web.ts';
 import { webReviewService } from './review/web.ts';
 import { webSetWallpaper } from './set-wallpaper/web.ts';
-import { webSqliteDriver } from './sqlite/web.ts';
 import { webToasts } from './toast/web.ts';
 
 export const webPlatform: Platform = {
@@ -28,7 +28,7 @@ export const webPlatform: Platform = {
   ads: webAdService,
   review: webReviewService,
   links: webLinkOpener,
-  sqlite: webSqliteDriver(),
+  catalogueData: openWorkerData,
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,

@@ -127,6 +127,10 @@ export class AndroidSqliteDriver implements SqliteDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
 
   async open(fileName: string, steps: OpenSteps): Promise<SqliteConnection> {
+    // After a reload of the WebView the native side still holds the connection this page no
+    // longer knows: creating it again would fail with "already exists" and stop the start.
+    // The check closes native connections the page does not know of.
+    await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
     const known = (await this.sqlite.isConnection(fileName, false)).result === true;
     const db = known
       ? await this.sqlite.retrieveConnection(fileName, false)

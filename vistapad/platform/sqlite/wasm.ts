@@ -206,7 +206,7 @@ class Executor implements SqlExecutor {
       if (value === null) rc = raw.sqlite3_bind_null(pointer, index);
       else if (typeof value === 'number') {
         if ((value | 0) === value) rc = raw.sqlite3_bind_int(pointer, index, value);
-        else if (Number.isSafeInteger(value) && this.sqlite3.wasm.bigIntEnabled)
+        else if (Number.isSafeInteger(value) && this.sqlite3.config.bigIntEnabled)
           rc = raw.sqlite3_bind_int64(pointer, index, BigInt(value));
         else rc = raw.sqlite3_bind_double(pointer, index, value);
       } else if (typeof value === 'string') {
