@@ -91,6 +91,10 @@ export default defineConfig(({ command }) => ({
     themeColourPlugin(startScheme.primary),
     ...(command === 'build' ? webAppPlugins() : []),
   ],
+  // The data worker is an ES module with the same scrambled texts as the page.
+  worker: { format: 'es' as const, plugins: () => [scrambledTextsPlugin()] },
+  // The engine finds its .wasm beside its own module: served as it is, not pre-bundled.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     include: ['vistapad/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

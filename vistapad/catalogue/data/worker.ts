@@ -68,11 +68,15 @@ async function run(request: DataRequest): Promise<DataReply> {
   }
 }
 
+function isColumnar(value: unknown): value is ColumnarTable {
+  return typeof value === 'object' && value !== null && 'columns' in value && 'values' in value;
+}
+
+/** The number columns of an answer's rows, moved to the page rather than copied. */
 function tablesOf(value: unknown): ArrayBuffer[] {
-  if (typeof value !== 'object' || value === null) return [];
-  const table = 'table' in value ? value.table : value;
-  if (typeof table === 'object' && table !== null && 'values' in table)
-    return transferables(table as ColumnarTable);
+  if (isColumnar(value)) return transferables(value);
+  if (typeof value === 'object' && value !== null && 'table' in value && isColumnar(value.table))
+    return transferables(value.table);
   return [];
 }
 
