@@ -162,7 +162,8 @@ export const appTexts = {
   dataOwnerLock: 'vistapad-catalogue-owner',
   dataChannel: 'vistapad-catalogue-data',
   favouriteStoredMark: 'vistapad:favourite-stored',
-  favouritesNotKeptNotice: 'This browser keeps no storage for Vistapad: favourites will not be kept on this device.',
+  favouritesNotKeptNotice:
+    'This browser keeps no storage for Vistapad: favourites will not be kept on this device.',
   favouriteNotSavedNotice: 'The favourite could not be saved on this device.',
 } as const;
 

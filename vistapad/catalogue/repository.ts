@@ -46,6 +46,8 @@ export class CatalogueRepository {
   private running: Promise<void> | undefined;
   // Whether the whole wallpaper list has been read once in this run.
   private wholeListRead = false;
+  // Whether a synchronisation has stored a catalogue in this run.
+  private storedThisRun = false;
 
   constructor(
     readonly database: CatalogueData,
@@ -106,7 +108,10 @@ export class CatalogueRepository {
     if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
     const today = this.today();
-    if (today === this.preferences.lastCheckDay) {
+    // A database that lives in memory starts empty at every visit: today's check recorded by an
+    // earlier visit does not hold for it until it has a catalogue of its own.
+    const checked = this.database.durable || this.storedThisRun;
+    if (checked && today === this.preferences.lastCheckDay) {
       // Today's catalogue is in: an empty list is the answer, not a reason to wait for ever.
       if (stored.length === 0) yield stored;
       return;
@@ -124,6 +129,7 @@ export class CatalogueRepository {
       key: packageId(),
       timeoutMs: this.timeoutMs,
     });
+    this.storedThisRun = true;
     await this.settings.setRedirectStoreId(stored.redirectStoreId);
     await this.settings.setHasCategories(stored.hasCategories);
     if (stored.redirectStoreId !== undefined) return;

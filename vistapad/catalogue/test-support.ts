@@ -111,11 +111,11 @@ export interface Setup {
 export async function setUp(
   firstOrigin: string,
   secondOrigin: string,
-  { fetch, ...options }: RepositoryOptions & { fetch?: Fetch } = {},
+  { fetch, durable, ...options }: RepositoryOptions & { fetch?: Fetch; durable?: boolean } = {},
   store = new FakePreferenceStore(),
   driver = new FakeSqliteDriver(),
 ): Promise<Setup> {
-  const { data, database } = await openInProcess(driver, { fetch });
+  const { data, database } = await openInProcess(driver, { fetch, durable });
   const preferences = new AppPreferences(store);
   const settings = new ThemeSettings(preferences);
   settings.load();

@@ -186,6 +186,8 @@ function wallpapersFrom(table: ColumnarTable): Wallpaper[] {
 function withMarks(list: readonly Wallpaper[], favourites: ReadonlySet<string>): Wallpaper[] {
   return list.map((wallpaper) => {
     const marked = favourites.has(wallpaper.fileName);
-    return wallpaper.favourite === marked ? wallpaper : new Wallpaper({ ...wallpaper, favourite: marked });
+    return wallpaper.favourite === marked
+      ? wallpaper
+      : new Wallpaper({ ...wallpaper, favourite: marked });
   });
 }

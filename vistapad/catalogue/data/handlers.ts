@@ -8,7 +8,12 @@ import { type Fetch, fetchBody, readPayload } from '../payload.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import { toColumnar } from './columnar.ts';
-import type { DataOperations, DataStatus, StoredCatalogue, SynchroniseRequest } from './operations.ts';
+import type {
+  DataOperations,
+  DataStatus,
+  StoredCatalogue,
+  SynchroniseRequest,
+} from './operations.ts';
 
 export interface HandlerOptions {
   /** The HTTP client; the platform's fetch by default. */
@@ -92,7 +97,8 @@ export function createDataHandlers(
       (await database.readCategories()).map((category) => category.toRow()),
     readWallpapers: async ({ category, known }) => {
       const current = generation();
-      if (known === current) return { generation: current, favourites: await database.favouriteFileNames() };
+      if (known === current)
+        return { generation: current, favourites: await database.favouriteFileNames() };
       const table = await database.readWallpaperTable(category && Category.fromRow(category));
       return { generation: current, table: toColumnar(table) };
     },

@@ -40,7 +40,9 @@ const loadEngine = () => (engine ??= sqlite3InitModule());
 
 async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: DataStatus }> {
   const durable = await durableStorage(loadEngine).catch(() => undefined);
-  for (const storage of durable ? [durable, await memoryStorage(loadEngine)] : [await memoryStorage(loadEngine)]) {
+  for (const storage of durable
+    ? [durable, await memoryStorage(loadEngine)]
+    : [await memoryStorage(loadEngine)]) {
     const database = new CatalogueDatabase(storage.driver);
     try {
       // Opening writes the schema of a new file: a full or refused storage fails here.
@@ -60,7 +62,8 @@ async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: Da
 async function run(request: DataRequest): Promise<DataReply> {
   try {
     const { handlers } = await owner!;
-    if (!isOperation(request.operation, handlers)) throw new Error(`no operation ${request.operation}`);
+    if (!isOperation(request.operation, handlers))
+      throw new Error(`no operation ${request.operation}`);
     const handler = handlers[request.operation] as (...args: unknown[]) => Promise<unknown>;
     return { id: request.id, value: await handler(...request.args) };
   } catch (error) {

@@ -42,7 +42,9 @@ export class FakeSqliteDriver extends WasmSqliteDriver {
     const sqlite3 = await loadNodeEngine();
     const db = new sqlite3.oo1.DB(':memory:');
     try {
-      build({ run: (sql, params) => void db.exec({ sql, bind: params ? [...params] : undefined }) });
+      build({
+        run: (sql, params) => void db.exec({ sql, bind: params ? [...params] : undefined }),
+      });
       this.store.images.set(fileName, sqlite3.capi.sqlite3_js_db_export(db));
     } finally {
       db.close();
