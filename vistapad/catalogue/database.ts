@@ -5,11 +5,13 @@ import {
   type SqlExecutor,
   type SqliteConnection,
   type SqliteDriver,
+  type SqlColumns,
   type SqlTable,
   type SqlValue,
   type SqlStatement,
   type SqlTransaction,
   quoteIdentifier as q,
+  rowsToColumns,
 } from '../platform/sqlite/sqlite.ts';
 import type { Catalogue } from './catalogue.ts';
 import { CatalogueColumns, columns } from './columns.ts';
@@ -82,38 +84,52 @@ export class CatalogueDatabase extends CatalogueColumns {
     return toWallpapers(await this.readWallpaperTable(category));
   }
 
-  /** `readWallpapers` as rows of values, for callers that hand the rows on. */
+  /** `readWallpapers` as rows of values. */
   async readWallpaperTable(category?: Category): Promise<SqlTable> {
     const executor = this.require();
-    const selection = this.wallpaperSelection();
-    const order = this.wallpaperOrder();
-    if (!category) return executor.queryValues(`${selection} ${order}`);
-    if (category.position === undefined) {
-      const where = `WHERE ${q(this.categoryColumn)} = ?`;
-      return executor.queryValues(`${selection} ${where} ${order}`, [category.id ?? null]);
-    }
-    // Ascending, each once: consecutive slices then come back in id order one after the other.
-    const ids = [...new Set(category.wallpaperIds)].sort((a, b) => a - b);
-    let columns: readonly string[] = [];
+    let columns: readonly string[] = this.wallpaperColumnList();
     const rows: (readonly SqlValue[])[] = [];
-    for (const slice of slices(ids, parameterChunk)) {
-      const where = `WHERE ${q(this.idColumn)} IN (${placeholders(slice.length)})`;
-      const table = await executor.queryValues(`${selection} ${where} ${order}`, slice);
+    for (const { sql, params } of this.wallpaperQueries(category)) {
+      const table = await executor.queryValues(sql, params);
       columns = table.columns;
       for (const row of table.rows) rows.push(row);
     }
-    return { columns: columns.length > 0 ? columns : this.wallpaperColumnList(), rows };
+    return { columns, rows };
   }
 
-  /** The first `limit` wallpapers in list order, and how many there are in all. */
-  async readFirstWallpapers(limit: number): Promise<{ table: SqlTable; total: number }> {
+  /** `readWallpapers` as columns, for handing the rows on to the page. */
+  async readWallpaperColumns(category?: Category): Promise<SqlColumns> {
+    const queries = this.wallpaperQueries(category);
+    if (queries.length !== 1) return rowsToColumns(await this.readWallpaperTable(category));
+    return this.require().queryColumns(queries[0]!.sql, queries[0]!.params);
+  }
+
+  /** The first `limit` wallpapers in list order, as columns, and how many there are in all. */
+  async readFirstWallpapers(limit: number): Promise<{ table: SqlColumns; total: number }> {
     const executor = this.require();
-    const table = await executor.queryValues(
+    const table = await executor.queryColumns(
       `${this.wallpaperSelection()} ${this.wallpaperOrder()} LIMIT ?`,
       [limit],
     );
     const counted = await executor.queryValues(`SELECT count(*) FROM ${q(this.wallpapersTable)}`);
     return { table, total: Number(counted.rows[0]?.[0] ?? 0) };
+  }
+
+  // All wallpapers, a compact category's by its id, a full category's by its ids in slices.
+  private wallpaperQueries(category?: Category): SqlStatement[] {
+    const selection = this.wallpaperSelection();
+    const order = this.wallpaperOrder();
+    if (!category) return [{ sql: `${selection} ${order}` }];
+    if (category.position === undefined) {
+      const where = `WHERE ${q(this.categoryColumn)} = ?`;
+      return [{ sql: `${selection} ${where} ${order}`, params: [category.id ?? null] }];
+    }
+    // Ascending, each once: consecutive slices then come back in id order one after the other.
+    const ids = [...new Set(category.wallpaperIds)].sort((a, b) => a - b);
+    return slices(ids, parameterChunk).map((slice) => ({
+      sql: `${selection} WHERE ${q(this.idColumn)} IN (${placeholders(slice.length)}) ${order}`,
+      params: slice,
+    }));
   }
 
   /** The file names of the marked wallpapers. */
@@ -134,11 +150,15 @@ export class CatalogueDatabase extends CatalogueColumns {
   }
 
   async readFavourites(): Promise<Wallpaper[]> {
-    return toWallpapers(await this.readFavouriteTable());
+    return toWallpapers(await this.require().queryValues(...this.favouritesQuery()));
   }
 
-  /** `readFavourites` as rows of values. */
-  async readFavouriteTable(): Promise<SqlTable> {
+  /** `readFavourites` as columns. */
+  async readFavouriteColumns(): Promise<SqlColumns> {
+    return this.require().queryColumns(...this.favouritesQuery());
+  }
+
+  private favouritesQuery(): [string, SqlValue[]] {
     const selected = [
       this.fileColumn,
       this.sizeColumn,
@@ -149,7 +169,7 @@ export class CatalogueDatabase extends CatalogueColumns {
     ];
     const where = `WHERE ${q(this.favouriteColumn)} = ?`;
     const sql = `${selectFrom(selected, this.wallpapersTable)} ${where} ${this.wallpaperOrder()}`;
-    return this.require().queryValues(sql, [1]);
+    return [sql, [1]];
   }
 
   /** Empties the three tables (favourite marks go with them), then tidies the file. */

@@ -7,7 +7,7 @@ import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
-import { Category, Wallpaper } from './records.ts';
+import { type Category, Wallpaper } from './records.ts';
 
 export { CatalogueSyncError } from './sync-error.ts';
 

@@ -4,7 +4,7 @@
 import { columns } from '../columns.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
-import { type ColumnarTable, columnReader } from './columnar.ts';
+import type { ColumnarTable } from './columnar.ts';
 import type {
   CrossingError,
   DataEvent,
@@ -158,28 +158,39 @@ export class CatalogueData {
 
 function wallpapersFrom(table: ColumnarTable): Wallpaper[] {
   const c = columns;
-  const id = columnReader(table, c.idColumn);
-  const category = columnReader(table, c.categoryColumn);
-  const file = columnReader(table, c.fileColumn);
-  const height = columnReader(table, c.heightColumn);
-  const size = columnReader(table, c.sizeColumn);
-  const width = columnReader(table, c.widthColumn);
-  const attribution = columnReader(table, c.attributionColumn);
-  const favourite = columnReader(table, c.favouriteColumn);
+  const column = (name: string) => {
+    const index = table.columns.indexOf(name);
+    return index < 0 ? undefined : table.values[index];
+  };
+  const id = column(c.idColumn);
+  const category = column(c.categoryColumn);
+  const file = column(c.fileColumn);
+  const height = column(c.heightColumn);
+  const size = column(c.sizeColumn);
+  const width = column(c.widthColumn);
+  const attribution = column(c.attributionColumn);
+  const favourite = column(c.favouriteColumn);
   const list = new Array<Wallpaper>(table.length);
   for (let i = 0; i < table.length; i++) {
     list[i] = Wallpaper.fromColumns(
-      id(i),
-      category(i),
-      file(i),
-      height(i),
-      size(i),
-      width(i),
-      attribution(i),
-      favourite(i),
+      valueAt(id, i),
+      valueAt(category, i),
+      valueAt(file, i),
+      valueAt(height, i),
+      valueAt(size, i),
+      valueAt(width, i),
+      valueAt(attribution, i),
+      valueAt(favourite, i),
     );
   }
   return list;
+}
+
+/** One value of a column as the row held it: NaN in a column of numbers was null. */
+function valueAt(column: ColumnarTable['values'][number] | undefined, row: number): unknown {
+  if (column === undefined) return undefined;
+  const value = column[row];
+  return typeof value === 'number' && Number.isNaN(value) ? null : value;
 }
 
 /** The held records with the current marks: unchanged ones reused, changed ones copied. */

@@ -7,7 +7,6 @@ import type { CatalogueDatabase } from '../database.ts';
 import { type Fetch, fetchBody, readPayload } from '../payload.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
-import { toColumnar } from './columnar.ts';
 import type {
   DataOperations,
   DataStatus,
@@ -99,14 +98,11 @@ export function createDataHandlers(
       const current = generation();
       if (known === current)
         return { generation: current, favourites: await database.favouriteFileNames() };
-      const table = await database.readWallpaperTable(category && Category.fromRow(category));
-      return { generation: current, table: toColumnar(table) };
+      const table = await database.readWallpaperColumns(category && Category.fromRow(category));
+      return { generation: current, table };
     },
-    readFirstWallpapers: async (limit) => {
-      const { table, total } = await database.readFirstWallpapers(limit);
-      return { table: toColumnar(table), total };
-    },
-    readFavourites: async () => toColumnar(await database.readFavouriteTable()),
+    readFirstWallpapers: (limit) => database.readFirstWallpapers(limit),
+    readFavourites: () => database.readFavouriteColumns(),
     setFavourite: async (fileName, favourite) => {
       const wallpaper = new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
       await database.setFavourite(wallpaper);

@@ -11,6 +11,45 @@ export interface SqlTable {
   readonly rows: readonly (readonly SqlValue[])[];
 }
 
+/**
+ * Rows one column at a time: numbers in one typed array per column (NaN for null), other values
+ * in one list per column. A list of many thousand rows is then a few large values, cheap to hand
+ * from a worker to the page.
+ */
+export interface SqlColumns {
+  readonly columns: readonly string[];
+  readonly length: number;
+  readonly values: readonly (Float64Array | readonly SqlValue[])[];
+}
+
+/** Column lists from collected values: a column of numbers and nulls only becomes numbers. */
+export function packColumns(
+  columns: readonly string[],
+  length: number,
+  collected: readonly (readonly SqlValue[])[],
+): SqlColumns {
+  const values = collected.map((column) => {
+    const numbers = new Float64Array(length);
+    for (let r = 0; r < length; r++) {
+      const value = column[r]!;
+      if (typeof value === 'number') numbers[r] = value;
+      else if (value === null) numbers[r] = NaN;
+      else return column;
+    }
+    return numbers;
+  });
+  return { columns, length, values };
+}
+
+/** A table of rows as columns (for drivers that read rows). */
+export function rowsToColumns({ columns, rows }: SqlTable): SqlColumns {
+  return packColumns(
+    columns,
+    rows.length,
+    columns.map((_, c) => rows.map((row) => row[c] ?? null)),
+  );
+}
+
 export interface SqlStatement {
   readonly sql: string;
   readonly params?: readonly SqlValue[];
@@ -21,6 +60,8 @@ export interface SqlExecutor {
   query(sql: string, params?: readonly SqlValue[]): Promise<SqlRow[]>;
   /** Like `query`, with each row as a list of values. */
   queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlTable>;
+  /** Like `query`, with the rows as columns. */
+  queryColumns(sql: string, params?: readonly SqlValue[]): Promise<SqlColumns>;
   /** Runs a statement that returns no rows. */
   execute(sql: string, params?: readonly SqlValue[]): Promise<void>;
   /**

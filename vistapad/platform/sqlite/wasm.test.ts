@@ -40,6 +40,15 @@ describe('statements', () => {
       [2 ** 40],
     );
     expect(types).toEqual({ t: 'integer' });
+    // The same rows as columns: a column of numbers and nulls is one typed array.
+    const columns = await connection.queryColumns(
+      'SELECT "select", "from", NULL AS "none" FROM "order" ORDER BY 1',
+    );
+    expect(columns.columns).toEqual(['select', 'from', 'none']);
+    expect(columns.length).toBe(4);
+    expect(columns.values[0]).toEqual(Float64Array.of(-1, 0.5, 7, 2 ** 40));
+    expect(columns.values[1]).toEqual([null, '', 'été ✓ 🌊', `it's "quoted"`]);
+    expect(columns.values[2]).toEqual(Float64Array.of(NaN, NaN, NaN, NaN));
     expect(Object.keys(rows[0]!)).toEqual(['from', 'select']);
   });
 

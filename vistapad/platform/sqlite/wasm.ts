@@ -9,6 +9,7 @@ import {
   type SqlExecutor,
   type SqliteConnection,
   type SqliteDriver,
+  type SqlColumns,
   type SqlRow,
   type SqlStatement,
   type SqlTable,
@@ -16,6 +17,7 @@ import {
   type SqlValue,
   SerialQueue,
   getVersionStatement,
+  packColumns,
   runOpenSteps,
 } from './sqlite.ts';
 
@@ -120,6 +122,10 @@ class Executor implements SqlExecutor {
     return this.queryValuesNow(sql, params);
   }
 
+  async queryColumns(sql: string, params?: readonly SqlValue[]): Promise<SqlColumns> {
+    return this.queryColumnsNow(sql, params);
+  }
+
   async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
     this.executeNow(sql, params);
   }
@@ -154,6 +160,27 @@ class Executor implements SqlExecutor {
         rows.push(values);
       }
       return { columns, rows };
+    } finally {
+      statement.finalize();
+    }
+  }
+
+  protected queryColumnsNow(sql: string, params?: readonly SqlValue[]): SqlColumns {
+    const statement = this.db.prepare(sql);
+    try {
+      const pointer = statement.pointer!;
+      this.bind(pointer, params);
+      const columns = statement.getColumnNames();
+      const collected = columns.map((): SqlValue[] => []);
+      let length = 0;
+      for (;;) {
+        const rc = this.raw.sqlite3_step(pointer);
+        if (rc === done) break;
+        if (rc !== row) this.fail(rc);
+        for (let i = 0; i < collected.length; i++) collected[i]!.push(this.column(pointer, i));
+        length++;
+      }
+      return packColumns(columns, length, collected);
     } finally {
       statement.finalize();
     }
@@ -284,6 +311,11 @@ class TransactionExecutor extends Executor {
     return this.queryValuesNow(sql, params);
   }
 
+  override async queryColumns(sql: string, params?: readonly SqlValue[]): Promise<SqlColumns> {
+    this.check();
+    return this.queryColumnsNow(sql, params);
+  }
+
   override async execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
     this.check();
     this.executeNow(sql, params);
@@ -322,6 +354,10 @@ export class WasmConnection extends Executor implements SqliteConnection {
 
   override queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlTable> {
     return this.queue.run(() => this.queryValuesNow(sql, params));
+  }
+
+  override queryColumns(sql: string, params?: readonly SqlValue[]): Promise<SqlColumns> {
+    return this.queue.run(() => this.queryColumnsNow(sql, params));
   }
 
   override execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
