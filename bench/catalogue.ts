@@ -128,6 +128,7 @@ function floorDatabase(): Promise<SqliteConnection> {
       await tx.execute(
         `CREATE TABLE ${q(texts.attributionsTable)} ${texts.attributionsDefinition}`,
       );
+      await tx.execute(texts.fileIndexStatement);
     },
     upgrade: async () => {},
   });

@@ -67,6 +67,9 @@ export class CatalogueDatabase extends CatalogueColumns {
       create: (tx) => this.create(tx),
       upgrade: (tx, oldVersion) => this.upgrade(tx, oldVersion),
     });
+    // A mark is written by file name: with the index that is one row at any catalogue size.
+    // Files of every version get it here; on a file that has it, nothing is written.
+    await connection.execute(freshText('fileIndexStatement'));
     this.connection = connection;
     this.executor = connection;
   }
