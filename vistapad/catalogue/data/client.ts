@@ -4,7 +4,7 @@
 import { columns } from '../columns.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
-import type { ColumnarTable } from './columnar.ts';
+import { type ColumnarTable, columnValues } from './columnar.ts';
 import type {
   CrossingError,
   DataEvent,
@@ -158,10 +158,7 @@ export class CatalogueData {
 
 function wallpapersFrom(table: ColumnarTable): Wallpaper[] {
   const c = columns;
-  const column = (name: string) => {
-    const index = table.columns.indexOf(name);
-    return index < 0 ? undefined : table.values[index];
-  };
+  const column = (name: string) => columnValues(table.values[table.columns.indexOf(name)]);
   const id = column(c.idColumn);
   const category = column(c.categoryColumn);
   const file = column(c.fileColumn);
@@ -173,24 +170,17 @@ function wallpapersFrom(table: ColumnarTable): Wallpaper[] {
   const list = new Array<Wallpaper>(table.length);
   for (let i = 0; i < table.length; i++) {
     list[i] = Wallpaper.fromColumns(
-      valueAt(id, i),
-      valueAt(category, i),
-      valueAt(file, i),
-      valueAt(height, i),
-      valueAt(size, i),
-      valueAt(width, i),
-      valueAt(attribution, i),
-      valueAt(favourite, i),
+      id(i),
+      category(i),
+      file(i),
+      height(i),
+      size(i),
+      width(i),
+      attribution(i),
+      favourite(i),
     );
   }
   return list;
-}
-
-/** One value of a column as the row held it: NaN in a column of numbers was null. */
-function valueAt(column: ColumnarTable['values'][number] | undefined, row: number): unknown {
-  if (column === undefined) return undefined;
-  const value = column[row];
-  return typeof value === 'number' && Number.isNaN(value) ? null : value;
 }
 
 /** The held records with the current marks: unchanged ones reused, changed ones copied. */
