@@ -165,8 +165,8 @@ export const appTexts = {
   dataChannel: 'vistapad-catalogue-data',
   favouriteStoredMark: 'vistapad:favourite-stored',
   favouritesNotKeptNotice:
-    'This browser keeps no storage for Vistapad: favourites will not be kept on this device.',
-  favouriteNotSavedNotice: 'The favourite could not be saved on this device.',
+    'This browser keeps no storage for this app: favorites will not be kept on this device.',
+  favouriteNotSavedNotice: 'The favorite could not be saved on this device.',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */
