@@ -14,9 +14,10 @@ import {
   rowsToColumns,
 } from '../platform/sqlite/sqlite.ts';
 import type { Catalogue } from './catalogue.ts';
-import { CatalogueColumns, columns } from './columns.ts';
+import { CatalogueColumns } from './columns.ts';
 import { textForm } from './json-values.ts';
 import { Category, Wallpaper } from './records.ts';
+import { wallpapersFrom } from './wallpaper-rows.ts';
 
 export const schemaVersion = 2;
 
@@ -327,31 +328,7 @@ export class CatalogueDatabase extends CatalogueColumns {
 
 /** Each row as `Wallpaper.fromRow` reads it, straight from the row's values. */
 export function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
-  const at = (column: string) => names.indexOf(column);
-  const id = at(columns.idColumn);
-  const category = at(columns.categoryColumn);
-  const file = at(columns.fileColumn);
-  const height = at(columns.heightColumn);
-  const size = at(columns.sizeColumn);
-  const width = at(columns.widthColumn);
-  const attribution = at(columns.attributionColumn);
-  const favourite = at(columns.favouriteColumn);
-  const wallpapers = new Array<Wallpaper>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const v = rows[i]!;
-    // An index of -1 reads as undefined, like a key missing from a map.
-    wallpapers[i] = Wallpaper.fromColumns(
-      v[id],
-      v[category],
-      v[file],
-      v[height],
-      v[size],
-      v[width],
-      v[attribution],
-      v[favourite],
-    );
-  }
-  return wallpapers;
+  return wallpapersFrom(names, rows.length, (index) => (row) => rows[row]![index]);
 }
 
 function selectFrom(selected: readonly string[], table: string): string {

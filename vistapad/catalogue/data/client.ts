@@ -1,9 +1,9 @@
 // The page's side of the data interface: the same reads and writes the catalogue database offers,
 // answered by the data side (the worker, or the handler table in-process). Records are rebuilt
 // here from the rows that cross; the screens and the repository see only records.
-import { columns } from '../columns.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
+import { wallpapersFrom } from '../wallpaper-rows.ts';
 import { type ColumnarTable, columnValues } from './columnar.ts';
 import type {
   CrossingError,
@@ -120,7 +120,7 @@ export class CatalogueData {
       { category: category?.toRow(), known: held?.generation },
     ]);
     let list: Wallpaper[];
-    if ('table' in answer) list = wallpapersFrom(answer.table);
+    if ('table' in answer) list = wallpapersOf(answer.table);
     else if (held) list = withMarks(held.list, new Set(answer.favourites));
     else throw new Error('the data side answered marks for a list this page does not hold');
     this.held.delete(key);
@@ -139,11 +139,11 @@ export class CatalogueData {
   /** The first `limit` wallpapers of the whole list, and how many there are in all. */
   async readFirstWallpapers(limit: number): Promise<{ list: Wallpaper[]; total: number }> {
     const { table, total } = await this.transport.call('readFirstWallpapers', [limit]);
-    return { list: wallpapersFrom(table), total };
+    return { list: wallpapersOf(table), total };
   }
 
   async readFavourites(): Promise<Wallpaper[]> {
-    return wallpapersFrom(await this.transport.call('readFavourites', []));
+    return wallpapersOf(await this.transport.call('readFavourites', []));
   }
 
   /** Stores the record's mark; resolves once it is committed (durably where storage is). */
@@ -156,31 +156,8 @@ export class CatalogueData {
   }
 }
 
-function wallpapersFrom(table: ColumnarTable): Wallpaper[] {
-  const c = columns;
-  const column = (name: string) => columnValues(table.values[table.columns.indexOf(name)]);
-  const id = column(c.idColumn);
-  const category = column(c.categoryColumn);
-  const file = column(c.fileColumn);
-  const height = column(c.heightColumn);
-  const size = column(c.sizeColumn);
-  const width = column(c.widthColumn);
-  const attribution = column(c.attributionColumn);
-  const favourite = column(c.favouriteColumn);
-  const list = new Array<Wallpaper>(table.length);
-  for (let i = 0; i < table.length; i++) {
-    list[i] = Wallpaper.fromColumns(
-      id(i),
-      category(i),
-      file(i),
-      height(i),
-      size(i),
-      width(i),
-      attribution(i),
-      favourite(i),
-    );
-  }
-  return list;
+function wallpapersOf(table: ColumnarTable): Wallpaper[] {
+  return wallpapersFrom(table.columns, table.length, (index) => columnValues(table.values[index]));
 }
 
 /** The held records with the current marks: unchanged ones reused, changed ones copied. */
