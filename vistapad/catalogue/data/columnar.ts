@@ -3,27 +3,18 @@
 // ends. A list of 100,000 wallpapers then crosses as a few large values (the typed arrays moved,
 // not copied) instead of 100,000 small ones; measured in Chromium, the page takes such a column
 // of file names in about a third of the time a list of the same texts costs it.
-import type { SqlColumns, SqlValue } from '../../platform/sqlite/sqlite.ts';
-
-/** The texts of one column, end to end, and the end of each (in UTF-16 code units). */
-export interface JoinedTexts {
-  readonly joined: string;
-  readonly ends: Uint32Array;
-}
+import type { JoinedTexts, SqlColumns, SqlValue } from '../../platform/sqlite/sqlite.ts';
 
 export type CrossingColumn = Float64Array | JoinedTexts | readonly SqlValue[];
+export type ColumnarTable = SqlColumns;
 
-export interface ColumnarTable {
-  readonly columns: readonly string[];
-  readonly length: number;
-  readonly values: readonly CrossingColumn[];
-}
+const isJoined = (column: CrossingColumn): column is JoinedTexts => 'ends' in column;
 
 /** The driver's columns in their crossing form: columns of texts only are joined. */
 export function forCrossing(table: SqlColumns): ColumnarTable {
   const values = table.values.map((column): CrossingColumn => {
-    if (column instanceof Float64Array || !column.every((value) => typeof value === 'string'))
-      return column;
+    if (column instanceof Float64Array || isJoined(column)) return column;
+    if (!column.every((value) => typeof value === 'string')) return column;
     const texts = column as readonly string[];
     const ends = new Uint32Array(texts.length);
     let end = 0;
@@ -37,7 +28,7 @@ export function forCrossing(table: SqlColumns): ColumnarTable {
 export function transferables(table: ColumnarTable): ArrayBuffer[] {
   return table.values.flatMap((column) => {
     if (column instanceof Float64Array) return [column.buffer as ArrayBuffer];
-    if ('ends' in column) return [column.ends.buffer as ArrayBuffer];
+    if (isJoined(column)) return [column.ends.buffer as ArrayBuffer];
     return [];
   });
 }
@@ -50,7 +41,7 @@ export function columnValues(column: CrossingColumn | undefined): (row: number) 
       const value = column[row]!;
       return Number.isNaN(value) ? null : value;
     };
-  if ('ends' in column) {
+  if (isJoined(column)) {
     const { joined, ends } = column;
     return (row) => joined.substring(row === 0 ? 0 : ends[row - 1]!, ends[row]);
   }

@@ -7,7 +7,6 @@ import type { CatalogueDatabase } from '../database.ts';
 import { type Fetch, fetchBody, readPayload } from '../payload.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
-import { forCrossing } from './columnar.ts';
 import type {
   DataOperations,
   DataStatus,
@@ -100,13 +99,10 @@ export function createDataHandlers(
       if (known === current)
         return { generation: current, favourites: await database.favouriteFileNames() };
       const table = await database.readWallpaperColumns(category && Category.fromRow(category));
-      return { generation: current, table: forCrossing(table) };
+      return { generation: current, table };
     },
-    readFirstWallpapers: async (limit) => {
-      const { table, total } = await database.readFirstWallpapers(limit);
-      return { table: forCrossing(table), total };
-    },
-    readFavourites: async () => forCrossing(await database.readFavouriteColumns()),
+    readFirstWallpapers: (limit) => database.readFirstWallpapers(limit),
+    readFavourites: () => database.readFavouriteColumns(),
     setFavourite: async (fileName, favourite) => {
       const wallpaper = new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
       await database.setFavourite(wallpaper);

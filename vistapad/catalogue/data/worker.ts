@@ -6,10 +6,11 @@
 // opens the file and takes over; operations still unanswered are sent again to the new owner.
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { texts } from '../../app/constants.ts';
+import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
 import { CatalogueDatabase } from '../database.ts';
 import { toCrossing } from './client.ts';
-import { type ColumnarTable, transferables } from './columnar.ts';
+import { forCrossing, transferables } from './columnar.ts';
 import { createDataHandlers, writingOperations } from './handlers.ts';
 import {
   type DataEvent,
@@ -71,20 +72,33 @@ async function run(request: DataRequest): Promise<DataReply> {
   }
 }
 
-function isColumnar(value: unknown): value is ColumnarTable {
+function isColumnar(value: unknown): value is SqlColumns {
   return typeof value === 'object' && value !== null && 'columns' in value && 'values' in value;
 }
 
-/** The number columns of an answer's rows, moved to the page rather than copied. */
-function tablesOf(value: unknown): ArrayBuffer[] {
-  if (isColumnar(value)) return transferables(value);
-  if (typeof value === 'object' && value !== null && 'table' in value && isColumnar(value.table))
-    return transferables(value.table);
-  return [];
+/**
+ * An answer in the form that crosses cheapest: its rows' texts joined, its typed arrays moved
+ * (and so no longer usable here).
+ */
+function crossing(value: unknown): { value: unknown; transfer: ArrayBuffer[] } {
+  if (isColumnar(value)) {
+    const table = forCrossing(value);
+    return { value: table, transfer: transferables(table) };
+  }
+  if (typeof value === 'object' && value !== null && 'table' in value && isColumnar(value.table)) {
+    const table = forCrossing(value.table);
+    return { value: { ...value, table }, transfer: transferables(table) };
+  }
+  return { value, transfer: [] };
 }
 
 function toPage(message: DataReply | DataEvent): void {
-  self.postMessage(message, 'value' in message ? tablesOf(message.value) : []);
+  if (!('value' in message)) {
+    self.postMessage(message);
+    return;
+  }
+  const { value, transfer } = crossing(message.value);
+  self.postMessage({ ...message, value }, transfer);
 }
 
 function announceChange(origin: string, request: DataRequest, reply: DataReply): void {

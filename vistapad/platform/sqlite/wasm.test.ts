@@ -49,6 +49,17 @@ describe('statements', () => {
     expect(columns.values[0]).toEqual(Float64Array.of(-1, 0.5, 7, 2 ** 40));
     expect(columns.values[1]).toEqual([null, '', 'été ✓ 🌊', `it's "quoted"`]);
     expect(columns.values[2]).toEqual(Float64Array.of(NaN, NaN, NaN, NaN));
+    // A column of texts only comes as one text with the end of each.
+    const texts = await connection.queryColumns(
+      'SELECT "from" FROM "order" WHERE "from" IS NOT NULL ORDER BY "select"',
+    );
+    const joined = texts.values[0] as { joined: string; ends: Uint32Array };
+    const ends = [0, ...joined.ends];
+    expect(ends.slice(1).map((end, i) => joined.joined.slice(ends[i], end))).toEqual([
+      '',
+      'été ✓ 🌊',
+      `it's "quoted"`,
+    ]);
     expect(Object.keys(rows[0]!)).toEqual(['from', 'select']);
   });
 

@@ -9,6 +9,7 @@ import {
   type SqlExecutor,
   type SqliteConnection,
   type SqliteDriver,
+  type JoinedTexts,
   type SqlColumns,
   type SqlRow,
   type SqlStatement,
@@ -27,6 +28,7 @@ const integerType = 1;
 const floatType = 2;
 const textType = 3;
 const blobType = 4;
+const nullType = 5;
 // SQLITE_TRANSIENT: the engine copies the bound bytes before the call returns.
 const transient = -1;
 
@@ -98,11 +100,95 @@ export function databaseFromImage(sqlite3: Sqlite3Static, image: Uint8Array): Da
   return db;
 }
 
+/**
+ * One column's values while a read steps over the rows, kept in the form the column turns out to
+ * have: numbers (and nulls) straight into a typed array; texts as their bytes end to end, decoded
+ * once at the end; anything else, or a mix, as a list of values.
+ */
+class ColumnCollector {
+  mode: 'numbers' | 'texts' | 'values' | undefined;
+  private numbers = new Float64Array(256);
+  private bytes = new Uint8Array(1024);
+  private used = 0;
+  private count = 0;
+  private readonly byteEnds: number[] = [];
+  private values: SqlValue[] = [];
+
+  addNumber(value: number): void {
+    if (this.count === this.numbers.length) {
+      const grown = new Float64Array(this.numbers.length * 2);
+      grown.set(this.numbers);
+      this.numbers = grown;
+    }
+    this.numbers[this.count++] = value;
+  }
+
+  addText(heap: Uint8Array, start: number, length: number): void {
+    if (this.used + length > this.bytes.length) {
+      const grown = new Uint8Array(Math.max(this.bytes.length * 2, this.used + length));
+      grown.set(this.bytes.subarray(0, this.used));
+      this.bytes = grown;
+    }
+    this.bytes.set(heap.subarray(start, start + length), this.used);
+    this.used += length;
+    this.byteEnds.push(this.used);
+  }
+
+  /** Any value, once the column is known to be of mixed kinds. */
+  add(value: SqlValue): void {
+    this.values.push(value);
+  }
+
+  /** The column is not of the one kind it started with: what it holds so far becomes values. */
+  toValues(decoder: TextDecoder): void {
+    if (this.mode === 'numbers')
+      this.values = Array.from(this.numbers.subarray(0, this.count), (n) =>
+        Number.isNaN(n) ? null : n,
+      );
+    else if (this.mode === 'texts') {
+      let start = 0;
+      this.values = this.byteEnds.map((end) => {
+        const text = decoder.decode(this.bytes.subarray(start, end));
+        start = end;
+        return text;
+      });
+    }
+    this.mode = 'values';
+  }
+
+  finish(decoder: TextDecoder): Float64Array | JoinedTexts | SqlValue[] {
+    if (this.mode === 'numbers') return this.numbers.slice(0, this.count);
+    if (this.mode === 'texts')
+      return {
+        joined: decoder.decode(this.bytes.subarray(0, this.used)),
+        ends: utf16Ends(this.bytes, this.byteEnds),
+      };
+    return this.values;
+  }
+}
+
+/** Where each text ends in the decoded string, from where its UTF-8 bytes end. */
+function utf16Ends(bytes: Uint8Array, byteEnds: readonly number[]): Uint32Array {
+  const ends = new Uint32Array(byteEnds.length);
+  let units = 0;
+  let at = 0;
+  for (let i = 0; i < byteEnds.length; i++) {
+    const end = byteEnds[i]!;
+    for (; at < end; at++) {
+      const byte = bytes[at]!;
+      // A lead byte starts a character; four-byte ones are two UTF-16 units.
+      if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+    }
+    ends[i] = units;
+  }
+  return ends;
+}
+
 /** Runs statements directly on the engine; synchronous underneath. */
 class Executor implements SqlExecutor {
   private readonly raw: RawExports;
   private readonly encoder = new TextEncoder();
-  private readonly decoder = new TextDecoder();
+  protected readonly decoder = new TextDecoder();
   // Scratch memory for bound texts and blobs, grown as needed and kept for the connection.
   private scratch = 0;
   private scratchSize = 0;
@@ -171,19 +257,41 @@ class Executor implements SqlExecutor {
       const pointer = statement.pointer!;
       this.bind(pointer, params);
       const columns = statement.getColumnNames();
-      const collected = columns.map((): SqlValue[] => []);
+      const collected = columns.map(() => new ColumnCollector());
       let length = 0;
+      const raw = this.raw;
       for (;;) {
-        const rc = this.raw.sqlite3_step(pointer);
+        const rc = raw.sqlite3_step(pointer);
         if (rc === done) break;
         if (rc !== row) this.fail(rc);
-        for (let i = 0; i < collected.length; i++) collected[i]!.push(this.column(pointer, i));
+        for (let i = 0; i < collected.length; i++) this.collect(collected[i]!, pointer, i);
         length++;
       }
-      return packColumns(columns, length, collected);
+      return packColumns(
+        columns,
+        length,
+        collected.map((collector) => collector.finish(this.decoder)),
+      );
     } finally {
       statement.finalize();
     }
+  }
+
+  private collect(collector: ColumnCollector, pointer: number, index: number): void {
+    const raw = this.raw;
+    const type = raw.sqlite3_column_type(pointer, index);
+    const kind = type === textType ? 'texts' : type === blobType ? 'values' : 'numbers';
+    collector.mode ??= kind;
+    if (collector.mode !== kind && collector.mode !== 'values') collector.toValues(this.decoder);
+    if (collector.mode === 'numbers')
+      collector.addNumber(type === nullType ? NaN : raw.sqlite3_column_double(pointer, index));
+    else if (collector.mode === 'texts')
+      collector.addText(
+        this.sqlite3.wasm.heap8u(),
+        raw.sqlite3_column_text(pointer, index),
+        raw.sqlite3_column_bytes(pointer, index),
+      );
+    else collector.add(this.column(pointer, index));
   }
 
   protected executeNow(sql: string, params?: readonly SqlValue[]): void {
