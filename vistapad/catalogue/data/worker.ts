@@ -4,7 +4,7 @@
 // own page and for the other tabs, whose workers forward their page's operations over a
 // BroadcastChannel. When the owner's tab closes, the lock goes to a waiting tab, whose worker
 // opens the file and takes over; operations still unanswered are sent again to the new owner.
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { texts } from '../../app/constants.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
@@ -37,7 +37,9 @@ const unanswered = new Map<number, DataRequest>();
 let owner: Promise<{ handlers: DataOperations; status: DataStatus }> | undefined;
 
 let engine: Promise<Sqlite3Static> | undefined;
-const loadEngine = () => (engine ??= sqlite3InitModule());
+// The engine is a file of its own (as its .wasm is): its code spells SQL of its own.
+const loadEngine = () =>
+  (engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
 
 async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: DataStatus }> {
   const durable = await durableStorage(loadEngine).catch(() => undefined);
