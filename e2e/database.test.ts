@@ -102,6 +102,12 @@ async function lastWallpaper(app: AppPage): Promise<string> {
   return names.sort().at(-1)!.replace(labels.wallpaperLabel.replace('{name}', ''), '');
 }
 
+const storedMarks = (app: AppPage) =>
+  app.page.evaluate(
+    (name) => performance.getEntriesByName(name, 'mark').length,
+    labels.favouriteStoredMark,
+  );
+
 const todayStamp = (page: Page) =>
   page.evaluate(() => {
     const now = new Date();
@@ -116,6 +122,8 @@ describe('the database shared by the tabs', () => {
     await showsTiles(second);
     expect(await tapHeart(first, file(2))).toBe('true');
     expect(await tapHeart(second, file(5))).toBe('true');
+    // The mark a benchmark waits for: each write was committed to the file, in either tab.
+    for (const tab of [first, second]) expect(await storedMarks(tab)).toBe(1);
     // Each tab's grid learns of the other tab's mark without a reload.
     await expect.poll(() => favouriteFiles(first)).toEqual([file(2), file(5)]);
     await expect.poll(() => favouriteFiles(second)).toEqual([file(2), file(5)]);
@@ -197,8 +205,9 @@ describe('without durable storage', () => {
     await showsTiles(app);
     await app.page.screenshot({ path: join(e2eRoot, 'database-no-storage.png') });
     expect(await app.page.evaluate(() => typeof indexedDB)).toBe('undefined');
-    // Marks work for the visit...
+    // Marks work for the visit (kept nowhere, so never marked as stored)...
     expect(await tapHeart(app, file(4))).toBe('true');
+    expect(await storedMarks(app)).toBe(0);
     expect(await favouriteFiles(app)).toEqual([file(4)]);
     // ...and, as the notice said, are not there on the next.
     await app.page.reload();
