@@ -108,6 +108,25 @@ export class CatalogueDatabase extends CatalogueColumns {
     return this.require().queryColumns(queries[0]!.sql, queries[0]!.params);
   }
 
+  /**
+   * Where the marked wallpapers are in the list `readWallpapers` gives for the category: their
+   * positions, in list order. A page that holds the list needs no more to bring its marks up to
+   * date.
+   */
+  async readMarkedPositions(category?: Category): Promise<Uint32Array> {
+    const selection = selectFrom([this.favouriteColumn], this.wallpapersTable);
+    const positions: number[] = [];
+    let at = 0;
+    for (const { sql, params } of this.wallpaperQueries(category, selection)) {
+      const { rows } = await this.require().queryValues(sql, params);
+      for (const [favourite] of rows) {
+        if (favourite === 1) positions.push(at);
+        at++;
+      }
+    }
+    return Uint32Array.from(positions);
+  }
+
   /** The first `limit` wallpapers in list order, as columns, and how many there are in all. */
   async readFirstWallpapers(limit: number): Promise<{ table: SqlColumns; total: number }> {
     const executor = this.require();
@@ -120,8 +139,10 @@ export class CatalogueDatabase extends CatalogueColumns {
   }
 
   // All wallpapers, a compact category's by its id, a full category's by its ids in slices.
-  private wallpaperQueries(category?: Category): SqlStatement[] {
-    const selection = this.wallpaperSelection();
+  private wallpaperQueries(
+    category?: Category,
+    selection = this.wallpaperSelection(),
+  ): SqlStatement[] {
     const order = this.wallpaperOrder();
     if (!category) return [{ sql: `${selection} ${order}` }];
     if (category.position === undefined) {

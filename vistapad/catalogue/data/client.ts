@@ -121,7 +121,7 @@ export class CatalogueData {
     ]);
     let list: Wallpaper[];
     if ('table' in answer) list = wallpapersOf(answer.table);
-    else if (held) list = withMarks(held.list, new Set(answer.favourites));
+    else if (held) list = withMarks(held.list, answer.markedPositions);
     else throw new Error('the data side answered marks for a list this page does not hold');
     this.held.delete(key);
     this.held.set(key, { generation: answer.generation, list });
@@ -160,12 +160,21 @@ function wallpapersOf(table: ColumnarTable): Wallpaper[] {
   return wallpapersFrom(table.columns, table.length, (index) => columnValues(table.values[index]));
 }
 
-/** The held records with the current marks: unchanged ones reused, changed ones copied. */
-function withMarks(list: readonly Wallpaper[], favourites: ReadonlySet<string>): Wallpaper[] {
-  return list.map((wallpaper) => {
-    const marked = favourites.has(wallpaper.fileName);
-    return wallpaper.favourite === marked
-      ? wallpaper
-      : new Wallpaper({ ...wallpaper, favourite: marked });
-  });
+/**
+ * The held records with the current marks: the list copied, and only the records whose mark
+ * changed replaced by marked or unmarked copies (so a long list costs a copy, not a pass over
+ * every record).
+ */
+function withMarks(held: readonly Wallpaper[], markedPositions: Uint32Array): Wallpaper[] {
+  const list = held.slice();
+  const marked = new Set(markedPositions);
+  const copy = (at: number, favourite: boolean) => {
+    const wallpaper = list[at];
+    if (wallpaper && wallpaper.favourite !== favourite)
+      list[at] = new Wallpaper({ ...wallpaper, favourite });
+  };
+  for (let at = 0; at < list.length; at++)
+    if (list[at]!.favourite && !marked.has(at)) copy(at, false);
+  for (const at of markedPositions) copy(at, true);
+  return list;
 }

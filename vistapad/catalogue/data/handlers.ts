@@ -96,9 +96,10 @@ export function createDataHandlers(
       (await database.readCategories()).map((category) => category.toRow()),
     readWallpapers: async ({ category, known }) => {
       const current = generation();
+      const wanted = category && Category.fromRow(category);
       if (known === current)
-        return { generation: current, favourites: await database.favouriteFileNames() };
-      const table = await database.readWallpaperColumns(category && Category.fromRow(category));
+        return { generation: current, markedPositions: await database.readMarkedPositions(wanted) };
+      const table = await database.readWallpaperColumns(wanted);
       return { generation: current, table };
     },
     readFirstWallpapers: (limit) => database.readFirstWallpapers(limit),

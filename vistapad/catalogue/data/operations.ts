@@ -23,11 +23,12 @@ export interface StoredCatalogue {
 
 /**
  * A wallpaper list. When the caller already holds the list of the same catalogue (`known`), only
- * the favourite file names come back and the caller rebuilds the marks on its own records.
+ * the positions of the marked wallpapers in it come back, and the caller brings the marks of its
+ * own records up to date.
  */
 export type WallpaperListAnswer =
   | { readonly generation: string; readonly table: ColumnarTable }
-  | { readonly generation: string; readonly favourites: readonly string[] };
+  | { readonly generation: string; readonly markedPositions: Uint32Array };
 
 export interface WallpaperListQuery {
   /** The category's row, or none for all wallpapers. */
