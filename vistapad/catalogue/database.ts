@@ -348,7 +348,7 @@ export class CatalogueDatabase extends CatalogueColumns {
 }
 
 /** Each row as `Wallpaper.fromRow` reads it, straight from the row's values. */
-export function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
+function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
   return wallpapersFrom(names, rows.length, (index) => (row) => rows[row]![index]);
 }
 
