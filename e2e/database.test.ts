@@ -3,7 +3,9 @@
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { type Brand, loadBrand } from '../tools/build/brand.ts';
+import { columnTexts } from '../vistapad/app/texts.ts';
 import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
 import { AppPage, labels } from './support/app-page.ts';
 import { appDir, e2eRoot, testBrands } from './support/apps.ts';
@@ -244,5 +246,68 @@ describe('without durable storage', () => {
     await app.page.reload();
     await showsTiles(app);
     expect(await favouriteFiles(app)).toEqual([file(1), file(6)]);
+  });
+});
+
+/** A database file as earlier builds kept it whole in IndexedDB: three wallpapers, one marked. */
+async function earlierImage(marked: string): Promise<number[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const q = (name: string) => `"${name}"`;
+    db.exec(`CREATE TABLE ${q(labels.wallpapersTable)} ${labels.wallpapersDefinition}`);
+    db.exec(`CREATE TABLE ${q(labels.categoriesTable)} ${labels.categoriesDefinition}`);
+    db.exec(`CREATE TABLE ${q(labels.attributionsTable)} ${labels.attributionsDefinition}`);
+    const c = columnTexts;
+    const names = [c.idColumn, c.fileColumn, c.heightColumn, c.sizeColumn, c.widthColumn];
+    for (const [id, name] of [1, 2, 3].map((n) => [n, file(n)] as const)) {
+      db.exec({
+        sql: `INSERT INTO ${q(labels.wallpapersTable)} (${names.map(q).join(', ')}, ${q(c.favouriteColumn)}) VALUES (?, ?, 1280, 1000, 720, ?)`,
+        bind: [id, name, name === marked ? 1 : 0],
+      });
+    }
+    db.exec('PRAGMA user_version = 2');
+    return [...sqlite3.capi.sqlite3_js_db_export(db)];
+  } finally {
+    db.close();
+  }
+}
+
+describe('a database kept by an earlier build', () => {
+  it('is carried over once with its favourites, and its IndexedDB copy is dropped', async () => {
+    const dir = await writeCatalogue(catalogueDir('carry'), brand, largeDocument(brand, 30));
+    server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('other') });
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    // A page of the origin that does not start the app, to lay the old file down first.
+    await page.goto(new URL('manifest.webmanifest', server.appUrl).href);
+    const store = labels.databaseImagesStore;
+    const image = await earlierImage(file(2));
+    await page.evaluate(
+      ([name, key, bytes]) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(name, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore(name);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const transaction = request.result.transaction(name, 'readwrite');
+            transaction.objectStore(name).put(Uint8Array.from(bytes), key);
+            transaction.oncomplete = () => (request.result.close(), resolve());
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+      [store, labels.databaseFileName, image] as const,
+    );
+    const stores = () =>
+      page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+    expect(await stores()).toContain(store);
+    await page.goto(server.appUrl);
+    const app = new AppPage(page);
+    await showsTiles(app);
+    expect(await favouriteFiles(app)).toEqual([file(2)]);
+    await expect.poll(stores).not.toContain(store);
+    await page.reload();
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(0);
+    expect(await favouriteFiles(app)).toEqual([file(2)]);
   });
 });
