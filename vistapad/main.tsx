@@ -2,6 +2,7 @@
 import '@fontsource/material-icons';
 import '@fontsource/material-icons-outlined';
 import { attachRoot } from './app/root.tsx';
+import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
 import { startApp } from './app/startup.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
@@ -11,6 +12,8 @@ import { selectPlatform } from './platform/select.ts';
 export async function main(): Promise<void> {
   const platform = await selectPlatform();
   installPlatform(platform);
+  // Before the navigator exists: on Android a restored start hands back the stack it had.
+  await connectRestorationMirror(platform.restoration);
   const container = await startApp(
     { ...platform, openDatabase: platform.catalogueData },
     (container) => attachRoot(container, platform, document.getElementById('root')!),
