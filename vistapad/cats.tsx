@@ -6,8 +6,7 @@ import {
   isArgsMap,
   type RouteArgs,
   registerRouteBuilder,
-  unfocus,
-  useNavigator,
+  useOpenPage,
 } from './app/navigation/index.ts';
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
@@ -52,11 +51,9 @@ export interface CatProps {
 }
 
 export function Cat({ category }: CatProps) {
-  const navigator = useNavigator();
-  const open = () => {
-    unfocus();
-    navigator.restorablePush(texts.categoryRouteName, category.toRow() as RouteArgs);
-  };
+  const openPage = useOpenPage();
+  const open = (opener: Element) =>
+    openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener);
   const cover = category.coverFileName;
   return (
     <div
@@ -87,7 +84,11 @@ export function Cat({ category }: CatProps) {
       >
         {category.name}
       </div>
-      <ButtonBase aria-label={category.name} onClick={open} sx={{ ...fill, ...focusRing }} />
+      <ButtonBase
+        aria-label={category.name}
+        onClick={(event) => open(event.currentTarget)}
+        sx={{ ...fill, ...focusRing }}
+      />
     </div>
   );
 }

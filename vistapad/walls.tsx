@@ -2,15 +2,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { texts } from './app/constants.ts';
-import {
-  type RouteArgs,
-  registerRouteBuilder,
-  unfocus,
-  useNavigator,
-} from './app/navigation/index.ts';
+import { type RouteArgs, registerRouteBuilder, useOpenPage } from './app/navigation/index.ts';
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
-import { Hero, withViewTransition } from './app/ui/hero.tsx';
+import { Hero } from './app/ui/hero.tsx';
 import { isJsonObject } from './catalogue/json-values.ts';
 import { thumbnailName, Wallpaper } from './catalogue/records.ts';
 import { heroTag, WallpaperPage, wallpaperLabel } from './wallpaper/wallpaper-page.tsx';
@@ -41,13 +36,10 @@ export function tileDescription(wallpaper: Wallpaper, categoryName?: string): st
 }
 
 export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProps) {
-  const navigator = useNavigator();
-  const open = () => {
-    unfocus();
+  const openPage = useOpenPage();
+  const open = (opener: Element) => {
     const args: RouteArgs = [wallpaper.toRow() as RouteArgs, heroPrefix, wallpaper.hostIndex];
-    void withViewTransition(() => {
-      navigator.restorablePush(texts.wallpaperRouteName, args);
-    });
+    openPage(texts.wallpaperRouteName, args, opener);
   };
   return (
     <div
@@ -71,7 +63,7 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProp
       <ButtonBase
         aria-label={wallpaperLabel(wallpaper)}
         aria-description={tileDescription(wallpaper, categoryName)}
-        onClick={open}
+        onClick={(event) => open(event.currentTarget)}
         sx={{ position: 'absolute', inset: 0, borderRadius: '6px', ...focusRing }}
       />
     </div>

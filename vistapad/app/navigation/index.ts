@@ -8,6 +8,7 @@ export {
   type RouteInfo,
   useBackGuard,
   useNavigator,
+  useOpenPage,
   useRoute,
 } from './navigator.tsx';
 export {
