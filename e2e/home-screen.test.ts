@@ -1,5 +1,5 @@
-// The home screen after damaged restoration data, and the category list's place across tab
-// switches and reloads.
+// The home screen: a start from damaged restoration data, the category list's place across tab
+// switches and reloads, and the tab bar's active tab riding in the moving hump.
 import { describe, expect, it } from 'vitest';
 import { type AppPage, labels } from './support/app-page.ts';
 import { demoSession } from './support/session.ts';
@@ -69,5 +69,46 @@ describe('home screen restoration', () => {
     await expect.poll(scrollTop).toBe(offset);
     await app.page.waitForTimeout(500);
     expect(await scrollTop()).toBe(offset);
+  });
+});
+
+describe('the tab bar', () => {
+  it('moves the active icon and label with the hump', async () => {
+    const app = await session.open();
+    await categoriesTab(app);
+    // Every frame of the move: where the hump's centre is, and where the big icon's and label's.
+    const frames = await app.page.evaluate(
+      (label) =>
+        new Promise<{ hump: number; icon: number; text: number }[]>((resolve) => {
+          const centre = (element: Element | null) => {
+            const box = element!.getBoundingClientRect();
+            return box.left + box.width / 2;
+          };
+          const seen: { hump: number; icon: number; text: number }[] = [];
+          const end = performance.now() + 400;
+          const look = () => {
+            const active = document.querySelector('[data-part="active-tab"]');
+            seen.push({
+              hump: centre(document.querySelector('[data-part="hump"]')),
+              icon: centre(active!.querySelector('[data-icon]')),
+              text: centre(active!.lastElementChild),
+            });
+            if (performance.now() < end) requestAnimationFrame(look);
+            else resolve(seen);
+          };
+          document.querySelector<HTMLElement>(`[role="tab"][aria-label="${label}"]`)!.click();
+          requestAnimationFrame(look);
+        }),
+      labels.settingsTabLabel,
+    );
+    const start = frames[0]!.hump;
+    const end = frames.at(-1)!.hump;
+    expect(end - start).toBeGreaterThan(200);
+    const between = frames.filter(({ hump }) => hump > start + 20 && hump < end - 20);
+    expect(between.length).toBeGreaterThan(0);
+    for (const frame of frames) {
+      expect(Math.abs(frame.icon - frame.hump)).toBeLessThan(2);
+      expect(Math.abs(frame.text - frame.hump)).toBeLessThan(2);
+    }
   });
 });
