@@ -1,4 +1,5 @@
 // The wallpaper tile of every grid, and the route builder that opens its full-screen page.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { texts } from './app/constants.ts';
@@ -6,6 +7,7 @@ import { type RouteArgs, registerRouteBuilder, useOpenPage } from './app/navigat
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { Hero } from './app/ui/hero.tsx';
+import { placeholderSurface } from './app/ui/placeholder-surface.ts';
 import { isJsonObject } from './catalogue/json-values.ts';
 import { thumbnailName, Wallpaper } from './catalogue/records.ts';
 import { heroTag, WallpaperPage, wallpaperLabel } from './wallpaper/wallpaper-page.tsx';
@@ -53,7 +55,12 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProp
         isolation: 'isolate',
       }}
     >
-      <Hero tag={heroTag(heroPrefix, wallpaper)}>
+      {/* Under the picture: seen while it loads, and where no host could deliver it. */}
+      <Box
+        data-tile-placeholder=""
+        sx={{ position: 'absolute', inset: 0, bgcolor: placeholderSurface }}
+      />
+      <Hero tag={heroTag(heroPrefix, wallpaper)} style={{ position: 'relative' }}>
         <HostRotatingImage
           record={wallpaper}
           address={() => wallpaper.thumbnailAddress()}

@@ -1,10 +1,13 @@
 // The home page of the categories: the search and sort bar over one picture band per category.
 // Bands are built only as they scroll into view, so a long list costs a screenful of them.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useMemo, useState } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
-import { useSelect, useWatch } from '../app/providers/react.tsx';
+import { useContainer, useSelect, useWatch } from '../app/providers/react.tsx';
 import {
   appConfigProvider,
   searchQueryProvider,
@@ -94,11 +97,30 @@ function Bands({
       {/* One pixel taller than the view, so it can always be scrolled. */}
       <div style={{ minHeight: 'calc(100% + 1px)' }}>
         <SearchSortBar showSort={showSort} />
-        {/* Built once the element is there, so the virtualiser starts where it was put back. */}
-        {element && <BandRows categories={shown} element={element} />}
+        {query !== '' && shown.length === 0 ? (
+          <NoMatchView query={query} />
+        ) : (
+          // Built once the element is there, so the virtualiser starts where it was put back.
+          element && <BandRows categories={shown} element={element} />
+        )}
         <div style={{ height: endSpace }} />
       </div>
     </div>
+  );
+}
+
+/** What a search that matches no category shows under the bar, with the way back to all. */
+function NoMatchView({ query }: { query: string }) {
+  const container = useContainer();
+  return (
+    <Box sx={{ px: 3, py: 6, textAlign: 'center', color: 'text.primary' }}>
+      <Typography variant="body1" role="status">
+        {texts.noCategoryMatchMessage.replace('{query}', query)}
+      </Typography>
+      <Button sx={{ mt: 2 }} onClick={() => container.set(searchQueryProvider, '')}>
+        {texts.showAllCategoriesLabel}
+      </Button>
+    </Box>
   );
 }
 
