@@ -202,15 +202,6 @@ describe('band names', () => {
       const { name, lowest } = await nameContrast(app, band);
       seen.set(name, lowest);
     });
-    console.log(
-      'CONTRAST',
-      theme,
-      covers,
-      JSON.stringify([...seen].map(([n, v]) => [n, v.toFixed(2)])),
-    );
-    await categoryList(app).evaluate((element) => (element.scrollTop = 0));
-    await app.page.waitForTimeout(300);
-    await app.page.screenshot({ path: `/tmp/14b-bands-${theme}-${covers.replace(' ', '-')}.png` });
     expect(seen.size).toBe(session.demo.published.categories);
     expect(coverless).toBeGreaterThan(0);
     for (const [name, lowest] of seen) expect(lowest, name).toBeGreaterThanOrEqual(3);
