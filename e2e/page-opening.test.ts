@@ -162,6 +162,24 @@ describe('the focus after a page closes', () => {
       .toBe(await app.tiles().nth(2).getAttribute('aria-label'));
   });
 
+  it('returns to the tile of a page brought back by a reload', async () => {
+    const app = await session.open();
+    await wallpapersTab(app);
+    const tile = app.tiles().nth(3);
+    const label = await tile.getAttribute('aria-label');
+    await tile.click();
+    await expect.poll(() => routes(app)).toEqual([home, labels.wallpaperRouteName]);
+    await app.page.reload();
+    await expect.poll(() => routes(app)).toEqual([home, labels.wallpaperRouteName]);
+    // The grid under the page is built again, hidden while it is covered.
+    await expect
+      .poll(() => app.page.locator('[data-wallpaper-grid] [aria-label]').count())
+      .toBeGreaterThan(6);
+    await app.page.keyboard.press('Escape');
+    await expect.poll(() => routes(app)).toEqual([home]);
+    await expect.poll(() => focusedLabel(app)).toBe(label);
+  });
+
   it('returns to the band that was opened, and to the tile inside its page', async () => {
     const app = await session.open();
     await categoriesTab(app);

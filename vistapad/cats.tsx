@@ -126,4 +126,6 @@ export function wRoute(args: RouteArgs): ReactNode {
   return <CategoryPage category={categoryFromRouteArgs(args)} />;
 }
 
-registerRouteBuilder(texts.categoryRouteName, wRoute);
+registerRouteBuilder(texts.categoryRouteName, wRoute, {
+  openerLabel: (args) => categoryFromRouteArgs(args).name,
+});

@@ -101,4 +101,6 @@ export function dRoute(args: RouteArgs): ReactNode {
   return <WallpaperPage wallpaper={wallpaper} heroPrefix={prefix} />;
 }
 
-registerRouteBuilder(texts.wallpaperRouteName, dRoute);
+registerRouteBuilder(texts.wallpaperRouteName, dRoute, {
+  openerLabel: (args) => wallpaperLabel(Wallpaper.fromRow(routeParts(args)[0])),
+});

@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ViewTransitionRun } from '../ui/hero.tsx';
 import { copyRouteArgs, isRouteArgs, type RouteArgs } from './route-args.ts';
-import { routeBuilder } from './route-builders.ts';
+import { routeBuilder, routeOpenerLabel } from './route-builders.ts';
 import {
   homeRouteId,
   parseStoredRoutes,
@@ -51,14 +51,15 @@ const atOnce: Presenter = (update) => {
 export const openingSettleMs = 300;
 
 interface Opener {
-  readonly element: HTMLElement;
+  /** Absent for a page restored after a reload. */
+  readonly element?: HTMLElement;
   /** Finds its twin if the list has built the element anew meanwhile. */
   readonly label: string | null;
 }
 
 /** Puts the focus back on the element that opened a page, if it is still to be had. */
 function returnFocus({ element, label }: Opener): void {
-  const target = element.isConnected
+  const target = element?.isConnected
     ? element
     : label !== null &&
       [...document.querySelectorAll('[aria-label]')].find(
@@ -228,7 +229,11 @@ export class NavigatorController implements Navigation {
   private update(entries: readonly RouteEntry[]): ViewTransitionRun {
     const live = new Set([homeRouteId, ...entries.map((entry) => entry.id)]);
     const closed = this.entries.find((entry) => !live.has(entry.id));
-    const opener = closed && this.openers.get(closed.id);
+    const opener =
+      closed &&
+      (this.openers.get(closed.id) ?? {
+        label: routeOpenerLabel(closed.builder, closed.args),
+      });
     this.entries = entries;
     this.store.setRoutes(entries.map(stored));
     for (const id of this.pageStores.keys()) if (!live.has(id)) this.pageStores.delete(id);

@@ -311,14 +311,16 @@ describe('opening pages from taps', () => {
       />
     );
   }
-  registerRouteBuilder('tile_page', (args: RouteArgs) => {
-    const name = isArgsMap(args) ? String(args.name) : '';
-    return (
-      <section aria-label={`page ${name}`}>
-        <Tile name={`${name}+`} />
+  const tileName = (args: RouteArgs) => (isArgsMap(args) ? String(args.name) : '');
+  registerRouteBuilder(
+    'tile_page',
+    (args: RouteArgs) => (
+      <section aria-label={`page ${tileName(args)}`}>
+        <Tile name={`${tileName(args)}+`} />
       </section>
-    );
-  });
+    ),
+    { openerLabel: (args) => `tile ${tileName(args)}` },
+  );
   function Home({ version }: { version: number }) {
     return (
       <RestorationScope id={rootId}>
@@ -366,6 +368,17 @@ describe('opening pages from taps', () => {
     view.rerender(<Home version={version} />);
     await historyMove(() => expect(handleBack()).toBe(true));
     expect(layers()).toHaveLength(1);
+    expect(document.activeElement).toBe(tile('a'));
+  });
+
+  it('gives the focus back to the tile of a page restored after a reload', async () => {
+    const view = render(<Home version={1} />);
+    fireEvent.click(tile('a'));
+    await act(async () => {});
+    view.unmount();
+    render(<Home version={1} />);
+    expect(layers()).toHaveLength(2);
+    await historyMove(() => expect(handleBack()).toBe(true));
     expect(document.activeElement).toBe(tile('a'));
   });
 });
