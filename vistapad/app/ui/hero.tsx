@@ -102,8 +102,3 @@ export function runViewTransition(update: () => void): ViewTransitionRun {
     finished: transition.finished.catch(() => undefined),
   };
 }
-
-/** Runs `update` inside a view transition; settles when the update has been applied. */
-export function withViewTransition(update: () => void): Promise<void> {
-  return runViewTransition(update).updated;
-}
