@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { heroName } from '../vistapad/app/ui/hero.tsx';
 import { type AppPage, labels } from './support/app-page.ts';
 import { demoSession } from './support/session.ts';
+import { fileOf, openWallpapersTab } from './support/tiles.ts';
 
 const session = demoSession('demo');
 
@@ -21,12 +22,6 @@ async function categoriesTab(app: AppPage): Promise<void> {
   await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
   await app.openTab(labels.categoriesTabLabel);
   await expect.poll(() => app.bands().count()).toBeGreaterThan(3);
-}
-
-async function wallpapersTab(app: AppPage): Promise<void> {
-  await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
-  await app.openTab(labels.wallpapersTabLabel);
-  await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
 }
 
 /** Two touches on the same spot, `gapMs` apart, as a quick double tap. */
@@ -81,7 +76,7 @@ describe('one tap opens one page', () => {
     'a double tap on a tile, %i ms apart, opens its page and presses nothing on it',
     async (gapMs) => {
       const app = await session.open();
-      await wallpapersTab(app);
+      await openWallpapersTab(app);
       // Where the page's details button will be, over a tile of the grid's last row.
       await app.tiles().first().click();
       // Once the action bar has slid in.
@@ -128,10 +123,10 @@ describe('pages coming and going', () => {
 
   it('flies the wallpaper into its page and back to its tile', async () => {
     const app = await session.open();
-    await wallpapersTab(app);
+    await openWallpapersTab(app);
     const tile = app.tiles().nth(4);
     const label = (await tile.getAttribute('aria-label'))!;
-    const group = `::view-transition-group(${heroName(label.replace(labels.wallpaperLabel.replace('{name}', ''), ''))})`;
+    const group = `::view-transition-group(${heroName(fileOf(label))})`;
     expect(await animatedDuring(app, () => tile.click())).toContain(group);
     await expect.poll(() => routes(app)).toEqual([home, labels.wallpaperRouteName]);
     expect(await animatedDuring(app, () => app.page.goBack())).toContain(group);
@@ -142,7 +137,7 @@ describe('pages coming and going', () => {
 describe('the focus after a page closes', () => {
   it('returns to the tile that was opened, by keyboard and by pointer', async () => {
     const app = await session.open();
-    await wallpapersTab(app);
+    await openWallpapersTab(app);
     const tile = app.tiles().nth(5);
     const label = await tile.getAttribute('aria-label');
     await tile.focus();
@@ -164,7 +159,7 @@ describe('the focus after a page closes', () => {
 
   it('returns to the tile of a page brought back by a reload', async () => {
     const app = await session.open();
-    await wallpapersTab(app);
+    await openWallpapersTab(app);
     const tile = app.tiles().nth(3);
     const label = await tile.getAttribute('aria-label');
     await tile.click();
