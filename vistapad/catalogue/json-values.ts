@@ -81,8 +81,8 @@ export function requireWellFormedTexts(value: unknown, what: string): void {
     const next = pending.pop();
     if (typeof next === 'string') check(next);
     else if (Array.isArray(next)) {
-      for (const element of next) if (typeof element === 'object' || typeof element === 'string')
-        pending.push(element);
+      for (const element of next)
+        if (typeof element === 'object' || typeof element === 'string') pending.push(element);
     } else if (isJsonObject(next)) {
       for (const key in next) {
         check(key);

@@ -47,7 +47,7 @@ describe('readPayload', () => {
   it('refuses a good payload with bytes after its zlib stream', async () => {
     const good = payload({ c: { k: { n: 'A', i: [] } } }, 'key');
     expect((await readPayload(good, 'key')).categories).toHaveLength(1);
-    await expect(readPayload(concat(good, Uint8Array.of(0x0a)), "key")).rejects.toThrow();
+    await expect(readPayload(concat(good, Uint8Array.of(0x0a)), 'key')).rejects.toThrow();
   });
 });
 
