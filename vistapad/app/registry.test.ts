@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { CatalogueDatabase } from '../catalogue/database.ts';
+import { repositoryProvider } from '../catalogue/providers.ts';
 import { fakePlatform } from '../platform/fake.ts';
+import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { AppConfig } from './config.ts';
 import { texts } from './constants.ts';
@@ -55,5 +58,25 @@ describe('the global providers', () => {
     expect(container.read(themeSettingsProvider)).toBe(settings);
     expect(container.read(interstitialAdsProvider)).toBe(ads);
     expect(platform.store.get(texts.darkModePref)).toBe(false);
+  });
+
+  it('keep what was built on a provider when that provider is invalidated', () => {
+    const platform = fakePlatform();
+    installPlatform(platform);
+    const container = new ProviderContainer([
+      override(appConfigProvider, config),
+      override(preferenceStoreProvider, platform.store),
+      override(databaseProvider, new CatalogueDatabase(new FakeSqliteDriver())),
+    ]);
+    const builtOnIt = () => [
+      container.read(themeSettingsProvider),
+      container.read(interstitialAdsProvider),
+      container.read(repositoryProvider),
+    ];
+    const built = builtOnIt();
+    const preferences = container.read(appPreferencesProvider);
+    container.invalidate(appPreferencesProvider);
+    expect(container.read(appPreferencesProvider)).not.toBe(preferences);
+    builtOnIt().forEach((value, i) => expect(value).toBe(built[i]));
   });
 });
