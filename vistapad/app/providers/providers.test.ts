@@ -66,7 +66,10 @@ describe('builders', () => {
     ['a value provider that is invalidated', 'value'],
     ['a state provider that is replaced', 'state'],
   ] as const)('read their inputs once: %s rebuilds nothing built on it', (_case, kind) => {
-    const input = kind === 'value' ? valueProvider('input', () => ({})) : stateProvider('input', 1);
+    const input =
+      kind === 'value'
+        ? valueProvider('input', () => ({ n: 1 }))
+        : stateProvider('input', { n: 1 });
     let builds = 0;
     const derived = valueProvider('derived', (ref) => ({
       input: ref.read(input),
@@ -77,7 +80,7 @@ describe('builders', () => {
     let notified = 0;
     const stop = container.listen(derived, () => notified++);
     if (input.kind === 'value') container.invalidate(input);
-    else container.set(input, 2);
+    else container.set(input, { n: 2 });
     expect(container.read(input)).not.toBe(first.input);
     expect(container.read(derived)).toBe(first);
     expect([builds, notified]).toEqual([1, 0]);
