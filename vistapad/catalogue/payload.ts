@@ -45,9 +45,10 @@ export async function fetchBody(
 }
 
 /**
- * The most a catalogue may inflate to: 128 MiB. A wallpaper takes 60 to 120 bytes of document
- * (more with a long name and its own attribution line), so 100,000 of them need 6 to 12 MiB, and
- * even at 1 KiB each they would fit; past this it is not a catalogue but a bomb.
+ * The most a catalogue may inflate to: 128 MiB. A full document of 100,000 wallpapers in 1,000
+ * categories takes about 8 MB (80 bytes a wallpaper), so this leaves room for sixteen times that,
+ * or for 100,000 wallpapers of 1.3 KB each with long names and attribution lines of their own.
+ * Past it the body is not a catalogue but a bomb, and inflating stops there.
  */
 export const maxInflatedBytes = 128 * 1024 * 1024;
 
