@@ -1,6 +1,6 @@
 // A whole catalogue as read from one downloaded document, in either of its two shapes.
 import { texts } from '../app/constants.ts';
-import { mayBeReordered, memberKeysInTextOrder } from './json-key-order.ts';
+import { keysInTextOrder } from './json-key-order.ts';
 import {
   type JsonObject,
   integerList,
@@ -57,9 +57,7 @@ export class Catalogue {
     const document: unknown = JSON.parse(text);
     if (!isJsonObject(document)) throw new TypeError('the catalogue document is not a JSON object');
     if (mayHoldLoneSurrogates(text)) requireWellFormedTexts(document, 'the catalogue document');
-    return Catalogue.fromDocument(document, (name, object) =>
-      mayBeReordered(object) ? (memberKeysInTextOrder(text, name) ?? []) : Object.keys(object),
-    );
+    return Catalogue.fromDocument(document, (name, object) => keysInTextOrder(text, name, object));
   }
 
   /**

@@ -6,10 +6,18 @@
 /** Anything JSON.parse takes as an array index, and so lists first and in numeric order. */
 const indexLikeKey = /^(?:0|[1-9][0-9]*)$/;
 
-/** True when JSON.parse may have listed the keys of `object` out of the text's order. */
-export function mayBeReordered(object: object): boolean {
-  for (const key in object) if (indexLikeKey.test(key)) return true;
-  return false;
+/**
+ * The keys of `object`, parsed from the top-level member `name` of the JSON object `text`, in the
+ * order of the text. Only an object with integer-like keys needs the text read again.
+ */
+export function keysInTextOrder(text: string, name: string, object: object): string[] {
+  const parsed = Object.keys(object);
+  // Integer-like keys come first, so without one first there is none and the order is the text's.
+  if (!indexLikeKey.test(parsed[0] ?? '')) return parsed;
+  const keys = memberKeysInTextOrder(text, name);
+  if (keys?.length !== parsed.length)
+    throw new Error(`the keys of "${name}" in the text are not those of the parsed document`);
+  return keys;
 }
 
 /**
@@ -18,7 +26,7 @@ export function mayBeReordered(object: object): boolean {
  * value). When the member appears more than once the last one counts, as for JSON.parse. None
  * when the member is missing or its value is not an object.
  */
-export function memberKeysInTextOrder(text: string, name: string): string[] | undefined {
+function memberKeysInTextOrder(text: string, name: string): string[] | undefined {
   const scanner = new Scanner(text);
   let keys: string[] | undefined;
   scanner.members((key) => {
