@@ -64,13 +64,13 @@ export async function inflateZlib(bytes: Uint8Array): Promise<Uint8Array> {
 export function inflateWithin(bytes: Uint8Array, limit: number): Uint8Array {
   // The same inflater on every platform: the platforms' own streams disagree on trailing bytes.
   const inflater = new Inflate({ windowBits: 15 });
-  const chunks: Uint8Array[] = [];
+  const collect = inflater.onData.bind(inflater);
   let size = 0;
   inflater.onData = (chunk) => {
     size += chunk.length;
     // Thrown from inside the inflater, so nothing more is inflated.
     if (size > limit) throw new RangeError(`the body inflates to more than ${limit} bytes`);
-    chunks.push(chunk);
+    collect(chunk);
   };
   const last = bytes.length - 1;
   if (last < 0) throw new TypeError('the body is empty');
@@ -80,13 +80,7 @@ export function inflateWithin(bytes: Uint8Array, limit: number): Uint8Array {
   if (!inflater.ended) inflater.push(bytes.subarray(last), true);
   if (inflater.err !== 0 || !inflater.ended)
     throw new TypeError(`not a zlib stream: ${inflater.msg || 'it ends early'}`);
-  const inflated = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    inflated.set(chunk, offset);
-    offset += chunk.length;
-  }
-  return inflated;
+  return inflater.result;
 }
 
 /** A mirror's body to a catalogue: inflate, decode, unscramble with `key`, parse, read. */
