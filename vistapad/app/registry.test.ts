@@ -20,6 +20,18 @@ import {
 
 const config = new AppConfig(false, 'store', 'Title', 'a', 'b', 'the-ad-key', 34);
 
+/** A container as start-up makes it, over the fake platform. */
+function started() {
+  const platform = fakePlatform();
+  installPlatform(platform);
+  const container = new ProviderContainer([
+    override(appConfigProvider, config),
+    override(preferenceStoreProvider, platform.store),
+    override(databaseProvider, new CatalogueDatabase(new FakeSqliteDriver())),
+  ]);
+  return { platform, container };
+}
+
 describe('the global providers', () => {
   it('need their three overrides', () => {
     const bare = new ProviderContainer();
@@ -39,12 +51,7 @@ describe('the global providers', () => {
   });
 
   it('build one settings holder and one ad pacing over the one preference store', () => {
-    const platform = fakePlatform();
-    installPlatform(platform);
-    const container = new ProviderContainer([
-      override(appConfigProvider, config),
-      override(preferenceStoreProvider, platform.store),
-    ]);
+    const { platform, container } = started();
     const settings = container.read(themeSettingsProvider);
     settings.load();
     const ads = container.read(interstitialAdsProvider);
@@ -61,13 +68,7 @@ describe('the global providers', () => {
   });
 
   it('keep what was built on a provider when that provider is invalidated', () => {
-    const platform = fakePlatform();
-    installPlatform(platform);
-    const container = new ProviderContainer([
-      override(appConfigProvider, config),
-      override(preferenceStoreProvider, platform.store),
-      override(databaseProvider, new CatalogueDatabase(new FakeSqliteDriver())),
-    ]);
+    const { container } = started();
     const builtOnIt = () => [
       container.read(themeSettingsProvider),
       container.read(interstitialAdsProvider),
