@@ -236,6 +236,11 @@ describe('the order of the document text', () => {
       ['x "}{[', 'y\\'],
     ],
     [
+      'after numbers, literals and arrays at the top level',
+      `{"n": -1.5e+3, "t": true, "z": null, "a": [1, {"c": {"9": []}}], "c": {"3": ${category('Three')}, "1": ${category('One')}}}`,
+      ['Three', 'One'],
+    ],
+    [
       'the last "c" when the document has two',
       `{"c": {"1": ${category('Old')}}, "c": {"2": ${category('B')}, "1": ${category('A')}}}`,
       ['B', 'A'],
