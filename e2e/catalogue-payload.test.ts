@@ -1,16 +1,16 @@
-// A mirror's payload with bytes after its zlib stream is not a catalogue: on a new day the app
-// keeps the stored catalogue and shows the download error, and takes the same document once it
-// comes without them.
-import { appendFile } from 'node:fs/promises';
+// Payloads that are not a catalogue: one with bytes after its zlib stream, and one that inflates
+// past the bound. On a new day the app keeps the stored catalogue and shows the download error.
+import { appendFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { type Brand, loadBrand } from '../tools/build/brand.ts';
 import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
 import { AppPage, labels, tileName } from './support/app-page.ts';
 import { appDir, e2eRoot, testBrands } from './support/apps.ts';
 import { launchBrowser, phoneContext } from './support/browser.ts';
 import { writeCatalogue } from './support/catalogues.ts';
+import { paddedPayload } from '../vistapad/catalogue/test-payloads.ts';
 
 const brand: Brand = loadBrand(testBrands.demo);
 const dir = join(e2eRoot, 'catalogues', 'payload');
@@ -21,54 +21,74 @@ let context: BrowserContext | undefined;
 beforeAll(async () => {
   browser = await launchBrowser();
 });
-afterAll(async () => {
+afterEach(async () => {
   await context?.close();
   await server?.close();
+  context = undefined;
+  server = undefined;
+});
+afterAll(async () => {
   await browser?.close();
 });
 
 const documentOf = (...files: string[]) => ({
   [brand.documentKeys.wallpapers]: files.map((u) => ({ u, s: 2048, w: 720, h: 1280 })),
 });
+const mirrorFiles = () =>
+  [
+    join(dir, 'mirrors', 'first', brand.firstMirrorSuffix),
+    join(dir, 'mirrors', 'second', brand.secondMirrorSuffix),
+  ] as const;
 
-describe('a payload with bytes after its zlib stream', () => {
-  it('leaves the stored catalogue and shows the download error; without them it is taken', async () => {
-    await writeCatalogue(dir, brand, documentOf('kept-1.jpg', 'kept-2.jpg'));
-    server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('demo') });
-    context = await phoneContext(browser);
-    const app = new AppPage(await context.newPage());
-    await app.page.goto(server.appUrl);
-    const kept = app.tile('kept-2.jpg');
-    await kept.click();
-    await app.favouriteButton().click();
-    await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
-    await app.page.goBack();
+/** A first start on a catalogue of two wallpapers, the second one marked as a favourite. */
+async function startWithFavourite(): Promise<AppPage> {
+  await writeCatalogue(dir, brand, documentOf('kept-1.jpg', 'kept-2.jpg'));
+  server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('demo') });
+  context = await phoneContext(browser);
+  const app = new AppPage(await context.newPage());
+  await app.page.goto(server.appUrl);
+  await app.tile('kept-2.jpg').click();
+  await app.favouriteButton().click();
+  await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+  await app.page.goBack();
+  return app;
+}
 
-    // Tomorrow both mirrors serve a newer document followed by a line break.
+/** Tomorrow, as far as the app can tell: the download error, and the stored favourite still there. */
+async function expectStoredCatalogueTomorrow(app: AppPage, screenshot: string): Promise<void> {
+  await app.page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
+  await app.page.reload();
+  const alert = app.page.getByRole('alert');
+  await expect
+    .poll(() => alert.textContent(), { timeout: 20_000 })
+    .toBe(labels.downloadFailedMessage);
+  await app.page.screenshot({ path: join(e2eRoot, screenshot) });
+  await app.openTab(labels.favouritesTabLabel);
+  await expect
+    .poll(() => app.tiles().evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))))
+    .toEqual([tileName('kept-2.jpg')]);
+}
+
+describe('a payload that is not a catalogue', () => {
+  it('with bytes after its zlib stream leaves the stored catalogue; without them it is taken', async () => {
+    const app = await startWithFavourite();
+    // Both mirrors now serve a newer document followed by a line break.
     await writeCatalogue(dir, brand, documentOf('new.jpg'));
-    for (const [mirror, name] of [
-      ['first', brand.firstMirrorSuffix],
-      ['second', brand.secondMirrorSuffix],
-    ] as const) {
-      await appendFile(join(dir, 'mirrors', mirror, name), '\n');
-    }
-    await app.page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
-    await app.page.reload();
-    const alert = app.page.getByRole('alert');
-    await expect.poll(() => alert.textContent()).toBe(labels.downloadFailedMessage);
-    await app.page.screenshot({ path: join(e2eRoot, 'payload-trailing-bytes.png') });
-    // The stored catalogue is still there: its favourite shows.
-    await app.openTab(labels.favouritesTabLabel);
-    await expect
-      .poll(() =>
-        app.tiles().evaluateAll((tiles) => tiles.map((t) => t.getAttribute('aria-label'))),
-      )
-      .toEqual([tileName('kept-2.jpg')]);
+    for (const file of mirrorFiles()) await appendFile(file, '\n');
+    await expectStoredCatalogueTomorrow(app, 'payload-trailing-bytes.png');
 
     await writeCatalogue(dir, brand, documentOf('new.jpg'));
     await app.openTab(labels.wallpapersTabLabel);
     await app.page.getByRole('button', { name: labels.retryLabel }).click();
     await expect.poll(() => app.tile('new.jpg').count()).toBe(1);
     expect(await app.tiles().count()).toBe(1);
+  });
+
+  it('that inflates past the bound is refused, though it is a catalogue in every other respect', async () => {
+    const app = await startWithFavourite();
+    // The app's bound is 128 MiB; one MiB more of spaces after a good document.
+    const padded = paddedPayload(documentOf('new.jpg'), brand.packageId, (128 + 1) * 1024 * 1024);
+    for (const file of mirrorFiles()) await writeFile(file, padded);
+    await expectStoredCatalogueTomorrow(app, 'payload-past-the-bound.png');
   });
 });

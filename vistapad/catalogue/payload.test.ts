@@ -1,7 +1,8 @@
 import type { IncomingHttpHeaders } from 'node:http';
-import { constants, deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fetchBody, inflateWithin, inflateZlib, maxInflatedBytes, readPayload } from './payload.ts';
+import { fetchBody, inflateWithin, inflateZlib, readPayload } from './payload.ts';
+import { zlibBomb } from './test-payloads.ts';
 import { MirrorServer, payload } from './test-support.ts';
 
 const text = new TextEncoder().encode('{"c":{}} and some more text to inflate');
@@ -32,14 +33,11 @@ describe('inflateZlib', () => {
     expect(() => inflateWithin(bytes, 299_999)).toThrow(/more than 299999 bytes/);
   });
 
-  it('gives up on a bomb at the bound, before the rest of it is inflated', async () => {
-    // 1 MiB of zeros as byte-aligned pieces that each stand alone, repeated to 4 GiB, then junk:
-    // an inflater that went on past the bound would reach the junk and fail differently.
-    const piece = deflateRawSync(Buffer.alloc(1 << 20), { finishFlush: constants.Z_FULL_FLUSH });
-    const pieces = Buffer.concat(Array.from({ length: 4096 }, () => piece));
-    const bomb = concat(Uint8Array.of(0x78, 0x9c), pieces, Uint8Array.of(0xff, 0xff, 0xff, 0xff));
-    expect(bomb.length).toBeLessThan(maxInflatedBytes / 20);
-    await expect(inflateZlib(bomb)).rejects.toThrow(`more than ${maxInflatedBytes} bytes`);
+  it('gives up on a bomb at the bound, before the rest of it is inflated', () => {
+    // An inflater that went on past the bound would reach the junk and fail otherwise.
+    const bomb = concat(zlibBomb(64), Uint8Array.of(0xff, 0xff, 0xff, 0xff));
+    expect(bomb.length).toBeLessThan(1 << 17);
+    expect(() => inflateWithin(bomb, 1 << 20)).toThrow(`more than ${1 << 20} bytes`);
   });
 });
 
