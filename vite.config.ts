@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { defaultDarkAccent } from './vistapad/app/accent-swatches.ts';
 import { colourScheme } from './vistapad/app/themes.ts';
 import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
-import { brandPath, loadBrand } from './tools/build/brand.ts';
+import { appIconPath, brandPath, loadBrand } from './tools/build/brand.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
 
 // A new installation opens in the dark scheme with its default accent; the installed app's frame
@@ -50,7 +50,7 @@ function workerRegistrationPlugin(): Plugin {
 function webAppPlugins(): Plugin[] {
   const brand = loadBrand(brandPath());
   return [
-    appIconsPlugin(startScheme.primary),
+    appIconsPlugin(appIconPath(brand)),
     workerRegistrationPlugin(),
     ...VitePWA({
       registerType: 'prompt',
