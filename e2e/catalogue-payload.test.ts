@@ -56,7 +56,7 @@ async function startWithFavourite(): Promise<AppPage> {
 
 /** Tomorrow, as far as the app can tell: the download error, and the stored favourite still there. */
 async function expectStoredCatalogueTomorrow(app: AppPage, screenshot: string): Promise<void> {
-  await app.page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
+  await app.moveToTomorrow();
   await app.page.reload();
   const alert = app.page.getByRole('alert');
   await expect
@@ -77,7 +77,9 @@ describe('a payload that is not a catalogue', () => {
     for (const file of mirrorFiles()) await appendFile(file, '\n');
     await expectStoredCatalogueTomorrow(app, 'payload-trailing-bytes.png');
 
+    // Later, once the broken answer's lifetime is over, the same document comes without them.
     await writeCatalogue(dir, brand, documentOf('new.jpg'));
+    await app.forgetCachedAnswers();
     await app.openTab(labels.wallpapersTabLabel);
     await app.page.getByRole('button', { name: labels.retryLabel }).click();
     await expect.poll(() => app.tile('new.jpg').count()).toBe(1);

@@ -51,8 +51,7 @@ describe('the catalogue on first start', () => {
     await expect.poll(() => app.bands().count()).toBe(demo().published.categories);
     demo().server.fail('firstMirror', 'error-page');
     demo().server.fail('secondMirror', 'error-page');
-    // Tomorrow, as far as the app can tell.
-    await app.page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
+    await app.moveToTomorrow();
     await app.page.reload();
     const alert = app.page.getByRole('alert');
     await expect.poll(() => alert.textContent()).toBe(labels.downloadFailedMessage);
