@@ -78,6 +78,13 @@ export class AppPage {
     await session.detach();
   }
 
+  /** Waits two animation frames: what a scroll brought into view is built on the first. */
+  async nextFrames(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
+
   gridScrollTop(): Promise<number> {
     return this.grid().evaluate((element) => element.scrollTop);
   }
