@@ -2,34 +2,18 @@
 // past the bound. On a new day the app keeps the stored catalogue and shows the download error.
 import { appendFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Brand, loadBrand } from '../tools/build/brand.ts';
-import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
-import { AppPage, labels, tileName } from './support/app-page.ts';
-import { appDir, e2eRoot, testBrands } from './support/apps.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { writeCatalogue } from './support/catalogues.ts';
+import { describe, expect, it } from 'vitest';
 import { paddedPayload } from '../vistapad/catalogue/test-payloads.ts';
+import { type AppPage, labels, tileName } from './support/app-page.ts';
+import { e2eRoot } from './support/apps.ts';
+import { writeCatalogue } from './support/catalogues.ts';
+import { catalogueSession } from './support/session.ts';
 
-const brand: Brand = loadBrand(testBrands.demo);
-const dir = join(e2eRoot, 'catalogues', 'payload');
-let browser: Browser;
-let server: DemoServer | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterEach(async () => {
-  await context?.close();
-  await server?.close();
-  context = undefined;
-  server = undefined;
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const session = catalogueSession('demo');
+const { brand } = session;
+// The folder the session serves for a catalogue of this name.
+const name = 'payload';
+const dir = join(e2eRoot, 'catalogues', name);
 
 const documentOf = (...files: string[]) => ({
   [brand.documentKeys.wallpapers]: files.map((u) => ({ u, s: 2048, w: 720, h: 1280 })),
@@ -42,11 +26,7 @@ const mirrorFiles = () =>
 
 /** A first start on a catalogue of two wallpapers, the second one marked as a favourite. */
 async function startWithFavourite(): Promise<AppPage> {
-  await writeCatalogue(dir, brand, documentOf('kept-1.jpg', 'kept-2.jpg'));
-  server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('demo') });
-  context = await phoneContext(browser);
-  const app = new AppPage(await context.newPage());
-  await app.page.goto(server.appUrl);
+  const app = await session.serve(name, documentOf('kept-1.jpg', 'kept-2.jpg'));
   await app.tile('kept-2.jpg').click();
   await app.favouriteButton().click();
   await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
