@@ -1,4 +1,5 @@
 // The browser's implementations of every capability.
+import { openWorkerData } from '../catalogue/data/open-worker.ts';
 import { webAdService } from './ads/web.ts';
 import { webAppSettings } from './app-settings/web.ts';
 import { webAppUpdateService } from './app-update/web.ts';
@@ -15,7 +16,6 @@ import { WebPushService } from './push/web.ts';
 import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
 import { webSetWallpaper } from './set-wallpaper/web.ts';
-import { webSqliteDriver } from './sqlite/web.ts';
 import { webSystemBars } from './system-bars/web.ts';
 import { webToasts } from './toast/web.ts';
 
@@ -30,7 +30,7 @@ export const webPlatform: Platform = {
   ads: webAdService,
   review: webReviewService,
   links: webLinkOpener,
-  sqlite: webSqliteDriver(),
+  catalogueData: openWorkerData,
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,
