@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { CatalogueDatabase } from '../catalogue/database.ts';
+import { openInProcess } from '../catalogue/data/in-process.ts';
 import { repositoryProvider } from '../catalogue/providers.ts';
 import { fakePlatform } from '../platform/fake.ts';
 import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
@@ -21,13 +21,14 @@ import {
 const config = new AppConfig(false, 'store', 'Title', 'a', 'b', 'the-ad-key', 34);
 
 /** A container as start-up makes it, over the fake platform. */
-function started() {
+async function started() {
   const platform = fakePlatform();
   installPlatform(platform);
+  const { data } = await openInProcess(new FakeSqliteDriver());
   const container = new ProviderContainer([
     override(appConfigProvider, config),
     override(preferenceStoreProvider, platform.store),
-    override(databaseProvider, new CatalogueDatabase(new FakeSqliteDriver())),
+    override(databaseProvider, data),
   ]);
   return { platform, container };
 }
@@ -50,8 +51,8 @@ describe('the global providers', () => {
     expect(new ProviderContainer().read(searchQueryProvider)).toBe('');
   });
 
-  it('build one settings holder and one ad pacing over the one preference store', () => {
-    const { platform, container } = started();
+  it('build one settings holder and one ad pacing over the one preference store', async () => {
+    const { platform, container } = await started();
     const settings = container.read(themeSettingsProvider);
     settings.load();
     const ads = container.read(interstitialAdsProvider);
@@ -67,8 +68,8 @@ describe('the global providers', () => {
     expect(platform.store.get(texts.darkModePref)).toBe(false);
   });
 
-  it('keep what was built on a provider when that provider is invalidated', () => {
-    const { container } = started();
+  it('keep what was built on a provider when that provider is invalidated', async () => {
+    const { container } = await started();
     const builtOnIt = () => [
       container.read(themeSettingsProvider),
       container.read(interstitialAdsProvider),
