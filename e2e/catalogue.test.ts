@@ -67,7 +67,7 @@ describe('the catalogue on first start', () => {
     demo().server.fail('firstMirror', 'error-page');
     demo().server.fail('secondMirror', 'error-page');
     // Tomorrow, as far as the app can tell; the mirrors' answers wait until the list is seen.
-    await app.page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
+    await app.moveToTomorrow();
     let release!: () => void;
     const held = new Promise<void>((resolve) => (release = resolve));
     const { firstMirrorPrefix, secondMirrorPrefix } = demo().brand;

@@ -152,6 +152,8 @@ describe('the database shared by the tabs', () => {
         storageKey(labels.lastCheckDayPref),
       );
       server!.clearRequests();
+      // The download honours the mirror's cache lifetime: a new day's check would find it over.
+      await app.forgetCachedAnswers();
       await app.page.reload();
       // The day's check runs when the all-wallpapers list is shown.
       await app.openTab(labels.wallpapersTabLabel);

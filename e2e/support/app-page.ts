@@ -62,6 +62,22 @@ export class AppPage {
     }, top);
   }
 
+  /**
+   * Tomorrow, as far as the app can tell: its clock a day on, and the browser's HTTP cache empty,
+   * since by then every lifetime a mirror's answer carries is long over.
+   */
+  async moveToTomorrow(): Promise<void> {
+    await this.page.clock.install({ time: new Date(Date.now() + 24 * 60 * 60 * 1000) });
+    await this.forgetCachedAnswers();
+  }
+
+  /** Empties the browser's HTTP cache, as if the lifetime of every answer in it were over. */
+  async forgetCachedAnswers(): Promise<void> {
+    const session = await this.page.context().newCDPSession(this.page);
+    await session.send('Network.clearBrowserCache');
+    await session.detach();
+  }
+
   /** Waits two animation frames: what a scroll brought into view is built on the first. */
   async nextFrames(): Promise<void> {
     await this.page.evaluate(

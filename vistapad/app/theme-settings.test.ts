@@ -73,13 +73,29 @@ describe('ThemeSettings', () => {
     expect(settings.theme.palette.primary.main).toBe('#607d8b');
   });
 
-  it('notifies before it writes', async () => {
+  it.each<[string, (settings: ThemeSettings) => Promise<unknown>, string]>([
+    ['toggleDarkMode', (settings) => settings.toggleDarkMode(), texts.darkModePref],
+    ['nextAccentColour', (settings) => settings.nextAccentColour(), texts.darkAccentPref],
+    ['setGridColumns', (settings) => settings.setGridColumns(4), texts.gridColumnsPref],
+    [
+      'setNotificationsEnabled',
+      (settings) => settings.setNotificationsEnabled(false),
+      texts.notificationsPref,
+    ],
+    ['setHasCategories', (settings) => settings.setHasCategories(true), texts.hasCategoriesPref],
+    [
+      'setRedirectStoreId',
+      (settings) => settings.setRedirectStoreId('com.example.next'),
+      texts.redirectStoreIdPref,
+    ],
+  ])('%s notifies before it writes', async (_name, change, key) => {
     const { settings, store } = loadedSettings();
+    // The store takes a write into memory at once, so a write before the notification shows here.
     const seenOnNotify: unknown[] = [];
-    settings.addListener(() => seenOnNotify.push(store.persisted.get(texts.gridColumnsPref)));
-    await settings.setGridColumns(4);
+    settings.addListener(() => seenOnNotify.push(store.get(key)));
+    await change(settings);
     expect(seenOnNotify).toEqual([undefined]);
-    expect(store.persisted.get(texts.gridColumnsPref)).toBe(4);
+    expect(store.persisted.get(key)).toBeDefined();
   });
 
   it('toggled twice, returns to the first mode with dark mode stored as at the start', async () => {

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { texts } from '../app/constants.ts';
+import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
 import { Catalogue } from './catalogue.ts';
+import { CatalogueDatabase } from './database.ts';
 
 const w = (u: string, extra: Record<string, unknown> = {}) => ({
   u,
@@ -112,20 +114,21 @@ describe('full documents', () => {
   ];
 
   it('reads attributions, categories by position and wallpapers with their categories', () => {
-    const catalogue = Catalogue.fromDocument(
-      full({
-        [texts.attributionsKey]: { '12': 'Photo by A', '3': 'Photo by B' },
-        [texts.categoriesKey]: sections,
-        [texts.wallpapersKey]: [
-          w('a.jpg', { c: [7] }),
-          w('b.jpg'),
-          w('c.jpg', { c: [7, 9], a: 12 }),
-          w('d.jpg', { c: [9, 9] }),
-        ],
-        [texts.versionKey]: null,
-      }),
+    const catalogue = Catalogue.fromText(
+      JSON.stringify(
+        full({
+          [texts.categoriesKey]: sections,
+          [texts.wallpapersKey]: [
+            w('a.jpg', { c: [7] }),
+            w('b.jpg'),
+            w('c.jpg', { c: [7, 9], a: 12 }),
+            w('d.jpg', { c: [9, 9] }),
+          ],
+          [texts.versionKey]: null,
+        }),
+      ).replace('{', `{"${texts.attributionsKey}": {"12": "Photo by A", "3": "Photo by B"},`),
     );
-    expect(catalogue.attributions.map((x) => [x.id, x.text]).sort()).toEqual([
+    expect(catalogue.attributions.map((x) => [x.id, x.text])).toEqual([
       [12, 'Photo by A'],
       [3, 'Photo by B'],
     ]);
@@ -213,4 +216,146 @@ describe('rejected documents', () => {
   ])('%s', (_case, document) => {
     expect(() => Catalogue.fromDocument(document)).toThrow(TypeError);
   });
+});
+
+describe('the order of the document text', () => {
+  const category = (n: string, ...files: string[]) =>
+    JSON.stringify({ n, i: files.map((file) => w(file)) });
+
+  it.each<[string, string, string[]]>([
+    [
+      'integer-like keys where the text has them',
+      `{"c": {"10": ${category('Ten', 'a.jpg')}, "2": ${category('Two')}, "b": ${category('Bee', 'b.jpg')}, "1": ${category('One')}}}`,
+      ['Ten', 'Two', 'Bee', 'One'],
+    ],
+    [
+      'across quotes, brackets and backslashes in texts and nested objects',
+      String.raw`{ "v": "}{\\", "c" : {
+        "2": {"n": "x \"}{[", "c": {"1": [2]}, "i": []},
+        "1": {"n": "y\\", "i": []} } }`,
+      ['x "}{[', 'y\\'],
+    ],
+    [
+      'after numbers, literals and arrays at the top level',
+      `{"n": -1.5e+3, "t": true, "z": null, "a": [1, {"c": {"9": []}}], "c": {"3": ${category('Three')}, "1": ${category('One')}}}`,
+      ['Three', 'One'],
+    ],
+    [
+      'the last "c" when the document has two',
+      `{"c": {"1": ${category('Old')}}, "c": {"2": ${category('B')}, "1": ${category('A')}}}`,
+      ['B', 'A'],
+    ],
+    [
+      'a key given twice at its first place, with its last value',
+      `{"c": {"2": ${category('First')}, "1": ${category('One')}, "2": ${category('Last')}}}`,
+      ['Last', 'One'],
+    ],
+    [
+      'escaped keys',
+      String.raw`{"c": {"\u0032": {"n": "Two", "i": []}, "1": {"n": "One", "i": []}}}`,
+      ['Two', 'One'],
+    ],
+  ])('numbers compact categories in document order: %s', (_case, text, names) => {
+    const catalogue = Catalogue.fromText(text);
+    expect(catalogue.categories.map((x) => [x.id, x.name])).toEqual(
+      names.map((name, i) => [i + 1, name]),
+    );
+  });
+
+  it('gives the wallpapers the ids and categories of that order', () => {
+    const catalogue = Catalogue.fromText(
+      `{"c": {"9": ${category('Nine', 'n.jpg')}, "3": ${category('Three', 't1.jpg', 't2.jpg')}}}`,
+    );
+    expect(catalogue.wallpapers.map((x) => [x.id, x.categoryId, x.fileName])).toEqual([
+      [1, 1, 'n.jpg'],
+      [2, 2, 't1.jpg'],
+      [3, 2, 't2.jpg'],
+    ]);
+  });
+
+  it('keeps attributions in document order, so of two keys for one id the first counts', async () => {
+    const text = JSON.stringify(full({})).replace(
+      '{',
+      `{"${texts.attributionsKey}": {"+12": "First", "12": "Second", "3": "Three"},`,
+    );
+    const catalogue = Catalogue.fromText(text);
+    expect(catalogue.attributions.map((x) => [x.id, x.text])).toEqual([
+      [12, 'First'],
+      [12, 'Second'],
+      [3, 'Three'],
+    ]);
+    const database = new CatalogueDatabase(new FakeSqliteDriver());
+    await database.open();
+    await database.insertCatalogue(catalogue);
+    expect(await database.lookupAttribution(12)).toBe('First');
+  });
+});
+
+describe('texts that are not well-formed UTF-16', () => {
+  const compactWith = (name: string, extra = '') =>
+    String.raw`{"c": {"k": {"n": "${name}", "i": [{"u": "a.jpg", "s": 1, "w": 1, "h": 1}]${extra}}}}`;
+
+  it.each<[string, string]>([
+    ['an escaped lone high surrogate in a name', compactWith(String.raw`\ud800x`)],
+    ['an escaped lone low surrogate in a name', compactWith(String.raw`x\udc00`)],
+    ['a raw lone surrogate in a name', compactWith('x\ud83d')],
+    ['halves in the wrong order', compactWith(String.raw`\ude00\ud83d`)],
+    ['a lone surrogate in a file name', compactWith('A').replace('a.jpg', String.raw`\ud800x.jpg`)],
+    ['a lone surrogate in a key that is not read', compactWith('A', String.raw`, "\udfff": 1`)],
+    [
+      'a lone surrogate in a value that is not read',
+      compactWith('A', String.raw`, "z": ["\ud800"]`),
+    ],
+    [
+      'a lone surrogate in an attribution',
+      JSON.stringify(full({})).replace('{', `{"${texts.attributionsKey}": {"1": "\\udbff"},`),
+    ],
+  ])('make the document unusable: %s', (_case, text) => {
+    expect(() => Catalogue.fromText(text)).toThrow(TypeError);
+  });
+
+  it.each<[string, string]>([
+    ['an escaped pair', compactWith(String.raw`\ud83d\ude00`)],
+    ['a raw pair', compactWith('\ud83d\ude00')],
+    ['an escaped backslash before "u"', compactWith(String.raw`\\ud800`)],
+  ])('leave a name with %s as it is', (_case, text) => {
+    expect(Catalogue.fromText(text).categories[0]!.name).toBe(JSON.parse(text).c.k.n);
+  });
+});
+
+describe('file names that would leave their place in an image address', () => {
+  const withName = (name: string) => ({ c: { k: { n: 'A', u: 'a.jpg', i: [w(name)] } } });
+  const withCover = (cover: string) => full({ [texts.categoriesKey]: [{ n: 'A', u: cover }] });
+
+  it.each([
+    '../../..//evil.example/x.jpg',
+    '../mirror-one/catalogue.bin',
+    'a/b.jpg',
+    'a\\b.jpg',
+    'x.jpg?size=9',
+    'x.jpg#top',
+    '.',
+    '..',
+    '%2e%2E',
+    '.%2e',
+    '%2E',
+    'a%2fb.jpg',
+    'a%5Cb.jpg',
+    'x\u0000.jpg',
+    'x\n.jpg',
+    'x\u007f.jpg',
+    'x\u0085.jpg',
+    '',
+  ])('%j makes the document unusable, as a wallpaper or a cover', (name) => {
+    expect(() => Catalogue.fromDocument(withName(name))).toThrow(TypeError);
+    expect(() => Catalogue.fromDocument(withCover(name))).toThrow(TypeError);
+  });
+
+  it.each(['a.b.jpg', '...jpg', 'naïve photo 2.jpg', '100%.jpg', '~x_y-z.webp'])(
+    '%j is read as it stands',
+    (name) => {
+      expect(Catalogue.fromDocument(withName(name)).wallpapers[0]!.fileName).toBe(name);
+      expect(Catalogue.fromDocument(withCover(name)).categories[0]!.coverFileName).toBe(name);
+    },
+  );
 });

@@ -1,12 +1,16 @@
 // A whole catalogue as read from one downloaded document, in either of its two shapes.
 import { texts } from '../app/constants.ts';
+import { keysInTextOrder } from './json-key-order.ts';
 import {
   type JsonObject,
   integerList,
+  isJsonObject,
+  mayHoldLoneSurrogates,
   optionalInteger,
   optionalText,
   requireArray,
   requireObject,
+  requireWellFormedTexts,
 } from './json-values.ts';
 import { Attribution, Category, Wallpaper } from './records.ts';
 
@@ -18,6 +22,14 @@ export interface CatalogueFields {
   version?: string;
   redirectStoreId?: string;
 }
+
+/**
+ * The keys of the object under the top-level member `name`, in the order that counts: the
+ * document's own. Without the document text, JavaScript's order is all there is.
+ */
+export type MemberKeys = (name: string, object: JsonObject) => readonly string[];
+
+const parsedOrder: MemberKeys = (_name, object) => Object.keys(object);
 
 export class Catalogue {
   readonly wallpapers: Wallpaper[];
@@ -38,14 +50,27 @@ export class Catalogue {
   }
 
   /**
+   * Reads the document's JSON text: the parsed document, with the compact "c" object and the
+   * attributions taken in the order the text writes them.
+   */
+  static fromText(text: string): Catalogue {
+    const document: unknown = JSON.parse(text);
+    if (!isJsonObject(document)) throw new TypeError('the catalogue document is not a JSON object');
+    if (mayHoldLoneSurrogates(text)) requireWellFormedTexts(document, 'the catalogue document');
+    return Catalogue.fromDocument(document, (name, object) => keysInTextOrder(text, name, object));
+  }
+
+  /**
    * Reads a decoded document: the compact shape when "c" holds a value, the full shape otherwise.
    * Any unusable part fails the whole document; nothing of it is kept.
    */
-  static fromDocument(document: JsonObject): Catalogue {
+  static fromDocument(document: JsonObject, memberKeys: MemberKeys = parsedOrder): Catalogue {
     requireObject(document, 'the catalogue document');
     const numbers = { wallpaper: 1, category: 1, position: 1 };
     const compact = document.c !== undefined && document.c !== null;
-    const records = compact ? readCompact(document, numbers) : readFull(document, numbers);
+    const records = compact
+      ? readCompact(document, numbers, memberKeys)
+      : readFull(document, numbers, memberKeys);
     return new Catalogue({
       ...records,
       redirectStoreId: optionalText(document[texts.redirectKey], 'the redirect value'),
@@ -63,10 +88,24 @@ interface RunningNumbers {
 
 type Records = Pick<CatalogueFields, 'wallpapers' | 'categories' | 'attributions'>;
 
-function readCompact(document: JsonObject, numbers: RunningNumbers): Records {
+/** The values of a member's object in the document's order. */
+function* inDocumentOrder(
+  object: JsonObject,
+  name: string,
+  memberKeys: MemberKeys,
+): Generator<[key: string, value: unknown]> {
+  for (const key of memberKeys(name, object)) yield [key, object[key]];
+}
+
+function readCompact(
+  document: JsonObject,
+  numbers: RunningNumbers,
+  memberKeys: MemberKeys,
+): Records {
   const wallpapers: Wallpaper[] = [];
   const categories: Category[] = [];
-  for (const value of Object.values(requireObject(document.c, 'compact "c"'))) {
+  const compact = requireObject(document.c, 'compact "c"');
+  for (const [, value] of inDocumentOrder(compact, 'c', memberKeys)) {
     const object = requireObject(value, 'a category');
     const items = requireArray(object.i, 'compact category "i"');
     // The wallpapers take the id that their category is about to receive.
@@ -84,13 +123,16 @@ function readCompact(document: JsonObject, numbers: RunningNumbers): Records {
   return { wallpapers, categories, attributions: [] };
 }
 
-function readFull(document: JsonObject, numbers: RunningNumbers): Records {
-  const attributionsValue = document[texts.attributionsKey];
+function readFull(document: JsonObject, numbers: RunningNumbers, memberKeys: MemberKeys): Records {
+  const key = texts.attributionsKey;
+  const attributionsValue = document[key];
+  // Of two keys naming the same id ("12", "+12") both are kept, in order: the first one counts.
   const attributions =
     attributionsValue === undefined
       ? []
-      : Object.entries(requireObject(attributionsValue, 'the attributions')).map(([key, value]) =>
-          Attribution.fromEntry(key, value),
+      : Array.from(
+          inDocumentOrder(requireObject(attributionsValue, 'the attributions'), key, memberKeys),
+          ([id, value]) => Attribution.fromEntry(id, value),
         );
 
   const categoriesValue = document[texts.categoriesKey];

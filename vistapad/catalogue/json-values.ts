@@ -56,6 +56,43 @@ export function integerList(value: unknown, what: string): number[] {
   return list as number[];
 }
 
+// With the u flag a surrogate pair reads as one code point; only a lone half is of category Cs.
+const loneSurrogate = /\p{Cs}/u;
+const surrogateInJson = /\p{Cs}|\\u[dD][89a-fA-F]/u;
+
+/**
+ * False when the JSON text shows no surrogate, as it stands or escaped: nothing parsed from it can
+ * then hold a lone one. A quick look that spares the walk over most documents.
+ */
+export function mayHoldLoneSurrogates(jsonText: string): boolean {
+  return surrogateInJson.test(jsonText);
+}
+
+/**
+ * Fails when any text in the value, object keys included, is not well-formed UTF-16: a lone
+ * surrogate would be stored as U+FFFD, so two names could become one.
+ */
+export function requireWellFormedTexts(value: unknown, what: string): void {
+  const pending: unknown[] = [value];
+  const check = (text: string) => {
+    if (loneSurrogate.test(text)) throw new TypeError(`${what} holds a text with a lone surrogate`);
+  };
+  while (pending.length > 0) {
+    const next = pending.pop();
+    if (typeof next === 'string') check(next);
+    else if (Array.isArray(next)) {
+      for (const element of next)
+        if (typeof element === 'object' || typeof element === 'string') pending.push(element);
+    } else if (isJsonObject(next)) {
+      for (const key in next) {
+        check(key);
+        const element = next[key];
+        if (typeof element === 'object' || typeof element === 'string') pending.push(element);
+      }
+    }
+  }
+}
+
 /** The text form of any value: texts as they are, numbers and flags as written, the rest as JSON. */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;

@@ -1,10 +1,10 @@
 // The transport of the catalogue: one bounded GET per mirror, then zlib, strict UTF-8, the
 // payload's own scrambling, JSON and the document reader. Every step either yields the next form
 // or throws.
+import { Inflate } from 'pako';
 import { decodeUtf8Strict } from '../app/scramble-codec.ts';
 import { unscramble } from '../app/unscramble.ts';
 import { Catalogue } from './catalogue.ts';
-import { isJsonObject } from './json-values.ts';
 
 export type Fetch = (input: string | URL, init?: RequestInit) => Promise<Response>;
 
@@ -31,8 +31,8 @@ export async function fetchBody(
     }, timeoutMs);
   });
   const download = (async () => {
-    // The daily check wants today's catalogue, never a copy the browser kept.
-    const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
+    // Sent as it is: the mirrors' answers say how long a copy may be kept.
+    const response = await fetch(url, { signal: controller.signal });
     return new Uint8Array(await response.arrayBuffer());
   })();
   // Whichever loses must not surface as an unhandled rejection.
@@ -44,18 +44,47 @@ export async function fetchBody(
   }
 }
 
-/** Inflates a zlib stream (RFC 1950: header and checksum; neither gzip nor raw deflate). */
+/**
+ * The most a catalogue may inflate to: 128 MiB. A full document of 100,000 wallpapers in 1,000
+ * categories takes about 8 MB (80 bytes a wallpaper), so this leaves room for sixteen times that,
+ * or for 100,000 wallpapers of 1.3 KB each with long names and attribution lines of their own.
+ * Past it the body is not a catalogue but a bomb, and inflating stops there.
+ */
+export const maxInflatedBytes = 128 * 1024 * 1024;
+
+/**
+ * Inflates one zlib stream (RFC 1950: header and checksum; neither gzip nor raw deflate) that
+ * ends with the body: bytes after its end, like a stream cut short, make it unusable.
+ */
 export async function inflateZlib(bytes: Uint8Array): Promise<Uint8Array> {
-  const stream = new Blob([bytes as Uint8Array<ArrayBuffer>])
-    .stream()
-    .pipeThrough(new DecompressionStream('deflate'));
-  return new Uint8Array(await new Response(stream).arrayBuffer());
+  return inflateWithin(bytes, maxInflatedBytes);
+}
+
+/** `inflateZlib` with another bound; stops as soon as the output passes `limit` bytes. */
+export function inflateWithin(bytes: Uint8Array, limit: number): Uint8Array {
+  // The same inflater on every platform: the platforms' own streams disagree on trailing bytes.
+  const inflater = new Inflate({ windowBits: 15 });
+  const collect = inflater.onData.bind(inflater);
+  let size = 0;
+  inflater.onData = (chunk) => {
+    size += chunk.length;
+    // Thrown from inside the inflater, so nothing more is inflated.
+    if (size > limit) throw new RangeError(`the body inflates to more than ${limit} bytes`);
+    collect(chunk);
+  };
+  const last = bytes.length - 1;
+  if (last < 0) throw new TypeError('the body is empty');
+  // A stream that ends exactly with the body has not ended before its last byte.
+  inflater.push(bytes.subarray(0, last), false);
+  if (inflater.ended && inflater.err === 0) throw new TypeError('bytes follow the zlib stream');
+  if (!inflater.ended) inflater.push(bytes.subarray(last), true);
+  if (inflater.err !== 0 || !inflater.ended)
+    throw new TypeError(`not a zlib stream: ${inflater.msg || 'it ends early'}`);
+  return inflater.result;
 }
 
 /** A mirror's body to a catalogue: inflate, decode, unscramble with `key`, parse, read. */
 export async function readPayload(body: Uint8Array, key: string): Promise<Catalogue> {
   const text = decodeUtf8Strict(await inflateZlib(body));
-  const document: unknown = JSON.parse(unscramble(text, { raw: true, key }));
-  if (!isJsonObject(document)) throw new TypeError('the catalogue document is not a JSON object');
-  return Catalogue.fromDocument(document);
+  return Catalogue.fromText(unscramble(text, { raw: true, key }));
 }

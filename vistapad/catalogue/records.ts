@@ -2,7 +2,7 @@
 // their image addresses.
 import { texts } from '../app/constants.ts';
 import { CatalogueColumns, columns } from './columns.ts';
-import { thumbnailName } from './image-names.ts';
+import { isAddressableFileName, thumbnailName } from './image-names.ts';
 import {
   type JsonObject,
   integerList,
@@ -17,6 +17,14 @@ import {
 /** A column map: plain data, keys in a fixed order, absent values as null. */
 export type ColumnMap = Record<string, unknown>;
 export type RowValue = string | number | null;
+
+/** A document's file name, which becomes part of image addresses as it stands. */
+function addressable(name: string, what: string): string {
+  if (isAddressableFileName(name)) return name;
+  throw new TypeError(
+    `${what} must name a file: no path separator, dot segment, "?", "#", "\\" or control character`,
+  );
+}
 
 function zipRow(keys: readonly string[], values: readonly RowValue[]): ColumnMap {
   const row: ColumnMap = {};
@@ -114,7 +122,7 @@ export class Wallpaper extends CatalogueRecord {
   ): Wallpaper {
     return new Wallpaper({
       id,
-      fileName: requireText(object.u, 'wallpaper "u"'),
+      fileName: addressable(requireText(object.u, 'wallpaper "u"'), 'wallpaper "u"'),
       sizeBytes: requireInteger(object.s, 'wallpaper "s"'),
       width: requireInteger(object.w, 'wallpaper "w"'),
       height: requireInteger(object.h, 'wallpaper "h"'),
@@ -259,11 +267,12 @@ export class Category extends CatalogueRecord {
     position: number | undefined,
   ): Category {
     const colour = object.c;
+    const cover = optionalText(object.u, 'category "u"');
     return new Category({
       position,
       id: id ?? optionalInteger(object.id, 'category "id"'),
       name: requireText(object.n, 'category "n"'),
-      coverFileName: optionalText(object.u, 'category "u"'),
+      coverFileName: cover === undefined ? undefined : addressable(cover, 'category "u"'),
       colour: colour === undefined || colour === null ? undefined : textForm(colour),
       timestamp: optionalInteger(object.t, 'category "t"'),
       wallpaperCount: lengthOf(object.i),

@@ -282,17 +282,24 @@ describe('list streams', () => {
     expect(server.requests).toEqual([]);
   });
 
-  it('on a new day emits the stored list first and the refreshed one second', async () => {
-    server.serve(firstPath, payload(good, key));
-    let day = 101;
-    const setup = await onServer({ today: () => day, random: () => 0.99 });
-    await drain(setup.repository.listStream(Wallpaper));
-    server.serve(firstPath, payload(compact([['n.jpg']]), key));
-    day = 102;
-    const { values } = await drain(setup.repository.listStream(Wallpaper));
-    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg'], ['n.jpg']]);
-    expect(setup.preferences.lastCheckDay).toBe(102);
-  });
+  it.each([
+    [101, 102],
+    [1231, 101],
+    [1216, 1215],
+  ])(
+    'on a new day (%i, then %i) emits the stored list first and the refreshed one second',
+    async (first, next) => {
+      server.serve(firstPath, payload(good, key));
+      let day = first;
+      const setup = await onServer({ today: () => day, random: () => 0.99 });
+      await drain(setup.repository.listStream(Wallpaper));
+      server.serve(firstPath, payload(compact([['n.jpg']]), key));
+      day = next;
+      const { values } = await drain(setup.repository.listStream(Wallpaper));
+      expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg'], ['n.jpg']]);
+      expect(setup.preferences.lastCheckDay).toBe(next);
+    },
+  );
 
   it('on a failed day keeps the stored list, ends with the error and tries again next time', async () => {
     server.serve(firstPath, payload(good, key));

@@ -61,6 +61,33 @@ describe('value providers', () => {
   });
 });
 
+describe('builders', () => {
+  it.each([
+    ['a value provider that is invalidated', 'value'],
+    ['a state provider that is replaced', 'state'],
+  ] as const)('read their inputs once: %s rebuilds nothing built on it', (_case, kind) => {
+    const input =
+      kind === 'value'
+        ? valueProvider('input', () => ({ n: 1 }))
+        : stateProvider('input', { n: 1 });
+    let builds = 0;
+    const derived = valueProvider('derived', (ref) => ({
+      input: ref.read(input),
+      build: ++builds,
+    }));
+    const container = new ProviderContainer();
+    const first = container.read(derived);
+    let notified = 0;
+    const stop = container.listen(derived, () => notified++);
+    if (input.kind === 'value') container.invalidate(input);
+    else container.set(input, { n: 2 });
+    expect(container.read(input)).not.toBe(first.input);
+    expect(container.read(derived)).toBe(first);
+    expect([builds, notified]).toEqual([1, 0]);
+    stop();
+  });
+});
+
 describe('state providers', () => {
   it('start at their initial value in each container and take replacements', () => {
     const query = stateProvider('query', '');

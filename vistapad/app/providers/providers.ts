@@ -71,6 +71,11 @@ function readerOf(get: Getter): ProviderReader {
   return { read: (provider: AnyProvider) => get(provider.atom) } as ProviderReader;
 }
 
+// The store of the container, held in the store itself: a builder reads other providers through
+// it, since reading through the getter of a derived atom would watch them, and a change or an
+// invalidation of one would then build this provider again.
+const storeAtom = atom<Store | undefined>(undefined);
+
 function builtAtom<T>(
   overrideAtom: PrimitiveAtom<T | None>,
   versionAtom: PrimitiveAtom<number>,
@@ -80,7 +85,9 @@ function builtAtom<T>(
     const overridden = get(overrideAtom);
     if (overridden !== none) return overridden;
     get(versionAtom);
-    return build(readerOf(get));
+    const store = get(storeAtom);
+    if (!store) throw new Error('providers are read through a ProviderContainer');
+    return build(readerOf((anAtom) => store.get(anAtom)));
   });
 }
 
@@ -265,6 +272,7 @@ export class ProviderContainer {
   readonly store: Store = createStore();
 
   constructor(overrides: readonly Override[] = []) {
+    this.store.set(storeAtom, this.store);
     for (const { provider, value } of overrides) {
       this.store.set(provider.overrideAtom as PrimitiveAtom<unknown>, value);
       if (provider.kind === 'state') this.store.set(provider.atom, value);

@@ -1,0 +1,73 @@
+import type { IncomingHttpHeaders } from 'node:http';
+import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fetchBody, inflateWithin, inflateZlib, readPayload } from './payload.ts';
+import { zlibBomb } from './test-payloads.ts';
+import { MirrorServer, payload } from './test-support.ts';
+
+const text = new TextEncoder().encode('{"c":{}} and some more text to inflate');
+const stream = deflateSync(text);
+const concat = (...parts: Uint8Array[]) => Uint8Array.from(Buffer.concat(parts));
+
+describe('inflateZlib', () => {
+  it('inflates one zlib stream that ends with the body', async () => {
+    expect(await inflateZlib(stream)).toEqual(text);
+  });
+
+  it.each<[string, Uint8Array]>([
+    ['a byte after the end of the stream', concat(stream, Uint8Array.of(0))],
+    ['a second stream after the first', concat(stream, stream)],
+    ['a stream cut short by one byte', stream.subarray(0, -1)],
+    ['a gzip body', gzipSync(text)],
+    ['a raw deflate body', deflateRawSync(text)],
+    ['a wrong checksum', concat(stream.subarray(0, -1), Uint8Array.of(stream.at(-1)! ^ 1))],
+    ['a stream that needs a dictionary', deflateSync(text, { dictionary: Buffer.from('{"c"') })],
+    ['an empty body', new Uint8Array(0)],
+  ])('rejects %s', async (_case, body) => {
+    await expect(inflateZlib(body)).rejects.toThrow();
+  });
+
+  it('stops at the bound: as many bytes as it allows pass, one more fails', () => {
+    const bytes = deflateSync(Buffer.alloc(300_000, 7));
+    expect(inflateWithin(bytes, 300_000)).toHaveLength(300_000);
+    expect(() => inflateWithin(bytes, 299_999)).toThrow(/more than 299999 bytes/);
+  });
+
+  it('gives up on a bomb at the bound, before the rest of it is inflated', () => {
+    // An inflater that went on past the bound would reach the junk and fail otherwise.
+    const bomb = concat(zlibBomb(64), Uint8Array.of(0xff, 0xff, 0xff, 0xff));
+    expect(bomb.length).toBeLessThan(1 << 17);
+    expect(() => inflateWithin(bomb, 1 << 20)).toThrow(`more than ${1 << 20} bytes`);
+  });
+});
+
+describe('readPayload', () => {
+  it('refuses a good payload with bytes after its zlib stream', async () => {
+    const good = payload({ c: { k: { n: 'A', i: [] } } }, 'key');
+    expect((await readPayload(good, 'key')).categories).toHaveLength(1);
+    await expect(readPayload(concat(good, Uint8Array.of(0x0a)), 'key')).rejects.toThrow();
+  });
+});
+
+describe('fetchBody', () => {
+  let server: MirrorServer;
+  beforeEach(async () => {
+    server = await MirrorServer.start();
+  });
+  afterEach(async () => {
+    await server.stop();
+  });
+
+  it('sends the request as it is, with no cache headers of its own', async () => {
+    let headers: IncomingHttpHeaders = {};
+    server.routes.set('/catalogue.bin', (request, response) => {
+      headers = request.headers;
+      response.end('body');
+    });
+    const body = await fetchBody(`${server.origin}/catalogue.bin`, globalThis.fetch, 5_000);
+    expect(new TextDecoder().decode(body)).toBe('body');
+    expect(headers.host).toBe(new URL(server.origin).host);
+    expect(headers).not.toHaveProperty('pragma');
+    expect(headers).not.toHaveProperty('cache-control');
+  });
+});
