@@ -156,6 +156,27 @@ export const appTexts = {
   setFavouriteClause: `SET ${quote(c.favouriteColumn)} = ? WHERE ${quote(c.fileColumn)} = ?`,
   restoreFavouritesClause: `SET ${quote(c.favouriteColumn)} = 1 WHERE ${quote(c.fileColumn)} IN`,
   tidyStatement: 'VACUUM',
+
+  // Start-up, recovery from a crash, the web's apply and the catalogue's status.
+  lastCheckTimePref: 'vp_last_check_time',
+  crashTitle: 'Something went wrong',
+  crashMessage: 'The app ran into a problem and has reported it. Start again to go back to the first screen.',
+  crashRestartLabel: 'Start again',
+  webApplyNotice:
+    'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
+  catalogueHeading: 'Catalogue',
+  catalogueVersionLabel: 'Version',
+  catalogueNoVersion: 'No version given',
+  catalogueNone: 'None yet',
+  lastCheckedLabel: 'Last checked',
+  lastCheckedNever: 'Not yet',
+  catalogueContentsLabel: 'Holds',
+  catalogueContents: '{wallpapers} wallpapers in {categories} categories',
+  checkCatalogueLabel: 'Check for new wallpapers',
+  checkingCatalogueLabel: 'Checking for new wallpapers',
+  catalogueUpdatedNotice: 'New wallpapers are in: {wallpapers} wallpapers in {categories} categories',
+  catalogueCurrentNotice: 'Already up to date',
+  countStatement: 'SELECT COUNT(*) FROM',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

@@ -137,6 +137,19 @@ export class CatalogueDatabase extends CatalogueColumns {
     return toWallpapers(await this.require().queryValues(sql, [1]));
   }
 
+  /** How many wallpapers and categories the stored catalogue holds. */
+  async countRecords(): Promise<{ wallpapers: number; categories: number }> {
+    const executor = this.require();
+    const count = async (table: string) => {
+      const { rows } = await executor.queryValues(`${texts.countStatement} ${q(table)}`);
+      return Number(rows[0]?.[0] ?? 0);
+    };
+    return {
+      wallpapers: await count(this.wallpapersTable),
+      categories: await count(this.categoriesTable),
+    };
+  }
+
   /** Empties the three tables (favourite marks go with them), then tidies the file. */
   async clearCatalogue(): Promise<void> {
     const executor = this.require();

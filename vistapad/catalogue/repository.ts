@@ -87,6 +87,11 @@ export class CatalogueRepository {
     return this.running;
   }
 
+  /** How many wallpapers and categories are stored, for the settings page. */
+  catalogueCounts(): Promise<{ wallpapers: number; categories: number }> {
+    return this.database.countRecords();
+  }
+
   /**
    * The list of one record type: the stored list at once (when not empty), then, on the first
    * evaluation of a new day, the list after a synchronisation. With a category: its wallpapers
@@ -115,6 +120,7 @@ export class CatalogueRepository {
     await this.synchronise();
     // Recorded only after a successful run, so a failure is tried again at the next evaluation.
     await this.preferences.setLastCheckDay(today);
+    await this.preferences.setLastCheckTime(Date.now());
     yield await database.readAll(type);
   }
 

@@ -11,7 +11,7 @@ import { webPackageInfo } from './package-info/web.ts';
 import { webPermissions } from './permissions/web.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
-import { WebPushService } from './push/web.ts';
+import { webPushService } from './push/web.ts';
 import { webReviewService } from './review/web.ts';
 import { webSetWallpaper } from './set-wallpaper/web.ts';
 import { webSqliteDriver } from './sqlite/web.ts';
@@ -20,7 +20,7 @@ import { webToasts } from './toast/web.ts';
 export const webPlatform: Platform = {
   name: 'web',
   orientation: webOrientationLock,
-  push: new WebPushService(),
+  push: webPushService,
   device: webDeviceInfo,
   packageInfo: webPackageInfo,
   preferences: capacitorPreferenceStore,

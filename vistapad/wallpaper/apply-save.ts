@@ -69,6 +69,26 @@ export async function applyWallpaper(
   }
 }
 
+/**
+ * Where the platform cannot set wallpapers: offers the full image as the picture to save, then
+ * says how to set it as wallpaper on the device. A platform failure shows nothing, as for saving;
+ * a failed download rejects.
+ */
+export async function offerWallpaperDownload(
+  wallpaper: Wallpaper,
+  services: WallpaperActionServices,
+): Promise<boolean> {
+  const file = await fullImage(services, wallpaper);
+  try {
+    await services.setWallpaper.save(file, wallpaper.fileName);
+  } catch (error) {
+    if (error instanceof WallpaperChannelError) return false;
+    throw error;
+  }
+  notify(services, texts.webApplyNotice);
+  return true;
+}
+
 async function storageGranted(permissions: PermissionService): Promise<boolean> {
   try {
     if ((await permissions.storageStatus()) === 'granted') return true;

@@ -28,6 +28,7 @@ import {
   type ActionPlatform,
   applyWallpaper,
   choosesTarget,
+  offerWallpaperDownload,
   saveWallpaper,
   type WallpaperActionServices,
 } from './apply-save.ts';
@@ -162,7 +163,10 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
   const apply = (location?: WallpaperLocation) =>
     start((services) => applyWallpaper(wallpaper, services, { location, closeSheet }));
   const onApply = () => {
-    if (choosesTarget(sdkLevel)) setSheet('target');
+    // A browser cannot set wallpapers: it offers the picture and says how to set it.
+    if (!(given ?? platform()).setWallpaper.canApply) {
+      start((services) => offerWallpaperDownload(wallpaper, services));
+    } else if (choosesTarget(sdkLevel)) setSheet('target');
     else apply();
   };
 

@@ -37,6 +37,7 @@ export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): Platfo
     }
   };
   return {
+    canApply: true,
     set: async (file: CachedFile, location: WallpaperLocation) =>
       call(texts.setWallpaperMethod, {
         [texts.wallpaperPathKey]: pathOf(file),

@@ -10,6 +10,11 @@ export type WallpaperLocation = (typeof wallpaperLocations)[keyof typeof wallpap
  * the full image as the image cache gives it.
  */
 export interface PlatformSetWallpaper {
+  /**
+   * Whether this platform can set the wallpaper itself. Where it cannot (a browser), applying
+   * offers the picture as a download and says how to set it on the device.
+   */
+  readonly canApply: boolean;
   /** Applies the file as wallpaper; rejects with a `WallpaperChannelError` when the platform fails. */
   set(file: CachedFile, location: WallpaperLocation): Promise<void>;
   /**

@@ -1,5 +1,5 @@
-// A browser cannot set wallpapers; saving offers the file as a download instead, and the
-// browser's downloads stand in for the picture collection.
+// A browser cannot set wallpapers, and says so: applying offers the same download as saving, and
+// the browser's downloads stand in for the picture collection.
 import type { CachedFile } from '../image-cache/image-cache.ts';
 import { type PlatformSetWallpaper, WallpaperChannelError } from './set-wallpaper.ts';
 
@@ -10,6 +10,7 @@ export function createWebSetWallpaper(
   documentOf: () => Document = () => document,
 ): PlatformSetWallpaper {
   return {
+    canApply: false,
     async set() {
       throw new WallpaperChannelError('a browser cannot set wallpapers');
     },
