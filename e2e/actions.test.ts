@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { type AppPage, labels, tileName } from './support/app-page.ts';
 import { demoRoot } from './support/apps.ts';
 import { demoSession } from './support/session.ts';
+import { actAsDevice, appliedWallpapers } from './support/test-hooks.ts';
 
 const session = demoSession('demo');
 const sourceDir = join(demoRoot, 'source');
@@ -99,7 +100,8 @@ describe('wallpaper actions', () => {
   });
 
   it('lets the user choose the screens, announces the apply and keeps the page', async () => {
-    const app = await session.open();
+    // A browser cannot set wallpapers: here it plays a device that can.
+    const app = await session.open(actAsDevice);
     const [file] = await visibleFiles(app);
     await openWallpaper(app, file!);
 
@@ -119,7 +121,8 @@ describe('wallpaper actions', () => {
     await target.getByRole('button', { name: labels.bothScreensLabel, exact: true }).click();
     await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(1);
     await expect.poll(() => target.count()).toBe(0);
-    // A browser cannot set wallpapers; that failure shows nothing more, and the page stays usable.
+    await expect.poll(() => appliedWallpapers(app.page)).toEqual([0]);
+    // The notice goes, nothing more is shown, and the page stays usable.
     await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(0);
     expect(await app.wallpaperPage().count()).toBe(1);
     await action(app, labels.detailsLabel).click();

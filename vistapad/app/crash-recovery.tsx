@@ -21,7 +21,7 @@ export function startAgain(win: Window = window): void {
 }
 
 // Plain on purpose: the page must draw even when the theme or the toolkit is what failed. Its
-// colours come from the page itself (index.html), which follows the stored theme.
+// colours are the start page's (index.html), which follow the theme stored at start.
 const pageStyle = {
   position: 'fixed',
   inset: 0,
@@ -34,6 +34,8 @@ const pageStyle = {
   boxSizing: 'border-box',
   textAlign: 'center',
   font: '16px/1.5 Roboto, system-ui, sans-serif',
+  background: 'var(--vp-page-background, #121212)',
+  color: 'var(--vp-page-text, #ffffff)',
 } as const;
 
 const buttonStyle = {

@@ -1,7 +1,7 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
-import { StrictMode } from 'react';
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
@@ -41,6 +41,9 @@ export function AppRoot({
 }) {
   const preferences = container.read(preferenceStoreProvider);
   const pages = homePages(platform, container);
+  // From the first frame the app draws, its own colours (or the recovery page's) take over from
+  // the start page's.
+  useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
   return (
     <CrashBoundary>
       <ProviderScope container={container}>

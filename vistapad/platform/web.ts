@@ -13,7 +13,8 @@ import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { webPushService } from './push/web.ts';
 import { webReviewService } from './review/web.ts';
-import { webSetWallpaper } from './set-wallpaper/web.ts';
+import { deviceStandIn, webSetWallpaper } from './set-wallpaper/web.ts';
+import { testHook } from '../app/test-hooks.ts';
 import { webSqliteDriver } from './sqlite/web.ts';
 import { webToasts } from './toast/web.ts';
 
@@ -32,7 +33,8 @@ export const webPlatform: Platform = {
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,
-  setWallpaper: webSetWallpaper,
+  // The browser tests may have the browser play a device that sets wallpapers.
+  setWallpaper: testHook('device-applies') ? deviceStandIn(webSetWallpaper) : webSetWallpaper,
   toast: webToasts,
   permissions: webPermissions,
   // The browser's back goes through the history, which the navigator already follows.

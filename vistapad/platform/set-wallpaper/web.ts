@@ -34,3 +34,24 @@ export function createWebSetWallpaper(
 }
 
 export const webSetWallpaper = createWebSetWallpaper();
+
+declare global {
+  interface Window {
+    /** The locations a device stand-in was asked to set, in order. */
+    appliedWallpapers?: number[];
+  }
+}
+
+/**
+ * For the browser tests only (app/test-hooks.ts): the browser plays a device that sets
+ * wallpapers, so the target sheet can be tried; each location asked for is kept on the page.
+ */
+export function deviceStandIn(web: PlatformSetWallpaper): PlatformSetWallpaper {
+  return {
+    canApply: true,
+    save: web.save,
+    async set(_file, location) {
+      (window.appliedWallpapers ??= []).push(location);
+    },
+  };
+}

@@ -1,0 +1,32 @@
+// Apply in a browser, which cannot set wallpapers: it offers the picture as a download and says
+// how to set it on the device; no target sheet pretends otherwise.
+import { describe, expect, it } from 'vitest';
+import { labels } from './support/app-page.ts';
+import { demoSession } from './support/session.ts';
+
+const session = demoSession('demo');
+
+describe('applying in a browser', () => {
+  it('downloads the wallpaper and tells how to set it as wallpaper', async () => {
+    const app = await session.open();
+    await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
+    await app.openTab(labels.wallpapersTabLabel);
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(2);
+    const tile = app.tiles().first();
+    const fileName = (await tile.getAttribute('aria-label'))!.replace(
+      labels.wallpaperLabel.replace('{name}', ''),
+      '',
+    );
+    await tile.click();
+    const apply = app.wallpaperPage().getByRole('button', { name: labels.applyLabel, exact: true });
+    const [download] = await Promise.all([app.page.waitForEvent('download'), apply.click()]);
+    expect(download.suggestedFilename()).toBe(fileName);
+    const notice = app.page.getByRole('status').filter({ hasText: labels.webApplyNotice });
+    await expect.poll(() => notice.count()).toBe(1);
+    expect(await app.page.getByRole('dialog').count()).toBe(0);
+    expect(await app.page.getByText(labels.applyNotice).count()).toBe(0);
+    // Long enough to be read: still there after the usual short notice would have gone.
+    await app.page.waitForTimeout(2500);
+    expect(await notice.count()).toBe(1);
+  });
+});
