@@ -160,7 +160,8 @@ export const appTexts = {
   // Start-up, recovery from a crash, the web's apply and the catalogue's status.
   lastCheckTimePref: 'vp_last_check_time',
   crashTitle: 'Something went wrong',
-  crashMessage: 'The app ran into a problem and has reported it. Start again to go back to the first screen.',
+  crashMessage:
+    'The app ran into a problem and has reported it. Start again to go back to the first screen.',
   crashRestartLabel: 'Start again',
   webApplyNotice:
     'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
@@ -174,7 +175,8 @@ export const appTexts = {
   catalogueContents: '{wallpapers} wallpapers in {categories} categories',
   checkCatalogueLabel: 'Check for new wallpapers',
   checkingCatalogueLabel: 'Checking for new wallpapers',
-  catalogueUpdatedNotice: 'New wallpapers are in: {wallpapers} wallpapers in {categories} categories',
+  catalogueUpdatedNotice:
+    'New wallpapers are in: {wallpapers} wallpapers in {categories} categories',
   catalogueCurrentNotice: 'Already up to date',
   countStatement: 'SELECT COUNT(*) FROM',
 } as const;
