@@ -116,6 +116,15 @@ describe('the catalogue on the settings page', () => {
     expect(await shown()).toEqual({ Version: '2026.2', Wallpapers: '5', Categories: '3' });
     server.healAll();
 
+    // Readable in the light theme too.
+    await page.getByRole('switch', { name: labels.darkThemeLabel, exact: true }).click();
+    await expect
+      .poll(() => page.evaluate(() => getComputedStyle(document.body).backgroundColor))
+      .toBe('rgb(255, 255, 255)');
+    expect(
+      await seriousViolations(page, `section[aria-label="${labels.settingsTabLabel}"]`),
+    ).toEqual([]);
+
     // The lists on screen hold the new catalogue.
     await app.openTab(labels.wallpapersTabLabel);
     await expect.poll(() => app.tiles().count()).toBe(5);

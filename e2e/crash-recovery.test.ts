@@ -25,7 +25,7 @@ describe('a screen that throws', () => {
     await expect.poll(() => crashReports().length).toBeGreaterThan(0);
     // Drawn in the start colours, readable, and clean for assistive technology.
     expect(
-      await app.page.getByRole('alert').evaluate((page) => getComputedStyle(page).backgroundColor),
+      await app.page.getByRole('main').evaluate((page) => getComputedStyle(page).backgroundColor),
     ).toBe('rgb(18, 18, 18)');
     expect(await seriousViolations(app.page)).toEqual([]);
 

@@ -5,6 +5,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import sharp from 'sharp';
 import { build } from 'vite';
 import { findChromium } from '../e2e/support/browser.ts';
 import { appTexts } from '../vistapad/app/texts.ts';
@@ -31,7 +32,10 @@ async function tab(page: Page, name: string): Promise<void> {
 
 async function shoot(page: Page, name: string): Promise<void> {
   const path = join(screenshotsDir, `${name}.png`);
-  await page.screenshot({ path });
+  // A palette of 256 colours is plenty for a screenshot and keeps the file a third of the size.
+  await sharp(await page.screenshot())
+    .png({ palette: true, quality: 90, compressionLevel: 9 })
+    .toFile(path);
   console.log(`  ${path}`);
 }
 
@@ -45,9 +49,14 @@ async function screens(page: Page, theme: 'dark' | 'light'): Promise<void> {
   await tab(page, appTexts.categoriesTabLabel);
   await page
     .getByRole('region', { name: appTexts.categoriesTabLabel })
-    .getByRole('button')
+    .getByRole('listitem')
     .first()
+    .getByRole('button')
     .click();
+  await page
+    .getByRole('button', { name: /^Wallpaper / })
+    .first()
+    .waitFor();
   await settled(page);
   await shoot(page, 'category-dark');
   await page
@@ -86,6 +95,8 @@ async function main(): Promise<void> {
       await shoot(page, 'settings-dark');
       // The light theme, switched as a user would.
       await page.getByRole('switch', { name: appTexts.darkThemeLabel, exact: true }).click();
+      // No focus ring on the switch in the picture.
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       await settled(page);
       await shoot(page, 'settings-light');
       await screens(page, 'light');

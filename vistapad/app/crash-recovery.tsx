@@ -29,13 +29,20 @@ const pageStyle = {
   flexDirection: 'column',
   alignItems: 'center',
   justifyContent: 'center',
-  gap: '16px',
+  gap: '24px',
   padding: '24px',
   boxSizing: 'border-box',
   textAlign: 'center',
   font: '16px/1.5 Roboto, system-ui, sans-serif',
   background: 'var(--vp-page-background, #121212)',
   color: 'var(--vp-page-text, #ffffff)',
+} as const;
+
+const columnStyle = {
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  gap: '16px',
 } as const;
 
 const buttonStyle = {
@@ -52,11 +59,14 @@ const buttonStyle = {
 
 export function RecoveryPage({ onRestart }: { onRestart: () => void }) {
   return (
-    <main role="alert" aria-labelledby="crash-title" style={pageStyle}>
-      <h1 id="crash-title" style={{ margin: 0, fontSize: '22px', fontWeight: 600 }}>
-        {texts.crashTitle}
-      </h1>
-      <p style={{ margin: 0, maxWidth: '32em', opacity: 0.8 }}>{texts.crashMessage}</p>
+    <main aria-labelledby="crash-title" style={pageStyle}>
+      {/* Read out at once: the screen the user was on has gone. */}
+      <div role="alert" style={columnStyle}>
+        <h1 id="crash-title" style={{ margin: 0, fontSize: '22px', fontWeight: 600 }}>
+          {texts.crashTitle}
+        </h1>
+        <p style={{ margin: 0, maxWidth: '32em', opacity: 0.8 }}>{texts.crashMessage}</p>
+      </div>
       <button type="button" style={buttonStyle} onClick={onRestart}>
         {texts.crashRestartLabel}
       </button>

@@ -318,7 +318,9 @@ function Heading({ id, label }: { id: string; label: string }) {
     <ListSubheader
       id={id}
       disableSticky
-      sx={{ color: 'text.disabled', lineHeight: '40px', bgcolor: 'transparent' }}
+      // Subdued like a disabled row, yet readable in both themes (the disabled text colour of the
+      // light theme is too faint for its size).
+      sx={{ color: 'text.secondary', lineHeight: '40px', bgcolor: 'transparent' }}
     >
       {label}
     </ListSubheader>
