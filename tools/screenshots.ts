@@ -53,16 +53,11 @@ async function screens(page: Page, theme: 'dark' | 'light'): Promise<void> {
     .first()
     .getByRole('button')
     .click();
-  await page
-    .getByRole('button', { name: /^Wallpaper / })
-    .first()
-    .waitFor();
+  const firstTile = page.getByRole('button', { name: /^Wallpaper / }).first();
+  await firstTile.waitFor();
   await settled(page);
   await shoot(page, 'category-dark');
-  await page
-    .getByRole('button', { name: /^Wallpaper / })
-    .first()
-    .click();
+  await firstTile.click();
   await settled(page);
   await shoot(page, 'wallpaper-dark');
   await page.goBack();

@@ -8,16 +8,40 @@ import { override, ProviderContainer } from '../app/providers/providers.ts';
 import { appConfigProvider, databaseProvider, preferenceStoreProvider } from '../app/registry.ts';
 import { repositoryProvider, wallpapersProvider } from '../catalogue/providers.ts';
 import { firstPath, MirrorServer, payload, secondPath, setUp } from '../catalogue/test-support.ts';
+import { buildDocument } from '../../tools/publisher/document.ts';
 import { catalogueStatusSource, sameCatalogue } from './catalogue-status.ts';
 
 const key = 'test.package.key';
-const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
-const document = (files: string[][], version?: string) => ({
-  c: Object.fromEntries(
-    files.map((names, i) => [`k${i}`, { n: `Cat ${i}`, u: names[0], i: names.map(w) }]),
-  ),
-  ...(version === undefined ? {} : { [texts.versionKey]: version }),
-});
+// The document keys of the brand the unit tests are built with.
+const documentKeys = {
+  wallpapers: texts.wallpapersKey,
+  categories: texts.categoriesKey,
+  attributions: texts.attributionsKey,
+  redirect: texts.redirectKey,
+  version: texts.versionKey,
+  adInterval: texts.adIntervalKey,
+};
+
+/** A catalogue with one category per list of file names. */
+const document = (files: string[][], version?: string) =>
+  buildDocument(
+    'compact',
+    files.map((names, c) => ({
+      name: `Cat ${c}`,
+      cover: null,
+      colour: null,
+      timestamp: c,
+      wallpapers: names.map((fileName) => ({
+        fileName,
+        sizeBytes: 2048,
+        width: 1080,
+        height: 1920,
+        attribution: null,
+      })),
+    })),
+    documentKeys,
+    { version },
+  ).document;
 
 let server: MirrorServer;
 beforeEach(async () => {
