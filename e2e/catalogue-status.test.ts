@@ -78,7 +78,9 @@ describe('the catalogue on the settings page', () => {
           ),
         ),
       );
-    await expect.poll(shown).toEqual({ Version: '2026.1', Wallpapers: '3', Categories: '2' });
+    await expect
+      .poll(shown)
+      .toEqual({ 'Catalogue version': '2026.1', Wallpapers: '3', Categories: '2' });
     const today = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date());
     expect(await value(labels.lastCheckedLabel).textContent()).toContain(today);
     expect(await seriousViolations(page)).toEqual([]);
@@ -105,7 +107,9 @@ describe('the catalogue on the settings page', () => {
 
     await writeCatalogue(catalogueDir, brand, catalogue('2026.2', [2, 2, 1]));
     await checkAndWait('New wallpapers are in: 5 wallpapers in 3 categories');
-    await expect.poll(shown).toEqual({ Version: '2026.2', Wallpapers: '5', Categories: '3' });
+    await expect
+      .poll(shown)
+      .toEqual({ 'Catalogue version': '2026.2', Wallpapers: '5', Categories: '3' });
 
     server.fail('firstMirror', 'error-page');
     server.fail('secondMirror', 'error-page');
@@ -113,7 +117,11 @@ describe('the catalogue on the settings page', () => {
     expect(new Set(failed.map((request) => request.target))).toEqual(
       new Set(['firstMirror', 'secondMirror']),
     );
-    expect(await shown()).toEqual({ Version: '2026.2', Wallpapers: '5', Categories: '3' });
+    expect(await shown()).toEqual({
+      'Catalogue version': '2026.2',
+      Wallpapers: '5',
+      Categories: '3',
+    });
     server.healAll();
 
     // Readable in the light theme too.

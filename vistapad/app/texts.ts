@@ -166,13 +166,11 @@ export const appTexts = {
   webApplyNotice:
     'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
   catalogueHeading: 'Catalogue',
-  catalogueVersionLabel: 'Version',
+  catalogueVersionLabel: 'Catalogue version',
   catalogueNoVersion: 'No version given',
   catalogueNone: 'None yet',
   lastCheckedLabel: 'Last checked',
   lastCheckedNever: 'Not yet',
-  catalogueContentsLabel: 'Holds',
-  catalogueContents: '{wallpapers} wallpapers in {categories} categories',
   checkCatalogueLabel: 'Check for new wallpapers',
   checkingCatalogueLabel: 'Checking for new wallpapers',
   catalogueUpdatedNotice:
