@@ -46,6 +46,7 @@ try {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 } catch (error) {
-  console.error(`npm run dev: ${error instanceof Error ? error.message : String(error)}`);
+  const command = values.preview ? 'npm run preview' : 'npm run dev';
+  console.error(`${command}: ${error instanceof Error ? error.message : String(error)}`);
   process.exitCode = 1;
 }
