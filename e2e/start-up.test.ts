@@ -91,12 +91,15 @@ describe('a first visit', () => {
     expect(await appSettings.getAttribute('aria-disabled')).toBe('true');
   });
 
-  it('with a light theme stored, starts light: no dark frame, the splash on white', async () => {
+  it.each([
+    // The preference itself, on the web, before the app has kept the theme for the start page.
+    ['the light theme stored', storageKey(labels.darkModePref), 'false'],
+    // What the app keeps for the start page on every platform (on Android the preferences are
+    // not in the page's storage).
+    ['the light theme kept for the start', labels.startThemeKey, 'light'],
+  ])('with %s, starts light: no dark frame, the splash on white', async (_name, key, value) => {
     const app = await session.open(async (page) => {
-      await page.addInitScript(
-        ([key]) => localStorage.setItem(key!, 'false'),
-        [storageKey(labels.darkModePref)],
-      );
+      await page.addInitScript(([name, text]) => localStorage.setItem(name!, text!), [key, value]);
       await page.addInitScript(watchStart);
     });
     await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
@@ -112,6 +115,10 @@ describe('a first visit', () => {
         document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
       ),
     ).toBe('#607d8b');
+    // The app keeps the theme it shows for the next start.
+    expect(
+      await app.page.evaluate((name) => localStorage.getItem(name), labels.startThemeKey),
+    ).toBe('light');
   });
 
   it('finds the page icons and /favicon.ico', async () => {

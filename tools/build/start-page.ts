@@ -37,25 +37,36 @@ export function icoOf(png: Buffer, size: number): Buffer {
 }
 
 /**
- * The script that runs before the first paint: reads the stored dark-mode preference and, when
- * it is off, marks the page light. The preference's key is stored scrambled like every other
- * constant, so the script unscrambles it the way the app does (base64, UTF-8, XOR with the key).
+ * The script that runs before the first paint: reads the theme the app last used (kept in the
+ * page's storage by the app; before that, on the web, the stored dark-mode preference) and, when
+ * it is light, marks the page light. Both keys are stored scrambled like every other constant, so
+ * the script unscrambles them the way the app does (base64, UTF-8, XOR with the key).
  */
 export function themeSwitchScript(brand: Brand, lightThemeColour: string): string {
   const { storedScrambleKey, storedTexts } = scrambleTexts(brand);
-  const args = [storedScrambleKey, storedTexts.darkModePref, lightThemeColour].map((value) =>
-    JSON.stringify(value),
-  );
-  return `(function (key, name, colour) {
+  const args = [
+    storedScrambleKey,
+    storedTexts.startThemeKey,
+    storedTexts.darkModePref,
+    lightThemeColour,
+  ].map((value) => JSON.stringify(value));
+  return `(function (key, themeName, darkModeName, colour) {
   try {
     var text = function (stored) {
       var binary = atob(stored), bytes = new Uint8Array(binary.length);
       for (var i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
       return new TextDecoder().decode(bytes);
     };
-    var k = text(key), s = text(name), plain = '';
-    for (var i = 0; i < s.length; i++) plain += String.fromCharCode(s.charCodeAt(i) ^ k.charCodeAt(i % k.length));
-    if (localStorage.getItem('CapacitorStorage.' + plain) !== 'false') return;
+    var plain = function (stored) {
+      var k = text(key), s = text(stored), result = '';
+      for (var i = 0; i < s.length; i++) result += String.fromCharCode(s.charCodeAt(i) ^ k.charCodeAt(i % k.length));
+      return result;
+    };
+    var theme = localStorage.getItem(plain(themeName));
+    var light = theme === null
+      ? localStorage.getItem('CapacitorStorage.' + plain(darkModeName)) === 'false'
+      : theme === 'light';
+    if (!light) return;
     document.documentElement.setAttribute('data-start-theme', 'light');
     document.querySelector('meta[name="theme-color"]').setAttribute('content', colour);
   } catch (error) {

@@ -159,6 +159,8 @@ export const appTexts = {
 
   // Start-up, recovery from a crash, the web's apply and the catalogue's status.
   lastCheckTimePref: 'vp_last_check_time',
+  // Kept in the page's own storage on every platform, for the start page (index.html).
+  startThemeKey: 'vp_start_theme',
   crashTitle: 'Something went wrong',
   crashMessage:
     'The app ran into a problem and has reported it. Start again to go back to the first screen.',
