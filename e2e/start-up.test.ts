@@ -91,15 +91,12 @@ describe('a first visit', () => {
     expect(await appSettings.getAttribute('aria-disabled')).toBe('true');
   });
 
-  it.each([
-    // The preference itself, on the web, before the app has kept the theme for the start page.
-    ['the light theme stored', storageKey(labels.darkModePref), 'false'],
-    // What the app keeps for the start page on every platform (on Android the preferences are
-    // not in the page's storage).
-    ['the light theme kept for the start', labels.startThemeKey, 'light'],
-  ])('with %s, starts light: no dark frame, the splash on white', async (_name, key, value) => {
+  it('with the light theme stored, starts light: no dark frame, the splash on white', async () => {
     const app = await session.open(async (page) => {
-      await page.addInitScript(([name, text]) => localStorage.setItem(name!, text!), [key, value]);
+      await page.addInitScript(
+        ([key]) => localStorage.setItem(key!, 'false'),
+        [storageKey(labels.darkModePref)],
+      );
       await page.addInitScript(watchStart);
     });
     await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
@@ -115,10 +112,26 @@ describe('a first visit', () => {
         document.querySelector('meta[name="theme-color"]')?.getAttribute('content'),
       ),
     ).toBe('#607d8b');
-    // The app keeps the theme it shows for the next start.
+    // The app keeps the theme it shows for the next start, in the page's own storage.
     expect(
       await app.page.evaluate((name) => localStorage.getItem(name), labels.startThemeKey),
     ).toBe('light');
+  });
+
+  it('takes the theme the app kept for the start over the preference store', async () => {
+    // As on Android, where the preferences are not in the page's storage: only the kept theme
+    // says light (the app itself then starts in its stored, here default, dark theme).
+    const app = await session.open(async (page) => {
+      await page.addInitScript(
+        ([key]) => localStorage.setItem(key!, 'light'),
+        [labels.startThemeKey],
+      );
+      await page.addInitScript(watchStart);
+    });
+    await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
+    const splash = (await frames(app.page)).filter((frame) => frame.splash);
+    expect(splash.length).toBeGreaterThan(0);
+    expect(splash.filter((frame) => frame.page !== white)).toEqual([]);
   });
 
   it('finds the page icons and /favicon.ico', async () => {
