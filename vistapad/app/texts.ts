@@ -175,8 +175,11 @@ export const appTexts = {
   lastCheckedNever: 'Not yet',
   checkCatalogueLabel: 'Check for new wallpapers',
   checkingCatalogueLabel: 'Checking for new wallpapers',
-  catalogueUpdatedNotice:
-    'New wallpapers are in: {wallpapers} wallpapers in {categories} categories',
+  catalogueUpdatedNotice: 'New wallpapers are in: {wallpapers} in {categories}',
+  wallpaperCountOne: '{count} wallpaper',
+  wallpaperCountOther: '{count} wallpapers',
+  categoryCountOne: '{count} category',
+  categoryCountOther: '{count} categories',
   catalogueCurrentNotice: 'Already up to date',
   countStatement: 'SELECT COUNT(*) FROM',
 } as const;

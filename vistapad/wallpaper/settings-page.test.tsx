@@ -365,6 +365,11 @@ describe('the catalogue group', () => {
       },
       'New wallpapers are in: 1,500 wallpapers in 9 categories',
     ],
+    [
+      'a new catalogue of one',
+      { kind: 'updated', status: { ...heldStatus, wallpapers: 1, categories: 1 } },
+      'New wallpapers are in: 1 wallpaper in 1 category',
+    ],
     ['no change', { kind: 'current', status: heldStatus }, texts.catalogueCurrentNotice],
     [
       'a failure',

@@ -73,13 +73,24 @@ async function openWebLink(links: LinkOpener): Promise<void> {
 const numbers = new Intl.NumberFormat('en-US');
 const times = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
 
+const plurals = new Intl.PluralRules('en-US');
+
+/** "1 wallpaper", "2 wallpapers": the count in the form its number takes. */
+function counted(count: number, one: string, other: string): string {
+  return (plurals.select(count) === 'one' ? one : other).replace('{count}', numbers.format(count));
+}
+
 /** The notice that tells how a check went. */
 export function checkNotice(outcome: CheckOutcome): string {
   if (outcome.kind === 'failed') return outcome.message;
   if (outcome.kind === 'current') return texts.catalogueCurrentNotice;
+  const { wallpapers, categories } = outcome.status;
   return texts.catalogueUpdatedNotice
-    .replace('{wallpapers}', numbers.format(outcome.status.wallpapers))
-    .replace('{categories}', numbers.format(outcome.status.categories));
+    .replace(
+      '{wallpapers}',
+      counted(wallpapers, texts.wallpaperCountOne, texts.wallpaperCountOther),
+    )
+    .replace('{categories}', counted(categories, texts.categoryCountOne, texts.categoryCountOther));
 }
 
 export interface SettingsPageProps {
