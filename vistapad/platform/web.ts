@@ -33,8 +33,12 @@ export const webPlatform: Platform = {
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,
-  // The browser tests may have the browser play a device that sets wallpapers.
-  setWallpaper: testHook('device-applies') ? deviceStandIn(webSetWallpaper) : webSetWallpaper,
+  // The browser tests may have the browser play a device that sets wallpapers; other builds fold
+  // the test away, stand-in and all.
+  setWallpaper:
+    import.meta.env.MODE === 'e2e' && testHook('device-applies')
+      ? deviceStandIn(webSetWallpaper)
+      : webSetWallpaper,
   toast: webToasts,
   permissions: webPermissions,
   // The browser's back goes through the history, which the navigator already follows.
