@@ -69,7 +69,7 @@ describe('the catalogue on the settings page', () => {
       page
         .getByRole('listitem')
         .filter({ has: page.getByText(label, { exact: true }) })
-        .locator('.MuiListItemSecondaryAction-root');
+        .locator('[data-status-value]');
     const shown = async () =>
       Object.fromEntries(
         await Promise.all(

@@ -303,22 +303,22 @@ function CatalogueGroup({
   );
 }
 
-/** A row that shows a value; nothing to tap. */
+/** A row that shows a value; nothing to tap. A long value ends with an ellipsis. */
 function StatusRow({ value, ...content }: RowProps & { value: string }) {
   const labelId = useId();
   return (
-    <ListItem
-      secondaryAction={
-        <Typography
-          component="span"
-          color="text.secondary"
-          sx={{ fontVariantNumeric: 'tabular-nums' }}
-        >
-          {value}
-        </Typography>
-      }
-    >
+    <ListItem>
       <RowContent {...content} labelId={labelId} />
+      <Typography
+        component="span"
+        color="text.secondary"
+        noWrap
+        data-status-value=""
+        title={value}
+        sx={{ ml: 2, maxWidth: '60%', flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {value}
+      </Typography>
     </ListItem>
   );
 }
