@@ -1,6 +1,6 @@
 // The catalogue's status and the check from the settings page, over a real repository: real
 // SQLite in memory and a real HTTP mirror on 127.0.0.1.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { texts } from '../app/constants.ts';
 import { dayStamp } from '../app/day-stamp.ts';
 import { setPackageId } from '../app/package-id.ts';
@@ -43,13 +43,16 @@ const document = (files: string[][], version?: string) =>
     { version },
   ).document;
 
+// One mirror for the file; each test starts with no routes and no requests.
 let server: MirrorServer;
-beforeEach(async () => {
-  setPackageId(key);
+beforeAll(async () => {
   server = await MirrorServer.start();
 });
-afterEach(async () => {
-  await server.stop();
+afterAll(() => server.stop());
+beforeEach(() => {
+  setPackageId(key);
+  server.routes.clear();
+  server.requests.length = 0;
 });
 
 async function statusOnServer(now = new Date(2026, 11, 20, 9, 30)) {
