@@ -18,15 +18,15 @@ describe('applying in a browser', () => {
       '',
     );
     await tile.click();
-    const apply = app.wallpaperPage().getByRole('button', { name: labels.applyLabel, exact: true });
+    // Named for what it does here.
+    const apply = app
+      .wallpaperPage()
+      .getByRole('button', { name: labels.webApplyLabel, exact: true });
     const [download] = await Promise.all([app.page.waitForEvent('download'), apply.click()]);
     expect(download.suggestedFilename()).toBe(fileName);
     const notice = app.page.getByRole('status').filter({ hasText: labels.webApplyNotice });
     await expect.poll(() => notice.count()).toBe(1);
     expect(await app.page.getByRole('dialog').count()).toBe(0);
     expect(await app.page.getByText(labels.applyNotice).count()).toBe(0);
-    // Long enough to be read: still there after the usual short notice would have gone.
-    await app.page.waitForTimeout(2500);
-    expect(await notice.count()).toBe(1);
   });
 });

@@ -165,6 +165,7 @@ export const appTexts = {
   crashMessage:
     'The app ran into a problem and has reported it. Start again to go back to the first screen.',
   crashRestartLabel: 'Start again',
+  webApplyLabel: 'Download to set as wallpaper',
   webApplyNotice:
     'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
   catalogueHeading: 'Catalogue',

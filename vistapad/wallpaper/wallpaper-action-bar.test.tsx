@@ -117,7 +117,8 @@ describe('WallpaperActionBar', () => {
     'in a browser (API level %i) offers the picture with how to set it, and no sheet',
     async (sdkLevel) => {
       const { services } = await showBar(wallpaper('peak.jpg'), { sdkLevel, canApply: false });
-      fireEvent.click(button(texts.applyLabel));
+      expect(screen.queryByRole('button', { name: texts.applyLabel })).toBeNull();
+      fireEvent.click(button(texts.webApplyLabel));
       await waitFor(() => expect(services.toast.shown).toEqual([texts.webApplyNotice]));
       expect(sheet(texts.targetSheetLabel)).toBeNull();
       expect(services.setWallpaper.calls).toEqual([
