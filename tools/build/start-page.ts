@@ -124,7 +124,6 @@ export function startPagePlugin(brandFile = brandPath()): Plugin {
       };
     },
     async generateBundle() {
-      if (this.meta.watchMode) return;
       const png = await renderIcon(faviconIcon, darkStart.primary);
       this.emitFile({ type: 'asset', fileName: faviconIcon.fileName, source: icoOf(png, 32) });
     },
