@@ -5,7 +5,7 @@ import { defineConfig } from 'vitest/config';
 import { defaultDarkAccent } from './vistapad/app/accent-swatches.ts';
 import { colourScheme } from './vistapad/app/themes.ts';
 import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
-import { brandPath, loadBrand } from './tools/build/brand.ts';
+import { appIconPath, brandPath, loadBrand } from './tools/build/brand.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
 import { startPagePlugin } from './tools/build/start-page.ts';
 
@@ -43,7 +43,7 @@ function workerRegistrationPlugin(): Plugin {
 function webAppPlugins(): Plugin[] {
   const brand = loadBrand(brandPath());
   return [
-    appIconsPlugin(startScheme.primary),
+    appIconsPlugin(appIconPath(brand)),
     workerRegistrationPlugin(),
     ...VitePWA({
       registerType: 'prompt',

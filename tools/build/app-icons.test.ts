@@ -1,22 +1,50 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { appIcons, iconSvg, renderIcon } from './app-icons.ts';
+import { appIconPath, loadBrand } from './brand.ts';
+import { appIcons, readIconPicture, renderIcon } from './app-icons.ts';
+
+const pixel = async (png: Buffer, x: number, y: number) => {
+  const { data, info } = await sharp(png).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
+  const i = (y * info.width + x) * 4;
+  return { size: [info.width, info.height], rgba: [...data.subarray(i, i + 4)] };
+};
 
 describe('app icons', () => {
-  it.each(appIcons)('renders $fileName as a $size px PNG in the given colour', async (icon) => {
-    const png = await renderIcon(icon, '#607d8b');
-    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
-    expect(info.format).toBe('raw');
-    expect([info.width, info.height]).toEqual([icon.size, icon.size]);
-    // A pixel near the top-left edge is the ground colour (inside the rounded corner's reach).
-    const at = (x: number, y: number) => {
-      const i = (y * info.width + x) * info.channels;
-      return [data[i], data[i + 1], data[i + 2]];
-    };
-    expect(at(Math.round(icon.size / 2), 2)).toEqual([0x60, 0x7d, 0x8b]);
+  it.each([
+    ['demo', [0x67, 0x3a, 0xb7]],
+    ['other', [0x00, 0x69, 0x5c]],
+  ])('are drawn from the %s brand’s picture', async (name, ground) => {
+    const picture = await readIconPicture(appIconPath(loadBrand(`brand/${name}.json`)));
+    for (const icon of appIcons) {
+      const png = await renderIcon(icon, picture);
+      const edge = await pixel(png, Math.round(icon.size / 2), 2);
+      expect(edge.size, icon.fileName).toEqual([icon.size, icon.size]);
+      expect(edge.rgba, icon.fileName).toEqual([...ground, 255]);
+      // The maskable icon fills its square; the plain one has rounded, transparent corners.
+      const corner = await pixel(png, 1, 1);
+      expect(corner.rgba[3], icon.fileName).toBe(icon.maskable ? 255 : 0);
+    }
   });
 
-  it('refuses a colour that is not #rrggbb', () => {
-    expect(() => iconSvg(192, 'red"/><script/>', false)).toThrow(/#rrggbb/);
+  it('refuse a picture that is missing or not square, naming the field', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'app-icons-'));
+    try {
+      await expect(readIconPicture(join(dir, 'none.png'))).rejects.toThrow(/appIcon: cannot read/);
+      const wide = join(dir, 'wide.png');
+      await writeFile(
+        wide,
+        await sharp({ create: { width: 40, height: 20, channels: 3, background: '#000' } })
+          .png()
+          .toBuffer(),
+      );
+      await expect(readIconPicture(wide)).rejects.toThrow(
+        /appIcon: .* must be square, not 40 x 20/,
+      );
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,5 +1,7 @@
-// The web app's icons, drawn at build time in the default theme's colour: a picture glyph (hills
-// under a sun) on a plain ground. The maskable form keeps the glyph inside the safe circle.
+// The web app's icons, drawn at build time from the brand's icon: a square, full-bleed picture
+// whose subject stays in its central 60%. The maskable icon is the whole picture (the platform
+// masks it); the plain icons show its central 75% with rounded corners.
+import { readFile } from 'node:fs/promises';
 import sharp from 'sharp';
 import type { Plugin } from 'vite';
 
@@ -15,40 +17,61 @@ export const appIcons: readonly AppIcon[] = [
   { fileName: 'icons/icon-maskable-512.png', size: 512, maskable: true },
 ];
 
-const hexColour = /^#[0-9a-f]{6}$/i;
+/** The part of the picture a plain icon shows, and its corner radius, as shares of its side. */
+const plainShare = 0.75;
+const cornerShare = 0.18;
 
-export function iconSvg(size: number, ground: string, maskable: boolean): string {
-  if (!hexColour.test(ground)) throw new Error(`icon colour must be #rrggbb, not ${ground}`);
-  // Drawn on a 100-unit square; the maskable glyph shrinks to the central 60%.
-  const scale = maskable ? 0.6 : 0.8;
-  const offset = (100 - 100 * scale) / 2;
-  const corner = maskable ? 0 : 18;
-  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">
-<rect width="100" height="100" rx="${corner}" fill="${ground}"/>
-<g transform="translate(${offset} ${offset}) scale(${scale})" fill="#ffffff">
-<circle cx="70" cy="28" r="10"/>
-<path d="M5 88 L35 45 L55 70 L68 56 L95 88 Z"/>
-</g>
-</svg>`;
+export async function readIconPicture(path: string): Promise<Buffer> {
+  let bytes: Buffer;
+  try {
+    bytes = await readFile(path);
+  } catch (error) {
+    throw new Error(`brand field appIcon: cannot read ${path}: ${(error as Error).message}`, {
+      cause: error,
+    });
+  }
+  const { width, height } = await sharp(bytes).metadata();
+  if (width !== height) {
+    throw new Error(`brand field appIcon: ${path} must be square, not ${width} x ${height}`);
+  }
+  return bytes;
 }
 
-export function renderIcon(icon: AppIcon, ground: string): Promise<Buffer> {
-  return sharp(Buffer.from(iconSvg(icon.size, ground, icon.maskable)))
+export async function renderIcon(icon: AppIcon, picture: Buffer): Promise<Buffer> {
+  // SVG pictures are drawn at the size they are needed, so no edge is blurred.
+  const { width } = await sharp(picture).metadata();
+  const needed = icon.maskable ? icon.size : Math.ceil(icon.size / plainShare);
+  const density = Math.max(72, Math.ceil((72 * needed) / width));
+  const whole = sharp(picture, { density }).resize(needed, needed);
+  if (icon.maskable) return whole.png().toBuffer();
+  const offset = Math.floor((needed - icon.size) / 2);
+  const corner = Math.round(icon.size * cornerShare);
+  const mask = Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${icon.size}" height="${icon.size}">` +
+      `<rect width="${icon.size}" height="${icon.size}" rx="${corner}"/></svg>`,
+  );
+  const centre = await whole
+    .extract({ left: offset, top: offset, width: icon.size, height: icon.size })
+    .toBuffer();
+  return sharp(centre)
+    .ensureAlpha()
+    .composite([{ input: mask, blend: 'dest-in' }])
     .png()
     .toBuffer();
 }
 
 /** Emits the icons into the build so the manifest and the precache list can name them. */
-export function appIconsPlugin(ground: string): Plugin {
+export function appIconsPlugin(iconPath: string): Plugin {
   return {
     name: 'vistapad-app-icons',
     apply: 'build',
     async generateBundle() {
+      const picture = await readIconPicture(iconPath);
       for (const icon of appIcons) {
         this.emitFile({
           type: 'asset',
           fileName: icon.fileName,
-          source: await renderIcon(icon, ground),
+          source: await renderIcon(icon, picture),
         });
       }
     },

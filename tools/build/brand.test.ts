@@ -48,6 +48,8 @@ describe('brand files', () => {
       withField('documentKeys', { ...demo.documentKeys, redirect: 'c' }),
       /"documentKeys.redirect" must not be "c"/,
     ],
+    ['an app icon that names no file', withField('appIcon', ''), /"appIcon" must name a picture/],
+    ['an app icon that is no text', withField('appIcon', 7), /"appIcon" must name a picture/],
   ])('stops on %s, naming the field', (_case, value, message) => {
     expect(() => validateBrand(value, 'test.json')).toThrow(message);
   });

@@ -36,7 +36,17 @@ export type DocumentKeyField = (typeof documentKeyFields)[number];
 
 export type Brand = Record<BrandTextField, string> & {
   documentKeys: Record<DocumentKeyField, string>;
+  /** A square picture the app icons are drawn from, a path from the project folder. */
+  appIcon?: string;
 };
+
+/** The icon of a brand that names none: the demo's. */
+export const defaultAppIcon = 'brand/icons/vistapad.svg';
+
+/** Where the brand's app icon is, from the project folder (or absolute). */
+export function appIconPath(brand: Brand, root = process.cwd()): string {
+  return resolve(root, brand.appIcon ?? defaultAppIcon);
+}
 
 export class BrandError extends Error {
   override name = 'BrandError';
@@ -83,6 +93,9 @@ export function validateBrand(value: unknown, source = 'brand file'): Brand {
     if ((keyRecord[field] as string).length === 0) fail(name, 'must not be empty');
     // "c" marks the compact document shape, so no full-document key may take it.
     if (keyRecord[field] === 'c') fail(name, 'must not be "c", the compact document key');
+  }
+  if ('appIcon' in record && (typeof record.appIcon !== 'string' || record.appIcon === '')) {
+    fail('appIcon', 'must name a picture file (a path from the project folder)');
   }
   const seen = new Set(documentKeyFields.map((field) => keyRecord[field]));
   if (seen.size !== documentKeyFields.length) fail('documentKeys', 'must hold six distinct keys');

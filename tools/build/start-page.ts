@@ -6,8 +6,8 @@
 import type { Plugin } from 'vite';
 import { defaultDarkAccent, defaultLightAccent } from '../../vistapad/app/accent-swatches.ts';
 import { colourScheme } from '../../vistapad/app/themes.ts';
-import { type AppIcon, appIcons, renderIcon } from './app-icons.ts';
-import { type Brand, brandPath, loadBrand } from './brand.ts';
+import { type AppIcon, appIcons, readIconPicture, renderIcon } from './app-icons.ts';
+import { appIconPath, type Brand, brandPath, loadBrand } from './brand.ts';
 import { scrambleTexts } from './scramble-plugin.ts';
 
 export const darkStart = colourScheme('dark', defaultDarkAccent);
@@ -124,18 +124,24 @@ export function startPagePlugin(brandFile = brandPath()): Plugin {
       };
     },
     async generateBundle() {
-      const png = await renderIcon(faviconIcon, darkStart.primary);
+      const picture = await readIconPicture(appIconPath(loadBrand(brandFile)));
+      const png = await renderIcon(faviconIcon, picture);
       this.emitFile({ type: 'asset', fileName: faviconIcon.fileName, source: icoOf(png, 32) });
     },
-    // The build draws the icons (app-icons.ts); the dev server draws them on request.
+    // The build draws the icons from the brand's picture (app-icons.ts); the dev server draws
+    // them on request.
     configureServer(server) {
       server.middlewares.use((request, response, next) => {
         const path = (request.url ?? '').split('?')[0]!.replace(base, '');
         const icon = appIcons.find((candidate) => candidate.fileName === path);
         if (path !== faviconIcon.fileName && !icon) return next();
-        const drawn = renderIcon(icon ?? faviconIcon, darkStart.primary).then((png) =>
-          icon ? { type: 'image/png', body: png } : { type: 'image/x-icon', body: icoOf(png, 32) },
-        );
+        const drawn = readIconPicture(appIconPath(loadBrand(brandFile)))
+          .then((picture) => renderIcon(icon ?? faviconIcon, picture))
+          .then((png) =>
+            icon
+              ? { type: 'image/png', body: png }
+              : { type: 'image/x-icon', body: icoOf(png, 32) },
+          );
         drawn.then(({ type, body }) => {
           response.setHeader('content-type', type);
           response.end(body);

@@ -1,57 +1,18 @@
 import { request } from 'node:http';
-import { createServer } from 'node:net';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { networkInterfaces, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { type Brand, validateBrand } from '../build/brand.ts';
-import { type DemoServer, type DemoTarget, DemoServerError, startDemoServer } from './server.ts';
-
-interface Reply {
-  status: number;
-  headers: Record<string, string | string[] | undefined>;
-  body: Buffer;
-}
-
-/** A raw request: the path goes out exactly as written (no dot-segment clean-up, as fetch does). */
-function get(
-  address: string,
-  options: { method?: string; headers?: Record<string, string>; body?: string; ip?: string } = {},
-): Promise<Reply> {
-  const url = new URL(address);
-  const path = address.slice(url.origin.length);
-  return new Promise((resolve, reject) => {
-    const req = request(
-      {
-        host: options.ip ?? url.hostname,
-        port: url.port,
-        path,
-        method: options.method ?? 'GET',
-        headers: { Host: url.host, ...options.headers },
-        agent: false,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-        res.on('error', reject);
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
-async function freePort(): Promise<number> {
-  const probe = createServer();
-  await new Promise<void>((done) => probe.listen(0, '127.0.0.1', done));
-  const { port } = probe.address() as { port: number };
-  await new Promise((done) => probe.close(done));
-  return port;
-}
+import { freePort, get } from './test-http.ts';
+import {
+  type DemoServer,
+  type DemoTarget,
+  DemoServerError,
+  cacheLifetimes,
+  startDemoServer,
+} from './server.ts';
 
 /** The other brand moved to a free port, so a running demo server is never in the way. */
 async function testBrand(): Promise<Brand> {
@@ -75,6 +36,9 @@ beforeAll(async () => {
   files.firstImage = await sharp({
     create: { width: 4, height: 4, channels: 3, background: '#f00' },
   })
+    .png()
+    .toBuffer();
+  files.photo = await sharp({ create: { width: 4, height: 4, channels: 3, background: '#0f0' } })
     .jpeg()
     .toBuffer();
   files.secondImage = await sharp({
@@ -89,15 +53,18 @@ beforeAll(async () => {
   };
   await write(join(catalogue, 'mirrors', 'first', brand.firstMirrorSuffix), files.firstPayload);
   await write(join(catalogue, 'mirrors', 'second', brand.secondMirrorSuffix), files.secondPayload);
-  // Thumbnails are JPEG under the name of their PNG full image.
   await write(join(catalogue, 'hosts', 'first', 'pic.png'), files.firstImage);
   await write(join(catalogue, 'hosts', 'second', 'pic.png'), files.secondImage);
+  await write(join(catalogue, 'hosts', 'second', 'photo.JPG'), files.photo);
   await write(join(app, 'index.html'), files.index);
   await write(join(app, 'assets', 'main-abc123.js'), 'console.log(1)');
   await write(join(app, 'assets', 'sql-wasm.wasm'), Buffer.from([0, 97, 115, 109]));
   await write(join(scratch, 'secret.txt'), 'top secret');
   await write(join(catalogue, 'secret.txt'), 'top secret');
   await write(join(catalogue, 'hosts', 'secret.txt'), 'top secret');
+  // Links inside a served folder that lead out of it.
+  await symlink(join(scratch, 'secret.txt'), join(catalogue, 'hosts', 'first', 'link.png'));
+  await symlink(join(catalogue, 'hosts'), join(catalogue, 'hosts', 'second', 'up'));
   server = await startDemoServer({ brand, catalogueDir: catalogue, appDir: app });
 });
 
@@ -142,11 +109,41 @@ describe('demo server roles', () => {
       'image address form 0',
       () => address.form0('pic.png'),
       'firstImage',
-      'image/jpeg',
+      'image/png',
       'firstHost',
     ],
-    ['image address form 1', () => address.form1('pic.png'), 'firstImage', 'image/jpeg', 'relay'],
+    ['image address form 1', () => address.form1('pic.png'), 'firstImage', 'image/png', 'relay'],
     ['image address form 2', () => address.form2('pic.png'), 'secondImage', 'image/png', 'relay'],
+    [
+      'image address form 2, escaped (upper case)',
+      () =>
+        brand.addressHead +
+        brand.relayPart +
+        encodeURIComponent(brand.addressHead + brand.secondHost + 'pic.png'),
+      'secondImage',
+      'image/png',
+      'relay',
+    ],
+    [
+      'image address form 1, escaped (lower case)',
+      () =>
+        brand.addressHead +
+        brand.relayPart +
+        encodeURIComponent(brand.addressHead + brand.firstHost + 'pic.png').replace(
+          /%[0-9A-F]{2}/g,
+          (escape) => escape.toLowerCase(),
+        ),
+      'firstImage',
+      'image/png',
+      'relay',
+    ],
+    [
+      'JPEG file of any case',
+      () => address.form3('photo.JPG'),
+      'photo',
+      'image/jpeg',
+      'secondHost',
+    ],
     [
       'image address form 3',
       () => address.form3('pic.png'),
@@ -160,7 +157,24 @@ describe('demo server roles', () => {
     expect(reply.body.equals(files[file]!)).toBe(true);
     expect(reply.headers['content-type']).toBe(type);
     expect(reply.headers['access-control-allow-origin']).toBe('*');
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+    expect(reply.headers['cache-control']).toBe(
+      target.endsWith('Mirror') ? cacheLifetimes.catalogue : cacheLifetimes.image,
+    );
     expect(server.requests()).toEqual([{ method: 'GET', url: url(), target }]);
+    // A client holding the same version is told so without the body.
+    const again = await get(url(), { headers: { 'If-None-Match': reply.headers.etag as string } });
+    expect([again.status, again.body.length]).toEqual([304, 0]);
+  });
+
+  it.each([
+    ['a longer path than the first mirror’s', () => address.firstMirror() + '.old'],
+    ['a path below the second mirror’s', () => address.secondMirror() + '/part.bin'],
+    ['a missing image', () => address.form0('nope.png')],
+  ])('answers 404 for %s', async (_, url) => {
+    const reply = await get(url());
+    expect(reply.status).toBe(404);
+    expect(reply.body.toString()).not.toMatch(/payload/);
   });
 
   const hasIpv6 = Object.values(networkInterfaces())
@@ -253,6 +267,9 @@ describe('demo server safety', () => {
     ['the app', () => `${new URL(server.appUrl).origin}/../secret.txt`],
     ['the app, escaped', () => `${new URL(server.appUrl).origin}/%2e%2e%2fsecret.txt`],
     ['the app, absolute', () => `${new URL(server.appUrl).origin}/%2Fetc%2Fhost.conf`],
+    ['a host, through a link', () => address.form0('link.png')],
+    ['a host, through a linked folder', () => address.form3('up/secret.txt')],
+    ['the relay, through a link', () => address.form1('link.png')],
   ])('a path cannot climb out of %s', async (_, url) => {
     const reply = await get(url());
     expect(reply.status).toBe(404);
@@ -266,6 +283,33 @@ describe('demo server safety', () => {
         'brand field secondHost: host "cdn.example.org" is not a loopback address; the demo server listens on this machine only',
       ),
     );
+  });
+
+  it('behind a reverse proxy, serves an https brand on the one address it is given', async () => {
+    const port = await freePort();
+    const https = validateBrand({
+      ...brand,
+      firstMirrorPrefix: 'https://feeds.example.com/a/',
+      addressHead: 'https://',
+      firstHost: 'images.example.com/walls/',
+    });
+    const proxied = await startDemoServer({
+      brand: https,
+      catalogueDir: join(scratch, 'catalogue'),
+      listen: { host: '127.0.0.1', port },
+    });
+    try {
+      // What the proxy passes on: the public Host header, the path as asked.
+      const viaProxy = (host: string, path: string) =>
+        get(`http://127.0.0.1:${port}${path}`, { headers: { Host: host } });
+      const mirror = await viaProxy('feeds.example.com', `/a/${brand.firstMirrorSuffix}`);
+      expect(mirror.body.equals(files.firstPayload!)).toBe(true);
+      const image = await viaProxy('images.example.com', '/walls/pic.png');
+      expect([image.status, image.headers['content-type']]).toEqual([200, 'image/png']);
+      expect((await viaProxy('example.org', '/walls/pic.png')).status).toBe(404);
+    } finally {
+      await proxied.close();
+    }
   });
 
   it('says so when the port is taken', async () => {
@@ -346,5 +390,30 @@ describe('demo server failure modes', () => {
     const result = await ended;
     expect(result.head.length).toBeGreaterThan(0);
     expect(result.ended).toBe('aborted');
+  });
+
+  it.each<[string, (server: DemoServer) => void]>([
+    ['healed', (s) => s.fail('secondHost', null)],
+    ['healed with the rest', (s) => s.healAll()],
+    ['made to fail otherwise', (s) => s.fail('secondHost', 'error-page')],
+  ])('stall: answers held open end when their role is %s', async (_, heal) => {
+    server.fail('secondHost', 'stall');
+    const url = new URL(address.form3('pic.png'));
+    const ended = await new Promise<string>((resolve, reject) => {
+      const req = request(
+        { host: url.hostname, port: url.port, path: url.pathname, headers: { Host: url.host } },
+        (res) => {
+          res.once('data', () => heal(server));
+          res.on('error', () => resolve('aborted'));
+          res.on('end', () => resolve(res.complete ? 'complete' : 'aborted'));
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(ended).toBe('aborted');
+    // The role answers again (or fails as now told).
+    const reply = await get(address.form3('pic.png'));
+    expect(reply.status).toBe(_ === 'made to fail otherwise' ? 500 : 200);
   });
 });

@@ -1,6 +1,7 @@
-// The demo server: plays a brand's two mirrors, two image hosts, relay and crash-report endpoint
-// on loopback addresses, and serves the built app. Each role can be made to fail on demand, so
-// the app's fallbacks can be watched at work.
+// The catalogue server: plays a brand's two mirrors, two image hosts, relay and crash-report
+// endpoint, and serves the built app. `npm start` runs it on loopback addresses for the demo;
+// `npm run serve-catalogue` serves any published folder with it, also behind a reverse proxy.
+// Each role can be made to fail on demand, so the app's fallbacks can be watched at work.
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { readFile, realpath, stat } from 'node:fs/promises';
@@ -13,6 +14,12 @@ export interface DemoServerOptions {
   catalogueDir: string;
   /** The built app (dist/), served at "/" of the brand's origins. */
   appDir?: string;
+  /**
+   * One address to listen on in place of the brand's own, for a server behind a reverse proxy
+   * (which keeps the Host header and speaks https to the world). Default: the brand's loopback
+   * addresses, plain http.
+   */
+  listen?: { host: string; port: number };
 }
 
 export type DemoTarget = 'firstMirror' | 'secondMirror' | 'firstHost' | 'secondHost' | 'relay';
@@ -65,14 +72,14 @@ interface Address {
   url: URL;
 }
 
-function parseAddress(field: string, text: string): Address {
+function parseAddress(field: string, text: string, proxied: boolean): Address {
   let url: URL;
   try {
     url = new URL(text);
   } catch {
     throw new DemoServerError(`brand field ${field}: "${text}" is not a complete address`);
   }
-  if (url.protocol !== 'http:') {
+  if (proxied ? !['http:', 'https:'].includes(url.protocol) : url.protocol !== 'http:') {
     throw new DemoServerError(
       `brand field ${field}: the demo server speaks plain http only, not ${url.protocol}`,
     );
@@ -98,20 +105,18 @@ function loopbackAddresses(address: Address): { ip: string; optional: boolean }[
   );
 }
 
-function routesOf(brand: Brand): { routes: Route[]; addresses: Address[] } {
-  const firstMirror = parseAddress(
-    'firstMirrorPrefix',
-    brand.firstMirrorPrefix + brand.firstMirrorSuffix,
-  );
-  const secondMirror = parseAddress(
+function routesOf(brand: Brand, proxied: boolean): { routes: Route[]; addresses: Address[] } {
+  const parse = (field: string, text: string) => parseAddress(field, text, proxied);
+  const firstMirror = parse('firstMirrorPrefix', brand.firstMirrorPrefix + brand.firstMirrorSuffix);
+  const secondMirror = parse(
     'secondMirrorPrefix',
     brand.secondMirrorPrefix + brand.secondMirrorSuffix,
   );
-  const firstHost = parseAddress('firstHost', brand.addressHead + brand.firstHost);
-  const secondHost = parseAddress('secondHost', brand.addressHead + brand.secondHost);
-  const relay = parseAddress('relayPart', brand.addressHead + brand.relayPart);
-  const crash = parseAddress('crashReportAddress', brand.crashReportAddress);
-  const web = parseAddress('webAddress', brand.webAddress);
+  const firstHost = parse('firstHost', brand.addressHead + brand.firstHost);
+  const secondHost = parse('secondHost', brand.addressHead + brand.secondHost);
+  const relay = parse('relayPart', brand.addressHead + brand.relayPart);
+  const crash = parse('crashReportAddress', brand.crashReportAddress);
+  const web = parse('webAddress', brand.webAddress);
   const addresses = [firstMirror, secondMirror, firstHost, secondHost, relay, crash, web];
 
   const route = (target: Route['target'], { url }: Address, exact = false): Route => ({
@@ -165,17 +170,11 @@ const contentTypes: Record<string, string> = {
   '.ttf': 'font/ttf',
 };
 
-/** Thumbnails are JPEG whatever their name says, so images are typed by their first bytes. */
-function imageType(bytes: Uint8Array, name: string): string {
-  if (bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'image/jpeg';
-  if (bytes[0] === 0x89 && bytes[1] === 0x50 && bytes[2] === 0x4e && bytes[3] === 0x47) {
-    return 'image/png';
-  }
-  const head = Buffer.from(bytes.subarray(0, 12)).toString('latin1');
-  if (head.startsWith('RIFF') && head.endsWith('WEBP')) return 'image/webp';
-  if (head.startsWith('GIF8')) return 'image/gif';
-  return contentTypes[extname(name).toLowerCase()] ?? 'application/octet-stream';
-}
+/** Catalogue files are fetched often and change with each publishing run; images rarely. */
+export const cacheLifetimes = {
+  catalogue: 'public, max-age=300',
+  image: 'public, max-age=2592000',
+} as const;
 
 class NotFound extends Error {}
 
@@ -210,6 +209,8 @@ async function fileInside(root: string, requestPath: string): Promise<string> {
 }
 
 const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
+// Types follow the file names (the publisher writes each image in its extension's format).
+const servedHeaders = { 'X-Content-Type-Options': 'nosniff' };
 
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
@@ -218,7 +219,7 @@ function pathOnly(url: string): string {
 
 export async function startDemoServer(options: DemoServerOptions): Promise<DemoServer> {
   const { brand } = options;
-  const { routes, addresses } = routesOf(brand);
+  const { routes, addresses } = routesOf(brand, options.listen !== undefined);
   const catalogueDir = resolve(options.catalogueDir);
   const appDir = options.appDir === undefined ? undefined : resolve(options.appDir);
   const folders = {
@@ -237,7 +238,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
   const failures = new Map<DemoTarget, Exclude<FailureMode, null>>();
   const log: LoggedRequest[] = [];
   const sockets = new Set<Socket>();
-  const stalled = new Set<ServerResponse>();
+  /** Answers held open by the stall mode, by role: healing the role ends them. */
+  const stalled = new Map<ServerResponse, DemoTarget>();
   let closing = false;
 
   const record = (entry: LoggedRequest) => {
@@ -271,11 +273,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     req: IncomingMessage,
     res: ServerResponse,
     path: string,
-    headers: Record<string, string> | ((bytes: Buffer) => Record<string, string>),
+    headers: Record<string, string>,
   ) => {
     const [bytes, info] = await Promise.all([readFile(path), stat(path)]);
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    const all = { ...(typeof headers === 'function' ? headers(bytes) : headers), ETag: etag };
+    const all = { ...headers, ETag: etag };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, all);
       res.end();
@@ -285,7 +287,15 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     res.end(req.method === 'HEAD' ? undefined : bytes);
   };
 
-  const applyFailure = (res: ServerResponse, mode: Exclude<FailureMode, null>) => {
+  const endStalled = (target?: DemoTarget) => {
+    for (const [res, role] of stalled) if (target === undefined || role === target) res.destroy();
+  };
+
+  const applyFailure = (
+    res: ServerResponse,
+    target: DemoTarget,
+    mode: Exclude<FailureMode, null>,
+  ) => {
     if (mode === 'refuse') {
       res.socket?.destroy();
     } else if (mode === 'error-page') {
@@ -307,7 +317,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         ...corsHeaders,
       });
       res.write(Buffer.from('stalled response'));
-      stalled.add(res);
+      stalled.set(res, target);
       res.on('close', () => stalled.delete(res));
     }
   };
@@ -359,7 +369,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     if (route.target !== 'app') {
       const mode = failures.get(route.target);
       if (mode) {
-        applyFailure(res, mode);
+        applyFailure(res, route.target, mode);
         return;
       }
     }
@@ -372,7 +382,8 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
           const mirror = mirrorFiles[route.target];
           await sendFile(req, res, await fileInside(mirror.root, mirror.name), {
             'Content-Type': 'application/octet-stream',
-            'Cache-Control': 'no-cache',
+            'Cache-Control': cacheLifetimes.catalogue,
+            ...servedHeaders,
             ...corsHeaders,
           });
           return;
@@ -421,11 +432,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     name: string,
   ) => {
     const path = await fileInside(folder, name);
-    await sendFile(req, res, path, (bytes) => ({
-      'Content-Type': imageType(bytes, path),
-      'Cache-Control': 'public, max-age=300',
+    await sendFile(req, res, path, {
+      'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
+      'Cache-Control': cacheLifetimes.image,
+      ...servedHeaders,
       ...corsHeaders,
-    }));
+    });
   };
 
   const sendApp = async (req: IncomingMessage, res: ServerResponse, url: string) => {
@@ -460,7 +472,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
 
   // Listen on every loopback address that the brand's addresses name.
   const binds = new Map<string, { ip: string; port: number; optional: boolean }>();
-  for (const address of addresses) {
+  if (options.listen) {
+    const { host, port } = options.listen;
+    binds.set('listen', { ip: host, port, optional: false });
+  }
+  for (const address of options.listen ? [] : addresses) {
     const port = Number(address.url.port || 80);
     for (const { ip, optional } of loopbackAddresses(address)) {
       const key = `${ip}|${port}`;
@@ -515,9 +531,11 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       if (!failureModes.includes(mode)) throw new DemoServerError(`unknown failure mode "${mode}"`);
       if (mode === null) failures.delete(target);
       else failures.set(target, mode);
+      if (mode !== 'stall') endStalled(target);
     },
     healAll() {
       failures.clear();
+      endStalled();
     },
     requests: () => log.map((entry) => ({ ...entry })),
     clearRequests() {
@@ -527,7 +545,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       closed ??= (async () => {
         closing = true;
         const done = servers.map((server) => new Promise((resolve) => server.close(resolve)));
-        for (const res of stalled) res.destroy();
+        endStalled();
         for (const socket of sockets) socket.destroy();
         await Promise.all(done);
       })();

@@ -3,6 +3,7 @@ import { parseArgs } from 'node:util';
 import { BrandError, brandPath, loadBrand } from '../build/brand.ts';
 import { type DocumentShape, documentShapes } from './document.ts';
 import { PublishError, publishCatalogue } from './publish.ts';
+import { progressReporter } from './progress.ts';
 
 const usage = `Usage: npm run publish-catalogue -- --input <folder> --output <folder> [options]
 
@@ -12,6 +13,11 @@ const usage = `Usage: npm run publish-catalogue -- --input <folder> --output <fo
       --version <text>     catalogue version
       --ad-interval <s>    seconds between interstitial ads
       --redirect <storeId> send users to another application instead
+      --safe-names         give every image a safe, unique, stable name (printed old → new)
+      --keep-metadata      publish full images with their metadata (location, camera, comments)
+      --cache <folder>     where prepared images are kept between runs
+                           (default: .<output name>.cache beside the output)
+      --no-cache           prepare every image again
   -h, --help               show this help
 
 The brand file is VISTAPAD_BRAND (default brand/demo.json).`;
@@ -28,6 +34,10 @@ export async function main(argv: string[]): Promise<number> {
         version: { type: 'string' },
         'ad-interval': { type: 'string' },
         redirect: { type: 'string' },
+        'safe-names': { type: 'boolean' },
+        'keep-metadata': { type: 'boolean' },
+        cache: { type: 'string' },
+        'no-cache': { type: 'boolean' },
         help: { type: 'boolean', short: 'h' },
       },
       strict: true,
@@ -60,6 +70,8 @@ export async function main(argv: string[]): Promise<number> {
     }
   }
 
+  const progress = progressReporter();
+  const started = Date.now();
   try {
     const brand = loadBrand(brandPath());
     const summary = await publishCatalogue({
@@ -70,17 +82,34 @@ export async function main(argv: string[]): Promise<number> {
       version: values.version,
       adInterval,
       redirect: values.redirect,
+      safeNames: values['safe-names'] === true,
+      keepMetadata: values['keep-metadata'] === true,
+      cacheDir: values['no-cache'] ? null : values.cache,
+      onProgress: progress.update,
     });
+    progress.stop();
     for (const warning of summary.warnings) console.warn(`warning: ${warning}`);
+    for (const { from, to } of summary.renamed) console.log(`renamed: ${from} → ${to}`);
+    const removed = Object.entries(summary.metadataRemoved)
+      .map(([kind, count]) => `${kind} from ${count} ${count === 1 ? 'image' : 'images'}`)
+      .join(', ');
+    if (removed) console.log(`Metadata removed: ${removed}`);
+    if (summary.turnedUpright > 0) {
+      console.log(`Turned upright (orientation tag put into the pixels): ${summary.turnedUpright}`);
+    }
     console.log(
       `Published ${summary.wallpapers} wallpapers in ${summary.categories} categories ` +
         `(${summary.shape} shape, ${summary.attributions} attributions, ` +
-        `payload ${summary.payloadBytes} bytes) for ${summary.packageId} into ${summary.outputDir}`,
+        `payload ${summary.payloadBytes} bytes) for ${summary.packageId} into ${summary.outputDir} ` +
+        `in ${((Date.now() - started) / 1000).toFixed(1)} s (${summary.cacheHits} images from the cache)`,
     );
     return 0;
   } catch (error) {
+    progress.stop();
     if (error instanceof PublishError || error instanceof BrandError) {
-      console.error(`publish-catalogue: nothing published:\n${error.message}`);
+      const count = error instanceof PublishError ? error.problems.length : 1;
+      const what = count === 1 ? 'a problem' : `${count} problems`;
+      console.error(`publish-catalogue: nothing published (${what}):\n${error.message}`);
       return 1;
     }
     throw error;

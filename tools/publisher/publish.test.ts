@@ -1,7 +1,8 @@
 import { execFile } from 'node:child_process';
 import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { promisify } from 'node:util';
 import { inflateSync } from 'node:zlib';
 import sharp from 'sharp';
@@ -79,8 +80,7 @@ function readPayload(bytes: Buffer, packageId: string): Record<string, unknown> 
   return JSON.parse(unscrambleWithKey(text, packageId, true)) as Record<string, unknown>;
 }
 
-const sourceSize = async (input: string, path: string) =>
-  (await readFile(join(input, path))).length;
+const fileSize = async (path: string) => (await readFile(path)).length;
 
 describe('publishCatalogue', () => {
   it.each(
@@ -109,11 +109,13 @@ describe('publishCatalogue', () => {
     expect(document[keys.adInterval]).toBe(90);
     expect(keys.redirect in document).toBe(false);
 
+    // Sizes are those of the published full images (their metadata removed).
+    const hostFile = (name: string) => join(output, 'hosts', 'first', name);
     const sizes = {
-      hill: await sourceSize(input, 'Hills/hill.webp'),
-      tilted: await sourceSize(input, 'Hills/tilted.jpg'),
-      drop: await sourceSize(input, 'Sea/drop.png'),
-      wave: await sourceSize(input, 'Sea/wave.jpg'),
+      hill: await fileSize(hostFile('hill.webp')),
+      tilted: await fileSize(hostFile('tilted.jpg')),
+      drop: await fileSize(hostFile('drop.png')),
+      wave: await fileSize(hostFile('wave.jpg')),
     };
     if (shape === 'full') {
       expect('c' in document).toBe(false);
@@ -159,30 +161,65 @@ describe('publishCatalogue', () => {
       expect(summary.warnings.join()).toMatch(/3 wallpaper/);
     }
 
-    // Both hosts hold the full images byte for byte and JPEG thumbnails at their widths.
+    // Both hosts hold the same files: each full image and its two thumbnails, in the format
+    // their names say; small images are not enlarged, a turned photo's thumbnails stand upright.
+    const names = ['drop', 'hill', 'tilted', 'wave']
+      .flatMap((n) => [`${n}h`, `${n}m`, n])
+      .map(withExt)
+      .sort();
     for (const host of ['first', 'second']) {
       const dir = join(output, 'hosts', host);
-      expect((await readdir(dir)).sort()).toEqual(
-        ['drop', 'hill', 'tilted', 'wave']
-          .flatMap((n) => [`${n}h`, `${n}m`, n])
-          .map(withExt)
-          .sort(),
-      );
-      expect((await readFile(join(dir, 'wave.jpg'))).length).toBe(sizes.wave);
-      const medium = await sharp(join(dir, 'wavem.jpg')).metadata();
-      const large = await sharp(join(dir, 'waveh.jpg')).metadata();
-      expect([medium.format, medium.width, large.format, large.width]).toEqual([
-        'jpeg',
-        360,
-        'jpeg',
-        720,
-      ]);
-      // Smaller images are not enlarged; PNG and WebP sources still get JPEG thumbnails.
-      const small = await sharp(join(dir, 'droph.png')).metadata();
-      expect([small.format, small.width]).toEqual(['jpeg', 30]);
-      const upright = await sharp(join(dir, 'tiltedm.jpg')).metadata();
-      expect([upright.width, upright.height]).toEqual([30, 60]);
+      expect((await readdir(dir)).sort()).toEqual(names);
+      for (const name of names) {
+        const [mine, first] = [await readFile(join(dir, name)), await readFile(hostFile(name))];
+        expect(mine.equals(first), name).toBe(true);
+      }
     }
+    const format = async (name: string) => {
+      const { format, width, height } = await sharp(hostFile(name)).metadata();
+      return [format, width, height];
+    };
+    expect(await format('wavem.jpg')).toEqual(['jpeg', 582, 728]);
+    expect(await format('droph.png')).toEqual(['png', 30, 50]);
+    expect(await format('hillm.webp')).toEqual(['webp', 64, 32]);
+    expect(await format('tiltedm.jpg')).toEqual(['jpeg', 30, 60]);
+  });
+
+  it('counts an image as done only once all its files are written in full', async () => {
+    const parent = await freshDir();
+    const output = join(parent, 'out');
+    // What the folder being built holds when the last image is reported done.
+    let seen: Record<string, number> | null = null;
+    await publishCatalogue({
+      inputDir: await fixture(),
+      outputDir: output,
+      brand: brands[0]![1],
+      cacheDir: null,
+      onProgress(done, total) {
+        if (done < total) return;
+        const work = readdirSync(parent).find((name) => name.startsWith('.out.tmp-'))!;
+        seen = filesIn(join(parent, work, 'hosts'));
+      },
+    });
+    expect(seen).toEqual(filesIn(join(output, 'hosts')));
+    expect(Object.keys(seen!)).toHaveLength(24);
+  });
+
+  it('prepares a picture published under two names once, and caches it once', async () => {
+    const input = await fixture();
+    const wave = await readFile(join(input, 'Sea', 'wave.jpg'));
+    for (const copy of ['wave-copy.jpg', 'wave-again.jpg']) {
+      await writeFile(join(input, 'Hills', copy), wave);
+    }
+    const parent = await freshDir();
+    const options = { inputDir: input, outputDir: join(parent, 'out'), brand: brands[0]![1] };
+    expect((await publishCatalogue(options)).wallpapers).toBe(6);
+    const hosts = join(parent, 'out', 'hosts', 'first');
+    for (const copy of ['wave-copy.jpg', 'wave-againm.jpg']) {
+      expect((await readFile(join(hosts, copy))).length, copy).toBeGreaterThan(0);
+    }
+    expect(await readdir(join(parent, '.out.cache'))).toHaveLength(4);
+    expect((await publishCatalogue(options)).cacheHits).toBe(4);
   });
 
   it('writes the top-level redirect under the brand key', async () => {
@@ -200,6 +237,18 @@ describe('publishCatalogue', () => {
     expect(brand.documentKeys.version in document).toBe(false);
   });
 });
+
+/** Relative path → size of every file below a folder, read at once. */
+function filesIn(dir: string): Record<string, number> {
+  const files: Record<string, number> = {};
+  for (const entry of readdirSync(dir, { recursive: true, withFileTypes: true })) {
+    if (entry.isFile()) {
+      const path = join(entry.parentPath, entry.name);
+      files[relative(dir, path)] = statSync(path).size;
+    }
+  }
+  return files;
+}
 
 function withExt(name: string): string {
   const base = name.replace(/[mh]$/, '');
@@ -231,7 +280,7 @@ describe('rejected input', () => {
           .toFile(join(input, 'Sea', 'anim.gif'))
           .then(() => undefined),
       'Sea/anim.gif',
-      /JPEG, PNG or WebP/,
+      /a GIF image: publish JPEG, PNG, WebP or SVG/,
     ],
     [
       'a duplicate file name',
@@ -317,7 +366,7 @@ describe('rejected input', () => {
       /broken\.jpg/,
     );
     expect((await readFile(payload)).equals(good)).toBe(true);
-    expect(await readdir(parent)).toEqual(['out']);
+    expect(await readdir(parent)).toEqual(['.out.cache', 'out']);
 
     // A good run replaces it.
     await rm(join(input, 'Sea', 'broken.jpg'));
@@ -335,6 +384,22 @@ describe('rejected input', () => {
     ).rejects.toThrow(/not replaced/);
     expect(await readdir(output)).toEqual(['thesis.txt']);
   });
+
+  it.each(['../first.bin', '../../outside.bin', '/tmp/elsewhere.bin', '.'])(
+    'refuses a mirror file name that leaves its folder: %s',
+    async (suffix) => {
+      const parent = await freshDir();
+      const failure = publishCatalogue({
+        inputDir: await fixture(),
+        outputDir: join(parent, 'out'),
+        brand: { ...brand, secondMirrorSuffix: suffix },
+      });
+      await expect(failure).rejects.toThrow(
+        `mirror file name "${suffix}" leaves the mirror folder`,
+      );
+      expect(await readdir(parent)).toEqual([]);
+    },
+  );
 
   it('refuses an output folder inside the input folder', async () => {
     const input = await fixture();
@@ -364,6 +429,23 @@ describe('publish-catalogue command', () => {
     expect(result.stdout).toMatch(/Published 4 wallpapers in 2 categories \(compact shape/);
     const summary = JSON.parse(await readFile(join(output, summaryFileName), 'utf8'));
     expect(summary.packageId).toBe(brands[1]![1].packageId);
+  });
+
+  it('with --safe-names prints each new name, the progress and what metadata went', async () => {
+    const input = await fixture();
+    await solid(40, 60, '#123456')
+      .jpeg()
+      .withExif({ IFD0: { Make: 'Phonemaker', Model: 'P1' } })
+      .toFile(join(input, 'Sea', 'Sunset Beach.jpg'));
+    const output = join(await freshDir(), 'out');
+    const result = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
+    expect(result.code, result.stderr).toBe(0);
+    expect(result.stdout).toContain('renamed: Sunset Beach.jpg → sunset-beach.jpg');
+    expect(result.stdout).toMatch(/Metadata removed: .*camera details from 1 image/);
+    // Not a terminal: plain lines, the last one when all are done.
+    expect(result.stderr).toMatch(/^5\/5 images \([\d.]+\/s, done\)$/m);
+    const again = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
+    expect(again.stdout).toMatch(/\(5 images from the cache\)/);
   });
 
   it('exits non-zero with the problems on bad input', async () => {

@@ -3,8 +3,10 @@
 // the output and swapped in at the end, so a failed run leaves the previous catalogue as it was.
 import { availableParallelism } from 'node:os';
 import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:path';
+import { constants } from 'node:fs';
 import {
-  cp,
+  access,
+  copyFile,
   mkdir,
   mkdtemp,
   readdir,
@@ -14,23 +16,13 @@ import {
   stat,
   writeFile,
 } from 'node:fs/promises';
-import sharp from 'sharp';
 import type { Brand } from '../build/brand.ts';
-import {
-  type DocumentShape,
-  type PublishedCategory,
-  type PublishedWallpaper,
-  buildDocument,
-  documentShapes,
-} from './document.ts';
+import { type DocumentShape, buildDocument, documentShapes } from './document.ts';
+import { type PreparedCache, openCache } from './cache.ts';
+import { formatOfName, prepareImage, publishableFormats, readHeader } from './images.ts';
+import type { ProgressListener } from './progress.ts';
 import { encodePayload } from './payload.ts';
-import {
-  type SourceCategory,
-  type SourceImage,
-  PublishError,
-  readSource,
-  reason,
-} from './source.ts';
+import { type SourceImage, PublishError, readSource, reason } from './source.ts';
 import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
 
 export { PublishError } from './source.ts';
@@ -47,6 +39,16 @@ export interface PublishOptions {
   adInterval?: number;
   /** Store id of the application this catalogue sends its users to. */
   redirect?: string;
+  /** Give every image a safe, unique, stable name instead of refusing unsafe ones. */
+  safeNames?: boolean;
+  /** Publish the full images with all their metadata (location, camera, comments). */
+  keepMetadata?: boolean;
+  /**
+   * Where prepared images are kept between runs; default: a hidden folder beside the output.
+   * null: no cache.
+   */
+  cacheDir?: string | null;
+  onProgress?: ProgressListener;
 }
 
 export interface PublishSummary {
@@ -60,13 +62,18 @@ export interface PublishSummary {
   /** Files on each image host: full images and both thumbnails. */
   imageFiles: number;
   warnings: string[];
+  /** Images published under another name than their own. */
+  renamed: { from: string; to: string }[];
+  /** Kind of metadata → how many full images it was removed from. */
+  metadataRemoved: Record<string, number>;
+  /** Photos whose orientation tag was turned into their pixels. */
+  turnedUpright: number;
+  /** Images taken from the cache of earlier runs. */
+  cacheHits: number;
 }
 
 /** Written last into every output; only a folder holding it may be replaced by a new run. */
 export const summaryFileName = 'publish-summary.json';
-
-export const thumbnailWidths = { medium: 360, large: 720 } as const;
-const publishableFormats = new Set(['jpeg', 'png', 'webp']);
 
 export async function publishCatalogue(options: PublishOptions): Promise<PublishSummary> {
   const shape = options.shape ?? 'full';
@@ -74,22 +81,48 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
   const outputDir = resolve(options.outputDir);
   checkOptions(options, shape, inputDir, outputDir);
   await checkReplaceable(outputDir);
+  const mirrorFiles = mirrorPaths(options.brand);
 
-  const source = await readSource(options.inputDir);
+  // Every fault of the input is found before any image is prepared, and all are told at once.
+  const source = await readSource(options.inputDir, { safeNames: options.safeNames === true });
+  const images = source.categories.flatMap((c) => c.images);
+  await checkImages(images, source.problems);
+  if (source.problems.length > 0) throw new PublishError(source.problems);
+
   const parent = dirname(outputDir);
   await mkdir(parent, { recursive: true });
+  const cache = openCache(
+    options.cacheDir === undefined
+      ? join(parent, `.${basename(outputDir)}.cache`)
+      : options.cacheDir && resolve(options.cacheDir),
+  );
   const work = await mkdtemp(join(parent, `.${basename(outputDir)}.tmp-`));
   try {
-    const firstHost = join(work, 'hosts', 'first');
-    await mkdir(firstHost, { recursive: true });
-    const categories = await publishImages(source.categories, source.attributions, firstHost);
+    const hosts = [join(work, 'hosts', 'first'), join(work, 'hosts', 'second')];
+    await Promise.all(hosts.map((host) => mkdir(host, { recursive: true })));
+    const prepared = await publishImages(images, hosts, cache, options);
+    const categories = source.categories.map((category) => ({
+      name: category.name,
+      cover: category.cover,
+      colour: category.colour,
+      timestamp: category.timestamp,
+      wallpapers: category.images.map((image) => ({
+        fileName: image.fileName,
+        sizeBytes: prepared.get(image)!.sizeBytes,
+        width: prepared.get(image)!.width,
+        height: prepared.get(image)!.height,
+        attribution: source.attributions.get(image.fileName) ?? null,
+      })),
+    }));
     const built = buildDocument(shape, categories, options.brand.documentKeys, options);
     const payload = encodePayload(built.document, options.brand.packageId);
-    await cp(firstHost, join(work, 'hosts', 'second'), { recursive: true });
-    await writeInside(join(work, 'mirrors', 'first'), options.brand.firstMirrorSuffix, payload);
-    await writeInside(join(work, 'mirrors', 'second'), options.brand.secondMirrorSuffix, payload);
+    for (const mirror of mirrorFiles) await writeInside(work, mirror, payload);
 
-    const wallpapers = categories.reduce((n, c) => n + c.wallpapers.length, 0);
+    const metadataRemoved: Record<string, number> = {};
+    for (const image of prepared.values()) {
+      for (const kind of image.removed) metadataRemoved[kind] = (metadataRemoved[kind] ?? 0) + 1;
+    }
+    const wallpapers = prepared.size;
     const summary: PublishSummary = {
       shape,
       outputDir,
@@ -99,10 +132,15 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
       attributions: built.attributions,
       payloadBytes: payload.length,
       imageFiles: wallpapers * 3,
-      warnings: built.warnings,
+      warnings: [...source.warnings, ...built.warnings],
+      renamed: source.renamed.map(({ from, to }) => ({ from, to })),
+      metadataRemoved,
+      turnedUpright: [...prepared.values()].filter((image) => image.turned).length,
+      cacheHits: cache.hits,
     };
     await writeFile(join(work, summaryFileName), JSON.stringify(summary, null, 2) + '\n');
     await swapIn(work, outputDir);
+    await cache.prune();
     return summary;
   } catch (error) {
     await rm(work, { recursive: true, force: true });
@@ -153,85 +191,128 @@ async function checkReplaceable(outputDir: string): Promise<void> {
   }
 }
 
-async function publishImages(
-  categories: SourceCategory[],
-  attributions: Map<string, string>,
-  hostDir: string,
-): Promise<PublishedCategory[]> {
-  const problems: string[] = [];
-  const images = categories.flatMap((c) => c.images);
-  const published = new Map<SourceImage, PublishedWallpaper>();
-  await forEachLimited(images, Math.max(2, availableParallelism()), async (image) => {
+/** Looks at every image's header; each fault becomes a problem of its file. */
+async function checkImages(images: SourceImage[], problems: string[]): Promise<void> {
+  const found: string[] = [];
+  await forEachLimited(images, parallelism, async (image) => {
     try {
-      published.set(image, await publishImage(image, attributions, hostDir));
+      await access(image.path, constants.R_OK);
+    } catch (error) {
+      found.push(`${image.path}: unreadable file: ${reason(error)}`);
+      return;
+    }
+    let format: string;
+    try {
+      ({ format } = await readHeader(image.path));
+    } catch (error) {
+      found.push(`${image.path}: not an image that can be read: ${reason(error)}`);
+      return;
+    }
+    if (!publishableFormats.has(format)) {
+      found.push(
+        `${image.path}: a ${format.toUpperCase()} image: publish JPEG, PNG, WebP or SVG images`,
+      );
+    }
+  });
+  problems.push(...found.sort());
+}
+
+const parallelism = Math.max(2, availableParallelism());
+
+/** What the document needs of a published image, and what the summary tells. */
+interface PublishedImage {
+  sizeBytes: number;
+  width: number;
+  height: number;
+  removed: string[];
+  turned: boolean;
+}
+
+/**
+ * Prepares (or takes from the cache) every image and writes it with its thumbnails to both hosts.
+ * One image at a time per worker is held in memory; a picture under a second name is copied.
+ */
+async function publishImages(
+  images: SourceImage[],
+  hosts: string[],
+  cache: PreparedCache,
+  options: PublishOptions,
+): Promise<Map<SourceImage, PublishedImage>> {
+  const problems: string[] = [];
+  const published = new Map<SourceImage, PublishedImage>();
+  const keepMetadata = options.keepMetadata === true;
+  const firstOfContent = new Map<string, Promise<{ name: string; image: PublishedImage }>>();
+  const names = (name: string) => [name, thumbnailName(name, false), thumbnailName(name, true)];
+  let done = 0;
+  options.onProgress?.(0, images.length);
+  await forEachLimited(images, parallelism, async (image) => {
+    try {
+      const bytes = await readFile(image.path);
+      const key = cache.key(bytes, { keepMetadata, format: formatOfName(image.fileName) });
+      const first = firstOfContent.get(key);
+      if (first) {
+        const { name, image: same } = await first;
+        const [from, to] = [names(name), names(image.fileName)];
+        await Promise.all(
+          hosts.flatMap((host) =>
+            from.map((file, i) => copyFile(join(hosts[0]!, file), join(host, to[i]!))),
+          ),
+        );
+        published.set(image, same);
+      } else {
+        const writing = (async () => {
+          let ready = await cache.get(key);
+          if (!ready) {
+            ready = await prepareImage(bytes, image.fileName, keepMetadata);
+            await cache.put(key, ready);
+          }
+          const files = names(image.fileName);
+          const contents = [ready.full, ready.medium, ready.large];
+          await Promise.all(
+            hosts.flatMap((host) =>
+              files.map((file, i) => writeFile(join(host, file), contents[i]!)),
+            ),
+          );
+          const { width, height, removed, turned } = ready;
+          return {
+            name: image.fileName,
+            image: { sizeBytes: ready.full.length, width, height, removed, turned },
+          };
+        })();
+        firstOfContent.set(key, writing);
+        published.set(image, (await writing).image);
+      }
     } catch (error) {
       problems.push(`${image.path}: ${reason(error)}`);
     }
+    options.onProgress?.(++done, images.length);
   });
   if (problems.length > 0) throw new PublishError(problems.sort());
-  return categories.map((category) => ({
-    name: category.name,
-    cover: category.cover,
-    colour: category.colour,
-    timestamp: category.timestamp,
-    wallpapers: category.images.map((image) => published.get(image)!),
-  }));
+  return published;
 }
 
-async function publishImage(
-  image: SourceImage,
-  attributions: Map<string, string>,
-  hostDir: string,
-): Promise<PublishedWallpaper> {
-  let bytes: Buffer;
-  try {
-    bytes = await readFile(image.path);
-  } catch (error) {
-    throw new Error(`unreadable file: ${reason(error)}`, { cause: error });
+/** The two mirror files: a suffix may hold folders but must not climb out of its mirror's. */
+function mirrorPaths(brand: Brand): { folder: string; name: string }[] {
+  const mirrors = [
+    { folder: join('mirrors', 'first'), name: brand.firstMirrorSuffix },
+    { folder: join('mirrors', 'second'), name: brand.secondMirrorSuffix },
+  ];
+  for (const { folder, name } of mirrors) {
+    const base = resolve('/', folder);
+    const path = resolve(base, name);
+    if (!inside(path, base) || path === base) {
+      throw new PublishError([`mirror file name "${name}" leaves the mirror folder`]);
+    }
   }
-  let width: number;
-  let height: number;
-  let format: string;
-  try {
-    const metadata = await sharp(bytes).metadata();
-    // The dimensions as shown, with a camera's orientation tag applied.
-    ({ width, height } = metadata.autoOrient);
-    format = metadata.format;
-  } catch (error) {
-    throw new Error(`not an image that can be read: ${reason(error)}`, { cause: error });
-  }
-  if (!publishableFormats.has(format)) {
-    throw new Error(`a ${format.toUpperCase()} image: publish JPEG, PNG or WebP images`);
-  }
-  // The full image goes out byte for byte: its size is what the app shows.
-  await writeFile(join(hostDir, image.fileName), bytes);
-  for (const large of [false, true]) {
-    const thumbnail = await sharp(bytes)
-      .autoOrient()
-      .resize({
-        width: large ? thumbnailWidths.large : thumbnailWidths.medium,
-        withoutEnlargement: true,
-      })
-      .flatten({ background: '#000000' })
-      .jpeg({ quality: 80 })
-      .toBuffer();
-    await writeFile(join(hostDir, thumbnailName(image.fileName, large)), thumbnail);
-  }
-  return {
-    fileName: image.fileName,
-    sizeBytes: bytes.length,
-    width,
-    height,
-    attribution: attributions.get(image.fileName) ?? null,
-  };
+  return mirrors;
 }
 
-/** A mirror suffix may hold folders; it must not climb out of the mirror's folder. */
-async function writeInside(folder: string, name: string, bytes: Buffer): Promise<void> {
-  const path = resolve(folder, name);
-  if (!inside(path, folder) || path === folder) {
-    throw new PublishError([`mirror file name "${name}" leaves the mirror folder`]);
-  }
+async function writeInside(
+  root: string,
+  { folder, name }: { folder: string; name: string },
+  bytes: Buffer,
+): Promise<void> {
+  const path = resolve(root, folder, name);
   await mkdir(dirname(path), { recursive: true });
   await writeFile(path, bytes);
 }

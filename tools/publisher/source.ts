@@ -4,12 +4,16 @@
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
+import { isPictureName, nameFault, publishedExtension, safeNames } from './names.ts';
 
 export const categoryFileName = 'category.json';
 export const attributionsFileName = 'attributions.json';
 
 export interface SourceImage {
+  /** The name it is published under. */
   fileName: string;
+  /** The name in the owner's folder. */
+  sourceName: string;
   path: string;
 }
 
@@ -25,8 +29,18 @@ export interface SourceCategory {
 
 export interface CatalogueSource {
   categories: SourceCategory[];
-  /** File name to attribution text. */
+  /** Published file name to attribution text. */
   attributions: Map<string, string>;
+  /** Every fault found; nothing may be published while there is one. */
+  problems: string[];
+  warnings: string[];
+  /** Images published under another name than their own. */
+  renamed: { path: string; from: string; to: string }[];
+}
+
+export interface SourceOptions {
+  /** Give every image a safe, unique, stable name instead of refusing unsafe ones. */
+  safeNames?: boolean;
 }
 
 export class PublishError extends Error {
@@ -36,9 +50,6 @@ export class PublishError extends Error {
   }
 }
 
-// The file name is written into image addresses as it stands, so it keeps to characters that
-// need no escaping in a web address; the extension keeps the thumbnail names apart from it.
-const publishableName = /^[A-Za-z0-9_~-][A-Za-z0-9._~-]*\.[A-Za-z0-9]+$/;
 const colourText = /^#?([0-9A-Fa-f]{6})$/;
 const categoryKeys = ['cover', 'colour', 'timestamp'];
 
@@ -48,8 +59,12 @@ export function compareNames(a: string, b: string): number {
   return collator.compare(a, b) || (a < b ? -1 : a > b ? 1 : 0);
 }
 
-export async function readSource(inputDir: string): Promise<CatalogueSource> {
+export async function readSource(
+  inputDir: string,
+  options: SourceOptions = {},
+): Promise<CatalogueSource> {
   const problems: string[] = [];
+  const warnings: string[] = [];
   let entries;
   try {
     entries = await listFolder(inputDir);
@@ -61,22 +76,46 @@ export async function readSource(inputDir: string): Promise<CatalogueSource> {
   let attributionsPath: string | null = null;
   for (const entry of entries) {
     if (entry.isDirectory) {
-      const category = await readCategory(entry.name, entry.path, problems);
+      const category = await readCategory(entry.name, entry.path, problems, warnings);
       if (category) categories.push(category);
     } else if (entry.name === attributionsFileName) {
       attributionsPath = entry.path;
-    } else {
+    } else if (isPictureName(entry.name)) {
       problems.push(`${entry.path}: unexpected file: images go into a category folder`);
+    } else {
+      warnings.push(`${entry.path}: skipped: not a picture`);
     }
   }
   if (categories.length === 0 && problems.length === 0) {
     problems.push(`${inputDir}: empty folder: it holds no category folders with images`);
   }
 
+  const images = categories.flatMap((c) => c.images);
+  if (options.safeNames) {
+    const names = safeNames(
+      categories.flatMap((c) =>
+        c.images.map((i) => ({ sourceName: i.sourceName, category: c.name })),
+      ),
+    );
+    images.forEach((image, index) => (image.fileName = names[index]!));
+  } else {
+    for (const image of images) {
+      const fault = nameFault(image.sourceName);
+      if (fault) problems.push(`${image.path}: ${fault}`);
+    }
+  }
   checkNames(categories, problems);
-  const known = new Map(categories.flatMap((c) => c.images.map((i) => [i.fileName, i] as const)));
+
+  // Covers and attributions name images by their own names (or by the published ones).
+  const known = new Map<string, SourceImage>();
+  for (const image of images) known.set(image.fileName, image);
+  for (const image of images) if (!known.has(image.sourceName)) known.set(image.sourceName, image);
   for (const category of categories) {
-    if (category.cover !== null && !known.has(category.cover)) {
+    if (category.cover === null) continue;
+    const cover = known.get(category.cover);
+    if (cover) {
+      category.cover = cover.fileName;
+    } else {
       problems.push(
         `${join(category.folder, categoryFileName)}: cover "${category.cover}" is not an image of the catalogue`,
       );
@@ -85,9 +124,10 @@ export async function readSource(inputDir: string): Promise<CatalogueSource> {
   const attributions = attributionsPath
     ? await readAttributions(attributionsPath, known, problems)
     : new Map<string, string>();
-
-  if (problems.length > 0) throw new PublishError(problems);
-  return { categories, attributions };
+  const renamed = images
+    .filter((image) => image.fileName !== image.sourceName)
+    .map((image) => ({ path: image.path, from: image.sourceName, to: image.fileName }));
+  return { categories, attributions, problems, warnings, renamed };
 }
 
 interface FolderEntry {
@@ -117,6 +157,7 @@ async function readCategory(
   name: string,
   folder: string,
   problems: string[],
+  warnings: string[],
 ): Promise<SourceCategory | null> {
   let entries;
   try {
@@ -132,16 +173,16 @@ async function readCategory(
       problems.push(`${entry.path}: folders inside a category folder are not supported`);
     } else if (entry.name === categoryFileName) {
       settings = (await readJsonObject(entry.path, problems)) ?? {};
-    } else if (!publishableName.test(entry.name)) {
-      problems.push(
-        `${entry.path}: file name "${entry.name}" cannot be published: use letters, digits, ` +
-          `".", "-", "_" or "~" and an extension such as .jpg (the name becomes part of the image address)`,
-      );
+    } else if (!isPictureName(entry.name)) {
+      warnings.push(`${entry.path}: skipped: not a picture`);
     } else {
-      images.push({ fileName: entry.name, path: entry.path });
+      // A drawing is published as a PNG picture: its name says so.
+      const fileName =
+        entry.name.slice(0, entry.name.lastIndexOf('.')) + publishedExtension(entry.name);
+      images.push({ fileName, sourceName: entry.name, path: entry.path });
     }
   }
-  if (images.length === 0 && entries.every((e) => e.isDirectory || e.name === categoryFileName)) {
+  if (images.length === 0) {
     problems.push(`${folder}: empty category: the folder holds no images`);
   }
 
@@ -151,7 +192,7 @@ async function readCategory(
       problems.push(`${settingsPath}: unknown key "${key}" (known: ${categoryKeys.join(', ')})`);
     }
   }
-  let cover: string | null = images[0]?.fileName ?? null;
+  let cover: string | null = images[0]?.sourceName ?? null;
   if ('cover' in settings) {
     if (settings.cover === null || typeof settings.cover === 'string') cover = settings.cover;
     else problems.push(`${settingsPath}: "cover" must be a file name of the catalogue or null`);
@@ -211,12 +252,13 @@ async function readAttributions(
   const attributions = new Map<string, string>();
   const entries = await readJsonObject(path, problems);
   for (const [fileName, text] of Object.entries(entries ?? {})) {
-    if (!known.has(fileName)) {
+    const image = known.get(fileName);
+    if (!image) {
       problems.push(`${path}: "${fileName}" is not an image of the catalogue`);
     } else if (typeof text !== 'string' || text.trim() === '') {
       problems.push(`${path}: the attribution of "${fileName}" must be a non-empty text`);
     } else {
-      attributions.set(fileName, text);
+      attributions.set(image.fileName, text);
     }
   }
   return attributions;
