@@ -5,10 +5,12 @@ import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { type AppPage, labels, tileName } from './support/app-page.ts';
+import { type AppPage, labels } from './support/app-page.ts';
 import { demoRoot } from './support/apps.ts';
+import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
 import { actAsDevice, appliedWallpapers } from './support/test-hooks.ts';
+import { fullImageShown, openWallpapersTab, visibleFiles } from './support/tiles.ts';
 
 const session = demoSession('demo');
 const sourceDir = join(demoRoot, 'source');
@@ -43,33 +45,16 @@ async function credits(): Promise<Record<string, string>> {
 }
 
 /** The file names of the tiles wholly inside the viewport, once the catalogue is in. */
-async function visibleFiles(app: AppPage): Promise<string[]> {
-  await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
-  await app.openTab(labels.wallpapersTabLabel);
-  await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
-  const height = app.page.viewportSize()!.height;
-  const files: string[] = [];
-  for (const tile of await app.tiles().all()) {
-    const box = await tile.boundingBox();
-    if (box && box.y > 0 && box.y + box.height < height - 120) {
-      files.push((await tile.getAttribute('aria-label'))!.replace(tileName(''), ''));
-    }
-  }
-  return files;
+async function filesInView(app: AppPage): Promise<string[]> {
+  await openWallpapersTab(app);
+  return visibleFiles(app);
 }
 
+/** Opens the wallpaper's page and waits for its full image, downloaded once. */
 async function openWallpaper(app: AppPage, fileName: string): Promise<void> {
   await app.tile(fileName).click();
-  await expect
-    .poll(() =>
-      app
-        .wallpaperPage()
-        .locator('img')
-        .evaluateAll((images) =>
-          images.some((image) => (image as HTMLImageElement).naturalWidth >= 720),
-        ),
-    )
-    .toBe(true);
+  await expect.poll(() => fullImageShown(app, fileName)).toBe(true);
+  expect(requestsFor(session.demo.server, fileName)).toHaveLength(1);
 }
 
 const action = (app: AppPage, name: string) =>
@@ -78,13 +63,10 @@ const sheet = (app: AppPage, name: string) => app.page.getByRole('dialog', { nam
 const notice = (app: AppPage, text: string) =>
   app.page.getByRole('status').filter({ hasText: text });
 
-const requestsFor = (fileName: string) =>
-  session.demo.server.requests().filter((request) => request.url.endsWith(`/${fileName}`));
-
 describe('wallpaper actions', () => {
   it('saves the wallpaper as a download named after its file, from the copy on screen', async () => {
     const app = await session.open();
-    const [file] = await visibleFiles(app);
+    const [file] = await filesInView(app);
     await openWallpaper(app, file!);
 
     const [download] = await Promise.all([
@@ -96,13 +78,13 @@ describe('wallpaper actions', () => {
     expect(saved.equals(await readFile(await sourceFile(file!)))).toBe(true);
     await expect.poll(() => notice(app, labels.savedNotice).count()).toBe(1);
     // The image the page had loaded: not downloaded again.
-    expect(requestsFor(file!)).toHaveLength(1);
+    expect(requestsFor(session.demo.server, file!)).toHaveLength(1);
   });
 
   it('lets the user choose the screens, announces the apply and keeps the page', async () => {
     // A browser cannot set wallpapers: here it plays a device that can.
     const app = await session.open(actAsDevice);
-    const [file] = await visibleFiles(app);
+    const [file] = await filesInView(app);
     await openWallpaper(app, file!);
 
     await action(app, labels.applyLabel).click();
@@ -132,9 +114,7 @@ describe('wallpaper actions', () => {
   it('tells the size, the dimensions and the credit, whose link opens; a second look asks no more', async () => {
     const app = await session.open();
     const linked = await credits();
-    const file = (await visibleFiles(app)).find((name) =>
-      linked[name]?.includes(labels.linkMarker),
-    );
+    const file = (await filesInView(app)).find((name) => linked[name]?.includes(labels.linkMarker));
     expect(file, 'a wallpaper with a credit link in view').toBeDefined();
     const credit = linked[file!]!;
     const [caption, rest] = credit.split(labels.linkMarker);

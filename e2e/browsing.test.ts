@@ -1,48 +1,18 @@
 // Browsing from the first start to a wallpaper full screen and a favourite that survives a reload.
+import { join } from 'node:path';
+import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
+import { thumbnailName } from '../vistapad/catalogue/image-names.ts';
 import { type AppPage, labels } from './support/app-page.ts';
+import { prepareCatalogue } from './support/demo.ts';
+import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
+import { fileOf, fullImageShown, openWallpapersTab, visibleTileName } from './support/tiles.ts';
 
 const session = demoSession('demo');
 const demo = () => session.demo;
 
 const openApp = session.open;
-
-/** Opens the all-wallpapers tab once the catalogue is in. */
-async function wallpapersTab(app: AppPage): Promise<void> {
-  await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
-  await app.openTab(labels.wallpapersTabLabel);
-  await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
-}
-
-/** The name of a tile wholly inside the viewport. */
-async function visibleTileName(app: AppPage): Promise<string> {
-  const height = app.page.viewportSize()!.height;
-  for (const tile of await app.tiles().all()) {
-    const box = await tile.boundingBox();
-    if (box && box.y > 0 && box.y + box.height < height - 120) {
-      return (await tile.getAttribute('aria-label'))!;
-    }
-  }
-  throw new Error('no tile in view');
-}
-
-const fileOf = (tileLabel: string) =>
-  tileLabel.replace(labels.wallpaperLabel.replace('{name}', ''), '');
-
-const requestsFor = (fileName: string) =>
-  demo()
-    .server.requests()
-    .filter((request) => request.url.endsWith(`/${fileName}`));
-
-async function fullImageShown(app: AppPage): Promise<boolean> {
-  return app
-    .wallpaperPage()
-    .locator('img')
-    .evaluateAll((images) =>
-      images.some((image) => (image as HTMLImageElement).naturalWidth >= 720),
-    );
-}
 
 describe('browsing', () => {
   it('shows the loading view, then the lists; a tile opens its page and back returns to the same place', async () => {
@@ -60,24 +30,33 @@ describe('browsing', () => {
     });
     await expect.poll(() => app.loading().count()).toBe(1);
     release();
-    await wallpapersTab(app);
+    await openWallpapersTab(app);
 
     await app.scrollGrid(1500);
     await expect.poll(() => app.gridScrollTop()).toBe(1500);
     const name = await visibleTileName(app);
     await app.page.getByRole('button', { name, exact: true }).click();
     await expect.poll(() => app.wallpaperPage().getByLabel(name).count()).toBe(1);
-    await expect.poll(() => fullImageShown(app)).toBe(true);
-    expect(requestsFor(fileOf(name)).length).toBe(1);
+    await expect.poll(() => fullImageShown(app, fileOf(name))).toBe(true);
+    expect(requestsFor(demo().server, fileOf(name)).length).toBe(1);
 
+    // The grid under the page is built again after a reload: its place must be restored.
+    await app.page.reload();
+    await expect.poll(() => fullImageShown(app, fileOf(name))).toBe(true);
     await app.page.goBack();
     await expect.poll(() => app.wallpaperPage().count()).toBe(0);
-    expect(await app.gridScrollTop()).toBe(1500);
+    await expect.poll(() => app.gridScrollTop()).toBe(1500);
+    await expect.poll(() => app.page.getByRole('button', { name, exact: true }).count()).toBe(1);
+
+    // And the tab's page is built again when the user comes back to it.
+    await app.openTab(labels.favouritesTabLabel);
+    await app.openTab(labels.wallpapersTabLabel);
+    await expect.poll(() => app.gridScrollTop()).toBe(1500);
   });
 
   it('keeps a favourite in the favourites tab across a reload, and unmarking removes it', async () => {
     const app = await openApp();
-    await wallpapersTab(app);
+    await openWallpapersTab(app);
     const name = await visibleTileName(app);
     await app.page.getByRole('button', { name, exact: true }).click();
     const heart = app.favouriteButton();
@@ -87,14 +66,7 @@ describe('browsing', () => {
     await app.page.goBack();
 
     await app.openTab(labels.favouritesTabLabel);
-    await expect
-      .poll(() =>
-        app
-          .tiles()
-          .allTextContents()
-          .then(() => app.tiles().count()),
-      )
-      .toBe(1);
+    await expect.poll(() => app.tiles().count()).toBe(1);
     expect(await app.tiles().first().getAttribute('aria-label')).toBe(name);
 
     await app.page.reload();
@@ -112,9 +84,45 @@ describe('browsing', () => {
     expect(await app.tiles().count()).toBe(0);
   });
 
+  it('keeps the thumbnail, without a spinner, when the full image cannot be had', async () => {
+    const app = await openApp();
+    await openWallpapersTab(app);
+    const name = await visibleTileName(app);
+    const file = fileOf(name);
+    // Only the full image fails; its thumbnail is in the cache already.
+    await app.page.route(
+      (url) => decodeURIComponent(url.href).endsWith(`/${file}`),
+      (route) => route.abort('connectionrefused'),
+    );
+    const failed = app.page.waitForEvent('requestfailed', (request) =>
+      decodeURIComponent(request.url()).endsWith(`/${file}`),
+    );
+    await app.page.getByRole('button', { name, exact: true }).click();
+    const page = app.wallpaperPage();
+    await expect.poll(() => page.getByLabel(name).count()).toBe(1);
+    await failed;
+    await expect.poll(() => page.getByRole('progressbar').count()).toBe(0);
+    const shown = () =>
+      page.locator('img').evaluateAll((images) =>
+        images
+          .filter((image) => (image as HTMLImageElement).complete)
+          .map((image) => ({
+            alt: image.getAttribute('alt'),
+            width: (image as HTMLImageElement).naturalWidth,
+          })),
+      );
+    const { catalogueDir } = await prepareCatalogue('demo');
+    const thumbnail = join(catalogueDir, 'hosts', 'first', thumbnailName(file, false));
+    const { width } = await sharp(thumbnail).metadata();
+    await expect.poll(shown).toEqual([{ alt: '', width }]);
+    expect(await fullImageShown(app, file)).toBe(false);
+    await page.getByRole('button', { name: labels.detailsLabel, exact: true }).click();
+    await app.page.getByRole('dialog', { name: labels.detailsSheetLabel, exact: true }).waitFor();
+  });
+
   it('moves to the next host form when the first host fails, and a reload on the page keeps wallpaper, mark and host', async () => {
     const app = await openApp();
-    await wallpapersTab(app);
+    await openWallpapersTab(app);
     const name = await visibleTileName(app);
     const file = fileOf(name);
     await app.page.getByRole('button', { name, exact: true }).click();
@@ -130,21 +138,21 @@ describe('browsing', () => {
     await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
     const medium = file.replace('.', 'm.');
     await expect
-      .poll(() => requestsFor(medium).map((request) => request.target))
+      .poll(() => requestsFor(demo().server, medium).map((request) => request.target))
       .toEqual(['firstHost', 'relay']);
 
     await app.page.getByRole('button', { name, exact: true }).click();
     await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => fullImageShown(app)).toBe(true);
-    expect(requestsFor(file).map((request) => request.target)).toEqual(['relay']);
+    await expect.poll(() => fullImageShown(app, file)).toBe(true);
+    expect(requestsFor(demo().server, file).map((request) => request.target)).toEqual(['relay']);
 
     await clearImageCache(app);
     demo().server.clearRequests();
     await app.page.reload();
     await expect.poll(() => app.wallpaperPage().getByLabel(name).count()).toBe(1);
     await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
-    await expect.poll(() => fullImageShown(app)).toBe(true);
-    expect(requestsFor(file).map((request) => request.target)).toEqual(['relay']);
+    await expect.poll(() => fullImageShown(app, file)).toBe(true);
+    expect(requestsFor(demo().server, file).map((request) => request.target)).toEqual(['relay']);
   });
 });
 

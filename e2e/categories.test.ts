@@ -1,17 +1,18 @@
 // The category list in the browser: its bands and covers, the search field, and each category's
 // page with exactly the wallpapers the published catalogue puts in it, in both document shapes.
+import { createHash } from 'node:crypto';
 import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Locator } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { publishCatalogue } from '../tools/publisher/publish.ts';
 import { categoryFileName } from '../tools/publisher/source.ts';
 import { thumbnailName } from '../vistapad/catalogue/image-names.ts';
-import { startDemoServer } from '../tools/demo/server.ts';
-import { AppPage, labels } from './support/app-page.ts';
-import { appDir, demoRoot, e2eRoot } from './support/apps.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { type RunningDemo, startDemo } from './support/demo.ts';
+import { type AppPage, labels } from './support/app-page.ts';
+import { demoRoot, e2eRoot } from './support/apps.ts';
+import { prepareCatalogue } from './support/demo.ts';
+import { demoSession } from './support/session.ts';
+import { fileOf } from './support/tiles.ts';
 
 interface SourceCategory {
   name: string;
@@ -19,10 +20,10 @@ interface SourceCategory {
   files: string[];
 }
 
-let browser: Browser;
-let demo: RunningDemo;
-let context: BrowserContext;
+const session = demoSession('demo');
 let source: SourceCategory[];
+/** The images of the demo's first image host. */
+let hostDir: string;
 
 const sourceDir = join(demoRoot, 'source');
 
@@ -45,28 +46,11 @@ async function readSourceCatalogue(): Promise<SourceCategory[]> {
 }
 
 beforeAll(async () => {
-  [browser, demo, source] = await Promise.all([
-    launchBrowser(),
-    startDemo('demo'),
-    readSourceCatalogue(),
-  ]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.server.close();
-});
-afterEach(async () => {
-  await context?.close();
-  demo.server.healAll();
-  demo.server.clearRequests();
+  source = await readSourceCatalogue();
+  hostDir = join((await prepareCatalogue('demo')).catalogueDir, 'hosts', 'first');
 });
 
-async function openApp(): Promise<AppPage> {
-  context = await phoneContext(browser);
-  const page: Page = await context.newPage();
-  await page.goto(demo.appUrl);
-  return new AppPage(page);
-}
+const openApp = () => session.open();
 
 const allNames = () => source.map((category) => category.name).sort();
 const covered = () => source.filter((category) => category.cover !== null);
@@ -111,17 +95,17 @@ function bandNames(app: AppPage): Promise<string[]> {
   return readWhileScrolling(list(app), () => labelsOf(app.bands().getByRole('button')));
 }
 
-const [tileHead, tileTail] = labels.wallpaperLabel.split('{name}') as [string, string];
-
 /** The file names of all tiles on the category's page. */
 async function categoryTiles(app: AppPage): Promise<string[]> {
   const route = categoryRoute(app);
-  const tiles = route.getByRole('button', { name: new RegExp(`^${tileHead}`) });
+  const tiles = route.getByRole('button', {
+    name: new RegExp(`^${labels.wallpaperLabel.split('{name}')[0]}`),
+  });
   await expect.poll(() => tiles.count()).toBeGreaterThan(0);
-  const labels = await readWhileScrolling(route.locator('[data-wallpaper-grid]'), () =>
+  const names = await readWhileScrolling(route.locator('[data-wallpaper-grid]'), () =>
     labelsOf(tiles),
   );
-  return labels.map((label) => label.slice(tileHead.length, label.length - tileTail.length));
+  return names.map(fileOf);
 }
 
 /** Brings a band into view, scrolling the list until it is built. */
@@ -131,22 +115,29 @@ async function revealBand(app: AppPage, name: string): Promise<Locator> {
   for (let step = 0; (await found.count()) === 0; step++) {
     expect(step, `no band for ${name}`).toBeLessThan(50);
     await list(app).evaluate((element) => (element.scrollTop += 80));
-    await app.page.waitForTimeout(50);
+    await app.nextFrames();
   }
   await found.scrollIntoViewIfNeeded();
   return found;
 }
 
-/** Whether the band shows a decoded cover picture. */
-const coverLoaded = (found: Locator) =>
-  found
-    .locator('img')
-    .evaluateAll((images) =>
-      images.some(
-        (image) =>
-          (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
-      ),
-    );
+const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+
+/**
+ * The SHA-256 of each decoded picture the band shows, read back from the image itself; the
+ * band's cover is its large thumbnail, as the image host has it.
+ */
+const shownPictures = (found: Locator) =>
+  found.locator('img').evaluateAll(async (images) => {
+    const digests: string[] = [];
+    for (const image of images as HTMLImageElement[]) {
+      if (!image.complete || image.naturalWidth === 0) continue;
+      const bytes = await (await fetch(image.src)).arrayBuffer();
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes));
+      digests.push(Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join(''));
+    }
+    return digests;
+  });
 
 async function expectCovers(app: AppPage): Promise<void> {
   for (const category of source) {
@@ -155,7 +146,8 @@ async function expectCovers(app: AppPage): Promise<void> {
       // A cover shows its placeholder from the start, so this band has none at all.
       expect(await found.locator('img, [data-cover-placeholder]').count(), category.name).toBe(0);
     } else {
-      await expect.poll(() => coverLoaded(found), { message: category.name }).toBe(true);
+      const cover = sha256(await readFile(join(hostDir, thumbnailName(category.cover, true))));
+      await expect.poll(() => shownPictures(found), { message: category.name }).toEqual([cover]);
     }
   }
 }
@@ -170,7 +162,7 @@ describe('the category list on first start', () => {
       .toBe(labels.categoriesTabLabel);
     expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
     expect(await bandNames(app)).toEqual(allNames());
-    expect(allNames()).toHaveLength(demo.published.categories);
+    expect(allNames()).toHaveLength(session.demo.published.categories);
     await expectCovers(app);
 
     // Stored: the next start leads with the categories again.
@@ -178,6 +170,30 @@ describe('the category list on first start', () => {
     await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
     expect(await tabs.first().getAttribute('aria-label')).toBe(labels.categoriesTabLabel);
     expect(await tabs.first().getAttribute('aria-selected')).toBe('true');
+  });
+});
+
+describe('the bands', () => {
+  // The search bar's and each band's height on a phone, in CSS pixels.
+  const [barHeight, bandHeight] = [48, 164];
+  it('follow each other right under the search bar, 164 px each, without gaps', async () => {
+    const app = await openApp();
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(2);
+    const top = (locator: Locator) => locator.evaluate((e) => e.getBoundingClientRect().top);
+    const bar = await app.page.locator('[data-search-sort-bar]').evaluate((e) => ({
+      top: e.getBoundingClientRect().top,
+      height: e.getBoundingClientRect().height,
+    }));
+    expect(bar).toEqual({ top: await top(list(app)), height: barHeight });
+    const bands = await app.bands().evaluateAll((items) =>
+      items.map((item) => ({
+        top: item.getBoundingClientRect().top,
+        height: item.getBoundingClientRect().height,
+      })),
+    );
+    expect(bands).toEqual(
+      bands.map((_, i) => ({ top: bar.top + barHeight + i * bandHeight, height: bandHeight })),
+    );
   });
 });
 
@@ -228,13 +244,13 @@ describe('the search field', () => {
 
 describe('a failing image host', () => {
   it('leaves the covers to the next host form, the relay', async () => {
-    demo.server.fail('firstHost', 'error-page');
+    session.demo.server.fail('firstHost', 'error-page');
     const app = await openApp();
     await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
     await expectCovers(app);
 
     const requested = (target: string) =>
-      demo.server
+      session.demo.server
         .requests()
         .filter((request) => request.target === target)
         .map((request) => request.url);
@@ -258,18 +274,15 @@ describe('a failing image host', () => {
 
 /** Stops the standard demo server and serves the demo source published in the compact shape. */
 async function serveCompact(): Promise<void> {
-  const { brand } = demo;
-  await demo.server.close();
   const catalogueDir = join(e2eRoot, 'categories-compact');
   const published = await publishCatalogue({
     inputDir: sourceDir,
     outputDir: catalogueDir,
-    brand,
+    brand: session.demo.brand,
     shape: 'compact',
   });
   expect(published.shape).toBe('compact');
-  const server = await startDemoServer({ brand, catalogueDir, appDir: appDir('demo') });
-  demo = { brand, server, appUrl: server.appUrl, published };
+  await session.serveCatalogue(catalogueDir, published);
 }
 
 describe.each(['full', 'compact'] as const)('a band of the %s catalogue', (shape) => {

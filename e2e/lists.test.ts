@@ -1,39 +1,12 @@
 // Catalogues made for the test: a redirect to another app, and 20,000 wallpapers.
-import { join } from 'node:path';
-import type { Browser, BrowserContext } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Brand, loadBrand } from '../tools/build/brand.ts';
-import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
-import { AppPage, labels } from './support/app-page.ts';
-import { appDir, e2eRoot, testBrands } from './support/apps.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { largeDocument, writeCatalogue } from './support/catalogues.ts';
+import { describe, expect, it } from 'vitest';
+import { labels } from './support/app-page.ts';
+import { largeDocument } from './support/catalogues.ts';
+import { catalogueSession } from './support/session.ts';
 
-const brand: Brand = loadBrand(testBrands.other);
-let browser: Browser;
-let server: DemoServer | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  await server?.close();
-  server = undefined;
-});
-
-async function serve(name: string, document: unknown): Promise<AppPage> {
-  const catalogueDir = await writeCatalogue(join(e2eRoot, 'catalogues', name), brand, document);
-  server = await startDemoServer({ brand, catalogueDir, appDir: appDir('other') });
-  context = await phoneContext(browser);
-  const page = await context.newPage();
-  await page.goto(server.appUrl);
-  return new AppPage(page);
-}
+const session = catalogueSession('other');
+const { brand } = session;
+const serve = session.serve;
 
 describe('a catalogue that redirects to another app', () => {
   it('shows only the redirect button on every list page, which opens that app in the store', async () => {
@@ -49,10 +22,10 @@ describe('a catalogue that redirects to another app', () => {
       expect(await app.tiles().count()).toBe(0);
     }
     // No store on this machine's network: the store page is answered here.
-    await context!.route(`${labels.storePageAddress}**`, (route) =>
+    await session.context.route(`${labels.storePageAddress}**`, (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>store</title>' }),
     );
-    const opened = context!.waitForEvent('page');
+    const opened = session.context.waitForEvent('page');
     await redirect.click();
     expect((await opened).url()).toBe(labels.storePageAddress + next);
   });
@@ -72,7 +45,7 @@ describe('a catalogue of 20,000 wallpapers', () => {
     let most = 0;
     for (let top = 0; top < bottom; top += Math.floor(bottom / 25)) {
       await app.scrollGrid(top);
-      await app.page.waitForTimeout(30);
+      await app.nextFrames();
       most = Math.max(most, await app.tiles().count());
     }
     await app.scrollGrid(bottom);

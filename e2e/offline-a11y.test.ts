@@ -4,8 +4,10 @@
 import { describe, expect, it } from 'vitest';
 import { type AppPage, labels } from './support/app-page.ts';
 import { seriousViolations } from './support/axe.ts';
+import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
 import { actAsDevice } from './support/test-hooks.ts';
+import { fileOf, fullImageShown } from './support/tiles.ts';
 
 const session = demoSession('demo');
 
@@ -22,15 +24,6 @@ async function firstStart(app: AppPage): Promise<void> {
   });
 }
 
-/** Has the page's wallpaper its full image decoded? */
-const fullImageShown = (app: AppPage) =>
-  app
-    .wallpaperPage()
-    .locator('img')
-    .evaluateAll((images) =>
-      images.some((image) => (image as HTMLImageElement).naturalWidth >= 720),
-    );
-
 describe('offline', () => {
   it('opens after a reload without a network: categories, grids and a cached wallpaper', async () => {
     const app = await session.open();
@@ -40,13 +33,15 @@ describe('offline', () => {
     const tile = app.tiles().first();
     const name = (await tile.getAttribute('aria-label'))!;
     await tile.click();
-    await expect.poll(() => fullImageShown(app)).toBe(true);
+    await expect.poll(() => fullImageShown(app, fileOf(name))).toBe(true);
+    expect(requestsFor(session.demo.server, fileOf(name))).toHaveLength(1);
 
     await session.context.setOffline(true);
     session.demo.server.clearRequests();
     await app.page.reload();
     // The page on top is restored from its route: its image comes from the image cache.
-    await expect.poll(() => fullImageShown(app), { timeout: 20_000 }).toBe(true);
+    await expect.poll(() => fullImageShown(app, fileOf(name)), { timeout: 20_000 }).toBe(true);
+    expect(session.demo.server.requests()).toEqual([]);
     await app.page.keyboard.press('Escape');
     await expect.poll(() => app.wallpaperPage().count()).toBe(0);
     await app.openTab(labels.categoriesTabLabel);
@@ -114,8 +109,11 @@ describe('accessibility', () => {
     await app.bands().first().getByRole('button').click();
     await expect.poll(() => app.tiles().count()).toBeGreaterThan(0);
     found.category = await seriousViolations(app.page);
-    await app.tiles().first().click();
-    await expect.poll(() => fullImageShown(app)).toBe(true);
+    const tile = app.tiles().first();
+    const file = fileOf((await tile.getAttribute('aria-label'))!);
+    await tile.click();
+    await expect.poll(() => fullImageShown(app, file)).toBe(true);
+    expect(requestsFor(session.demo.server, file)).toHaveLength(1);
     found.wallpaper = await seriousViolations(app.page);
     for (const [button, name] of [
       [labels.detailsLabel, labels.detailsSheetLabel],
@@ -161,7 +159,8 @@ describe('accessibility', () => {
       await app.page.evaluate(() => getComputedStyle(document.activeElement!).boxShadow),
     ).not.toBe('none');
     await keys.press('Enter');
-    await expect.poll(() => fullImageShown(app)).toBe(true);
+    await expect.poll(() => fullImageShown(app, fileOf(name))).toBe(true);
+    expect(requestsFor(session.demo.server, fileOf(name))).toHaveLength(1);
     expect(await app.wallpaperPage().getByRole('region', { name, exact: true }).count()).toBe(1);
 
     const favourite = app.favouriteButton();

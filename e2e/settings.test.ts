@@ -10,7 +10,9 @@ import {
 } from '../vistapad/app/accent-swatches.ts';
 import { type AppPage, labels } from './support/app-page.ts';
 import { storageKey } from './support/demo.ts';
+import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
+import { fileOf, fullImageShown } from './support/tiles.ts';
 
 interface Frame {
   body: string;
@@ -232,29 +234,14 @@ describe('notifications', () => {
 });
 
 describe('clearing the image cache', () => {
-  const fileOf = (tileLabel: string) =>
-    tileLabel.replace(labels.wallpaperLabel.replace('{name}', ''), '');
   const isFullImage = (url: string, fileName: string) =>
     new URL(url).pathname.endsWith(`/${fileName}`);
-  const serverRequests = (fileName: string) =>
-    demo()
-      .server.requests()
-      .filter((request) => isFullImage(request.url, fileName)).length;
+  const serverRequests = (fileName: string) => requestsFor(demo().server, fileName).length;
 
   /** Opens the wallpaper, waits for its full image, and goes back to the grid. */
   async function viewWallpaper(app: AppPage, tileLabel: string): Promise<void> {
     await app.page.getByRole('button', { name: tileLabel, exact: true }).tap();
-    const image = app.wallpaperPage().getByRole('img', { name: tileLabel, exact: true });
-    await expect
-      .poll(() =>
-        image.evaluateAll((images) =>
-          images.some(
-            (img) =>
-              (img as HTMLImageElement).complete && (img as HTMLImageElement).naturalWidth > 0,
-          ),
-        ),
-      )
-      .toBe(true);
+    await expect.poll(() => fullImageShown(app, fileOf(tileLabel))).toBe(true);
     await app.page.goBack();
     await expect.poll(() => app.wallpaperPage().count()).toBe(0);
   }

@@ -1,10 +1,9 @@
 // The first painted frame already shows the stored theme: no frame in the default one.
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { accentSwatches } from '../vistapad/app/accent-swatches.ts';
 import { appTexts } from '../vistapad/app/texts.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { type RunningDemo, startDemo, storageKey } from './support/demo.ts';
+import { storageKey } from './support/demo.ts';
+import { demoSession } from './support/session.ts';
 
 interface Frame {
   body: string | null;
@@ -17,16 +16,7 @@ declare global {
   }
 }
 
-let browser: Browser;
-let demo: RunningDemo;
-
-beforeAll(async () => {
-  [browser, demo] = await Promise.all([launchBrowser(), startDemo('other')]);
-});
-afterAll(async () => {
-  await browser?.close();
-  await demo?.server.close();
-});
+const session = demoSession('other');
 
 // Records the colours at every animation frame, that is just before each paint.
 function recordFrames() {
@@ -65,30 +55,28 @@ describe('the stored theme', () => {
       never: 'rgb(103, 58, 183)',
     },
   ])('paints its first frame $name', async ({ stored, body, bar, never }) => {
-    const context = await phoneContext(browser);
-    try {
-      const page = await context.newPage();
-      await page.goto(demo.appUrl);
-      await page.getByRole('tablist').waitFor();
-      await page.evaluate(
-        (entries) => {
-          for (const [key, value] of entries) localStorage.setItem(key, value);
-        },
-        Object.entries(stored).map(([key, value]): [string, string] => [
-          storageKey(key),
-          JSON.stringify(value),
-        ]),
-      );
-      await page.addInitScript(recordFrames);
-      await page.reload();
-      await page.getByRole('tablist').waitFor();
-      await page.waitForTimeout(300);
-      const frames = await page.evaluate(() => window.recordedFrames);
-      const firstWithApp = frames.find((frame) => frame.bar !== null);
-      expect(firstWithApp).toEqual({ body, bar });
-      expect(frames.filter((frame) => frame.bar === never || frame.body === never)).toEqual([]);
-    } finally {
-      await context.close();
-    }
+    const { page } = await session.open();
+    await page.getByRole('tablist').waitFor();
+    await page.evaluate(
+      (entries) => {
+        for (const [key, value] of entries) localStorage.setItem(key, value);
+      },
+      Object.entries(stored).map(([key, value]): [string, string] => [
+        storageKey(key),
+        JSON.stringify(value),
+      ]),
+    );
+    await page.addInitScript(recordFrames);
+    await page.reload();
+    await page.getByRole('tablist').waitFor();
+    // A few frames of the app painted, for a colour that comes late to show.
+    await page.waitForFunction(() => {
+      const first = window.recordedFrames.findIndex((frame) => frame.bar !== null);
+      return first >= 0 && window.recordedFrames.length - first >= 15;
+    });
+    const frames = await page.evaluate(() => window.recordedFrames);
+    const firstWithApp = frames.find((frame) => frame.bar !== null);
+    expect(firstWithApp).toEqual({ body, bar });
+    expect(frames.filter((frame) => frame.bar === never || frame.body === never)).toEqual([]);
   });
 });

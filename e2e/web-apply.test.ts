@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { labels } from './support/app-page.ts';
 import { demoSession } from './support/session.ts';
+import { fileOf } from './support/tiles.ts';
 
 const session = demoSession('demo');
 
@@ -13,10 +14,7 @@ describe('applying in a browser', () => {
     await app.openTab(labels.wallpapersTabLabel);
     await expect.poll(() => app.tiles().count()).toBeGreaterThan(2);
     const tile = app.tiles().first();
-    const fileName = (await tile.getAttribute('aria-label'))!.replace(
-      labels.wallpaperLabel.replace('{name}', ''),
-      '',
-    );
+    const fileName = fileOf((await tile.getAttribute('aria-label'))!);
     await tile.click();
     // Named for what it does here.
     const apply = app

@@ -55,11 +55,15 @@ describe('Cat', () => {
       const scope = await catalogueScope();
       const category = new Category({ name: 'Deserts', coverFileName: cover, colour: '3F51B5' });
       renderInApp(scope, <Cat category={category} />);
+      // A cover would show its placeholder from the first frame, before any download.
+      expect(placeholder()).toBeNull();
       expect(screen.getByRole('button', { name: 'Deserts' })).toBeTruthy();
       expect(screen.getByText('Deserts')).toBeTruthy();
       await act(async () => {});
       expect(scope.platform.images.downloads).toEqual([]);
       expect(placeholder()).toBeNull();
+      // No failed attempt either: a cover that cannot load moves on to the next host.
+      expect(category.hostIndex).toBe(0);
     },
   );
 

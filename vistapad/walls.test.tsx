@@ -60,7 +60,11 @@ describe('Thumbnail', () => {
       const attempts = Math.min(failing.length + 1, 3);
       await waitFor(() => expect(scope.platform.images.downloads).toHaveLength(attempts));
       if (loads) await shownImage();
-      else await act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
+      else {
+        // The last failure, and what the tile makes of it.
+        await waitFor(() => expect(scope.platform.images.failures).toHaveLength(3));
+        await act(async () => {});
+      }
       expect(scope.platform.images.downloads).toEqual(
         [0, 1, 2].slice(0, attempts).map((host) => thumbnailAt(record, host)),
       );

@@ -62,6 +62,13 @@ export class AppPage {
     }, top);
   }
 
+  /** Waits two animation frames: what a scroll brought into view is built on the first. */
+  async nextFrames(): Promise<void> {
+    await this.page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+  }
+
   gridScrollTop(): Promise<number> {
     return this.grid().evaluate((element) => element.scrollTop);
   }

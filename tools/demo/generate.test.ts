@@ -1,7 +1,9 @@
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
 import { loadBrand } from '../build/brand.ts';
 import { decodePayload } from '../publisher/payload.ts';
 import {
@@ -20,7 +22,7 @@ let first: DemoCatalogue;
 beforeAll(async () => {
   demoDir = await mkdtemp(join(tmpdir(), 'demo-catalogue-test-'));
   first = await ensureDemoCatalogue({ brand: other, demoDir });
-}, 60_000);
+}, 120_000);
 afterAll(async () => {
   await rm(demoDir, { recursive: true, force: true });
 });
@@ -62,7 +64,7 @@ describe('demo catalogue', () => {
 
     expect(categories.length).toBeGreaterThanOrEqual(6);
     expect(wallpapers.length).toBeGreaterThanOrEqual(150);
-    expect(wallpapers.every((w) => w.w === 720 && w.h === 1280)).toBe(true);
+    expect(wallpapers.every((w) => w.w === 1620 && w.h === 2880)).toBe(true);
     expect(new Set(wallpapers.map((w) => w.u)).size).toBe(wallpapers.length);
     expect(categories.filter((c) => c.u === null)).toHaveLength(1);
     expect(categories.filter((c) => c.c !== null).length).toBeGreaterThan(categories.length / 2);
@@ -90,7 +92,21 @@ describe('demo catalogue', () => {
     expect((await documentOf(forDemo, demo)).wallpapers).toEqual(
       (await documentOf(first)).wallpapers,
     );
-  }, 30_000);
+  }, 90_000);
+
+  it('serves full images larger than either of their thumbnails', async () => {
+    const { wallpapers } = await documentOf(first);
+    const host = join(first.catalogueDir, 'hosts', 'first');
+    const widthOf = async (name: string) => (await sharp(join(host, name)).metadata()).width ?? 0;
+    for (const { u } of wallpapers.slice(0, 3)) {
+      const [full, medium, large] = (await Promise.all(
+        [u, thumbnailName(u, false), thumbnailName(u, true)].map(widthOf),
+      )) as [number, number, number];
+      expect(full).toBe(1620);
+      expect(large).toBeLessThan(full);
+      expect(medium).toBeLessThan(large);
+    }
+  });
 
   it('draws each picture the same way every time', async () => {
     const ocean = demoCategories.find((c) => c.name === 'Ocean')!;

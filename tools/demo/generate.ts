@@ -17,7 +17,7 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../
 export const defaultDemoDir = join(projectRoot, '.demo');
 
 /** Bump when the pictures or the layout change, so old demo folders are remade. */
-const generatorVersion = 1;
+const generatorVersion = 3;
 const sourceMarker = '.demo-source.json';
 const brandMarker = '.demo-brand.json';
 const wallpapersPerCategory = 22;
@@ -112,6 +112,11 @@ function creditOf(index: number, categoryIndex: number): string | null {
   return null;
 }
 
+// The artwork is drawn at 720 x 1280 (artwork.ts) and rendered at 1620 x 2880: a large phone's
+// full-screen picture, wider than either thumbnail box of the publisher (the large one is 1440
+// wide), so a page that shows a thumbnail cannot pass for one that shows the full image.
+const pictureScale = 2.25;
+
 /** The JPEG of one demo wallpaper; the same arguments always give the same bytes. */
 export function renderDemoPicture(category: DemoCategory, index: number): Promise<Buffer> {
   const fileName = demoFileName(category, index);
@@ -121,7 +126,10 @@ export function renderDemoPicture(category: DemoCategory, index: number): Promis
     seedOf(fileName),
     `${category.name} ${index + 1}`,
   );
-  return sharp(Buffer.from(svg)).jpeg({ quality: 85 }).toBuffer();
+  // An SVG is read at 72 dots per inch by default: more dots, more pixels.
+  return sharp(Buffer.from(svg), { density: 72 * pictureScale })
+    .jpeg({ quality: 85 })
+    .toBuffer();
 }
 
 /** Writes the demo source folder (categories, category.json files, attributions.json). */

@@ -1,12 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { texts } from '../app/constants.ts';
+import { heroName } from '../app/ui/hero.tsx';
+import { Category } from '../catalogue/records.ts';
 import {
   catalogueScope,
   renderInApp,
+  storedRoutes,
   stubImageDecoding,
   wallpaper,
 } from '../wallpaper/test-support.tsx';
+import { tileDescription } from '../walls.tsx';
 import { gridLayout, gridPadding, rowSpacing, WallpaperGrid } from './wallpaper-grid.tsx';
 
 // jsdom lays nothing out: the grid's scroll element gets a phone's size, and scroll offsets are
@@ -109,4 +114,29 @@ describe('WallpaperGrid', () => {
     const row = gridLayout(gridWidth, 3, 0).tileHeight + rowSpacing;
     expect(rowIndexes()).toContain(Math.floor(4000 / row));
   });
+
+  const forests = new Category({ id: 4, name: 'Forests', wallpaperIds: [] });
+  it.each([
+    { grid: 'all wallpapers', favouritesOnly: false, category: undefined, prefix: '' },
+    { grid: 'the favourites', favouritesOnly: true, category: undefined, prefix: 'f' },
+    { grid: 'a category', favouritesOnly: false, category: forests, prefix: '' },
+  ])(
+    'gives the tiles of $grid the hero prefix $prefix and their category',
+    async ({ favouritesOnly, category, prefix }) => {
+      const record = wallpaper('peak.jpg', { favourite: true, categoryId: 4 });
+      const scope = await catalogueScope({ wallpapers: [record], categories: [forests] });
+      renderInApp(scope, <WallpaperGrid favouritesOnly={favouritesOnly} category={category} />);
+      const tile = await screen.findByRole('button', {
+        name: texts.wallpaperLabel.replace('{name}', 'peak.jpg'),
+      });
+      expect(tile.getAttribute('aria-description')).toBe(tileDescription(record, category?.name));
+      const hero = tile.parentElement!.querySelector<HTMLElement>(
+        '[style*="view-transition-name"]',
+      );
+      expect(hero?.style.viewTransitionName).toBe(heroName(`${prefix}peak.jpg`));
+
+      fireEvent.click(tile);
+      expect(storedRoutes().map(({ args }) => (args as unknown[])[1])).toEqual([prefix]);
+    },
+  );
 });

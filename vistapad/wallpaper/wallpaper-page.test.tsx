@@ -74,6 +74,33 @@ describe('WallpaperPage', () => {
     await waitFor(() => expect(within(page).queryByRole('progressbar')).toBeNull());
   });
 
+  it('keeps the thumbnail, without a spinner, when the full image fails; no other host is tried', async () => {
+    const scope = await catalogueScope();
+    const record = wallpaper('peak.jpg');
+    // Which blob each image on the page shows.
+    const blobs = new Map<string, Blob>();
+    URL.createObjectURL = (blob) => {
+      const url = `blob:page/${blobs.size + 1}`;
+      blobs.set(url, blob as Blob);
+      return url;
+    };
+    const thumbnail = new Blob(['thumbnail'], { type: 'image/png' });
+    scope.platform.images.put('peakm.jpg', thumbnail);
+    scope.platform.images.fail(record.fullAddress());
+    const page = openPage(scope, record);
+
+    const shown = () =>
+      Array.from(page.querySelectorAll('img'), (image) => blobs.get(image.getAttribute('src')!));
+    await waitFor(() => expect(scope.platform.images.downloads).toEqual([record.fullAddress()]));
+    await waitFor(() => expect(within(page).queryByRole('progressbar')).toBeNull());
+    await waitFor(() => expect(shown()).toEqual([thumbnail]));
+    expect(within(page).queryByRole('img', { name: label(record) })).toBeNull();
+    expect(scope.platform.images.downloads).toEqual([record.fullAddress()]);
+    // The bar stays usable.
+    fireEvent.click(within(page).getByRole('button', { name: texts.detailsLabel }));
+    expect(await screen.findByRole('dialog', { name: texts.detailsSheetLabel })).toBeTruthy();
+  });
+
   it('sizes the image to cover the screen, and no more', () => {
     const screenSize = { width: 400, height: 800 };
     expect(coverSize(screenSize, 1080 / 1920)).toEqual({ width: 450, height: 800 });

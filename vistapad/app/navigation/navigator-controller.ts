@@ -200,8 +200,10 @@ export class NavigatorController implements Navigation {
     const routes = this.historyRoutes(event.state);
     if (this.traversing) {
       this.traversing = false;
-      if (routes && this.commonLength(routes) === Math.min(routes.length, this.entries.length)) {
-        // Our own move; pushes and pops may have come in the meantime.
+      if (routes) {
+        // Our own move. Pushes and pops may have come in the meantime, even ones that leave
+        // nothing of the entry it landed on (two pops and a push): the stack holds, and the
+        // history is brought in line with it.
         this.syncHistory();
         return;
       }

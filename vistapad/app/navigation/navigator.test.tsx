@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RestorationScope } from '../restoration.tsx';
@@ -143,13 +143,32 @@ describe('Navigator', () => {
     expect(layers()).toHaveLength(3);
   });
 
+  it('matches the routes of a history entry by id: the same id keeps its page, another is built', async () => {
+    render(<App />);
+    click('open a');
+    click('a 0');
+    const [shown] = (history.state as Record<string, { routes: { id: string }[] }>)[rootId]!.routes;
+    // An entry that holds another route at the same place, as another page load may leave.
+    const other = { id: `${shown!.id}-other`, builder: 'detail', args: { name: 'b' } };
+    history.pushState({ [rootId]: { routes: [other] } }, '');
+    await historyMove(() => history.back());
+    expect(screen.getByRole('button', { name: 'a 1' })).toBeTruthy();
+
+    await historyMove(() => history.forward());
+    expect(screen.getByRole('region', { name: 'b' })).toBeTruthy();
+    expect(screen.queryByRole('region', { name: 'a' })).toBeNull();
+    expect(layers()).toHaveLength(2);
+  });
+
   it('keeps the history in step with quick pops and pushes', async () => {
     const navigation = mountWithNavigation(true);
-    const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 20)));
     const historyNames = () =>
       (history.state as Record<string, { routes: { args: { name: string } }[] }>)[
         rootId
       ]!.routes.map((route) => route.args.name);
+    /** Waits for the history's moves to end on the entry holding these routes. */
+    const historyComesTo = (names: string[]) =>
+      waitFor(() => expect(historyNames()).toEqual(names));
     const start = history.length;
     act(() => void navigation.current!.restorablePush('detail', { name: 'a' }));
     act(() => void navigation.current!.restorablePush('detail', { name: 'b' }));
@@ -157,10 +176,9 @@ describe('Navigator', () => {
       navigation.current!.pop();
       navigation.current!.pop();
     });
-    await settle();
+    await historyComesTo([]);
     expect(layers()).toHaveLength(1);
     expect(navigation.current!.canPop).toBe(false);
-    expect(historyNames()).toEqual([]);
     expect(history.length).toBe(start + 2);
 
     // A push while the history is still moving back lands on the right entry.
@@ -169,11 +187,23 @@ describe('Navigator', () => {
       navigation.current!.pop();
       navigation.current!.restorablePush('detail', { name: 'd' });
     });
-    await settle();
+    await historyComesTo(['d']);
     expect(screen.getByRole('region', { name: 'd' })).toBeTruthy();
-    expect(historyNames()).toEqual(['d']);
     await historyMove(() => history.back());
     expect(layers()).toHaveLength(1);
+
+    // Two pops and a push before the history has moved back once.
+    act(() => void navigation.current!.restorablePush('detail', { name: 'e' }));
+    act(() => void navigation.current!.restorablePush('detail', { name: 'f' }));
+    await historyComesTo(['e', 'f']);
+    act(() => {
+      navigation.current!.pop();
+      navigation.current!.pop();
+      navigation.current!.restorablePush('detail', { name: 'g' });
+    });
+    await historyComesTo(['g']);
+    expect(screen.getByRole('region', { name: 'g' })).toBeTruthy();
+    expect(layers()).toHaveLength(2);
   });
 
   it('rebuilds the stack and its restorable values after a reload', async () => {
@@ -212,6 +242,14 @@ describe('Navigator', () => {
     ['an unknown builder', stored([{ id: 'x', builder: 'gone', args: {} }])],
     ['arguments the builder rejects', stored([{ id: 'x', builder: 'detail', args: { name: 3 } }])],
     ['a route of the wrong shape', stored([{ id: 7, builder: 'detail', args: { name: 'a' } }])],
+    [
+      'two routes under one id',
+      stored([
+        { id: 'x', builder: 'detail', args: { name: 'a' } },
+        { id: 'x', builder: 'detail', args: { name: 'a+' } },
+      ]),
+    ],
+    ['a route under the home id', stored([{ id: 'home', builder: 'detail', args: { name: 'x' } }])],
   ])('drops restoration data with %s and starts at home', (_case, data) => {
     sessionStorage.setItem(rootId, data);
     render(<App />);

@@ -4,18 +4,26 @@ import {
   type ImageCache,
   ImageDownloadError,
 } from './image-cache.ts';
+import { InFlight } from './in-flight.ts';
 
 /**
- * An image cache for tests: keyed like the real one, in memory. It records every download, can
- * be told to fail addresses, and can hold downloads back to show what loads in the meantime.
+ * An image cache for tests: keyed like the real one, in memory, and like the real ones it shares
+ * one download between the requests for a key while it is under way (so a second address under
+ * the same key gets the first one's image). It records every download, can be told to fail
+ * addresses, and can hold downloads back to show what loads in the meantime.
  */
 export class FakeImageCache implements ImageCache {
   /** Addresses downloaded (cache misses), in order. */
   readonly downloads: string[] = [];
+  /** Addresses whose download failed, in order. */
+  readonly failures: string[] = [];
   emptied = 0;
   private readonly images = new Map<string, Blob>();
   private readonly failing = new Set<string>();
   private held: Promise<void> | undefined;
+  private readonly pending = new InFlight<Blob>();
+  /** Moves on at every emptyCache: downloads begun before it store nothing, as in the real ones. */
+  private generation = 0;
 
   /** Downloads of `address` fail from now on. */
   fail(address: string): void {
@@ -44,13 +52,19 @@ export class FakeImageCache implements ImageCache {
   async get(address: string, cacheKey: string): Promise<Blob> {
     const cached = this.images.get(checkedCacheKey(cacheKey));
     if (cached) return cached;
+    return this.pending.run(cacheKey, () => this.download(address, cacheKey));
+  }
+
+  private async download(address: string, cacheKey: string): Promise<Blob> {
+    const generation = this.generation;
     this.downloads.push(address);
     await this.held;
     if (this.failing.has(address)) {
+      this.failures.push(address);
       throw new ImageDownloadError(`${address} could not be downloaded`, address);
     }
     const blob = new Blob([address], { type: 'image/png' });
-    this.images.set(cacheKey, blob);
+    if (generation === this.generation) this.images.set(cacheKey, blob);
     return blob;
   }
 
@@ -65,6 +79,8 @@ export class FakeImageCache implements ImageCache {
 
   async emptyCache(): Promise<void> {
     this.emptied++;
+    this.generation++;
     this.images.clear();
+    this.pending.clear();
   }
 }

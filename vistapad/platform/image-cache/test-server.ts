@@ -11,6 +11,10 @@ export const pngBytes = Uint8Array.from(
   ),
 );
 
+/** How /trickle/... sends its image: this many pieces, one per gap. */
+export const trickleChunks = 16;
+export const trickleGapMs = 100;
+
 export interface ImageServer {
   /** The address of `path` on this server, e.g. url('/first/a.png'). */
   url(path: string): string;
@@ -56,6 +60,23 @@ export async function startImageServer(): Promise<ImageServer> {
       case 'empty':
         res.writeHead(200, { 'Content-Type': 'image/png' });
         return res.end();
+      case 'trickle': {
+        // The image a few bytes at a time, each gap shorter than the stall limit, the whole
+        // answer longer than it.
+        res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': pngBytes.length });
+        let piece = 0;
+        const edge = (i: number) => Math.floor((i * pngBytes.length) / trickleChunks);
+        const timer = setInterval(() => {
+          res.write(pngBytes.subarray(edge(piece), edge(piece + 1)));
+          piece += 1;
+          if (piece === trickleChunks) {
+            clearInterval(timer);
+            res.end();
+          }
+        }, trickleGapMs);
+        res.on('close', () => clearInterval(timer));
+        return;
+      }
       case 'stall':
         // Half the image, then nothing more.
         res.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': pngBytes.length });

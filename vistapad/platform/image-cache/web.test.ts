@@ -1,7 +1,13 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ImageDownloadError, imageValidityMs } from './image-cache.ts';
 import { MemoryImageStore, type StoredImage } from './store.ts';
-import { type ImageServer, pngBytes, startImageServer } from './test-server.ts';
+import {
+  type ImageServer,
+  pngBytes,
+  startImageServer,
+  trickleChunks,
+  trickleGapMs,
+} from './test-server.ts';
 import { StoredImageCache } from './web.ts';
 
 let server: ImageServer;
@@ -13,9 +19,12 @@ beforeEach(() => {
   server.hits.length = 0;
 });
 
+// Roomy enough for a loaded machine; the stall cases wait it out, so it stays short.
+const stallMs = 1_000;
+
 function setUp(store = new MemoryImageStore()) {
   const clock = { now: 1_700_000_000_000 };
-  const cache = new StoredImageCache({ store, now: () => clock.now, stallTimeoutMs: 300 });
+  const cache = new StoredImageCache({ store, now: () => clock.now, stallTimeoutMs: stallMs });
   return { cache, store, clock };
 }
 
@@ -77,7 +86,7 @@ describe('image cache', () => {
     ['an HTML page', '/page/a.jpg', /did not answer with an image/],
     ['untyped bytes that are no image', '/untyped-text/a.jpg', /did not answer with an image/],
     ['an empty image', '/empty/a.jpg', /did not answer with an image/],
-    ['a host that stops sending', '/stall/a.jpg', /no answer .* for 300 ms/],
+    ['a host that stops sending', '/stall/a.jpg', new RegExp(`no answer .* for ${stallMs} ms`)],
   ])('fails on %s and stores nothing', async (_case, path, message) => {
     const { cache, store } = setUp();
     const failure = cache.get(server.url(path), 'a.jpg');
@@ -89,6 +98,16 @@ describe('image cache', () => {
     await cache.get(server.url(path), 'a.jpg');
     expect(server.hits.filter((hit) => hit === '/second/a.jpg')).toHaveLength(1);
     expect(server.hits.filter((hit) => hit === path)).toHaveLength(1);
+  });
+
+  it('lets a slow download finish while every pause stays under the stall limit', async () => {
+    const { cache, store } = setUp();
+    // Pauses of a tenth of the limit, the whole answer half as long again as it.
+    expect(trickleGapMs * 10).toBeLessThanOrEqual(stallMs);
+    expect(trickleGapMs * trickleChunks).toBeGreaterThan(stallMs * 1.5);
+    const blob = await cache.get(server.url('/trickle/a.jpg'), 'a.jpg');
+    expect(await bytesOf(blob)).toEqual(pngBytes);
+    expect(store.size).toBe(1);
   });
 
   it('fails on a host that cannot be reached', async () => {
