@@ -12,6 +12,15 @@ const config: CapacitorConfig = {
   android: {
     // The catalogue and images come over HTTPS; nothing is served in the clear.
     allowMixedContent: false,
+    // The bundle's syntax is built for Chrome 111 (the build's default target) and the catalogue
+    // is inflated with DecompressionStream: an older WebView gets Capacitor's refusal, not a
+    // half-working app. The Android check keeps this in step with the build target.
+    minWebViewVersion: 111,
+  },
+  plugins: {
+    // Edge to edge: the page pads its bars with the safe-area insets (index.html asks for
+    // viewport-fit=cover), so the first frame is laid out that way.
+    SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },
   },
 };
 

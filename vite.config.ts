@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { defaultDarkAccent } from './vistapad/app/accent-swatches.ts';
 import { colourScheme } from './vistapad/app/themes.ts';
+import { androidBuildFactsPlugin } from './tools/build/android-build-facts.ts';
 import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
 import { appIconPath, brandPath, loadBrand } from './tools/build/brand.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
@@ -44,6 +45,7 @@ function webAppPlugins(): Plugin[] {
   const brand = loadBrand(brandPath());
   return [
     appIconsPlugin(appIconPath(brand)),
+    androidBuildFactsPlugin(() => brand),
     workerRegistrationPlugin(),
     ...VitePWA({
       registerType: 'prompt',

@@ -2,6 +2,7 @@
 import '@fontsource/material-icons';
 import '@fontsource/material-icons-outlined';
 import { attachRoot } from './app/root.tsx';
+import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
 import { startApp } from './app/startup.ts';
 import { CatalogueDatabase } from './catalogue/database.ts';
 import { installPlatform } from './platform/platform.ts';
@@ -10,6 +11,8 @@ import { selectPlatform } from './platform/select.ts';
 export async function main(): Promise<void> {
   const platform = await selectPlatform();
   installPlatform(platform);
+  // Before the navigator exists: on Android a restored start hands back the stack it had.
+  await connectRestorationMirror(platform.restoration);
   await startApp(
     {
       ...platform,

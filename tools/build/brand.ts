@@ -123,3 +123,20 @@ function describe(value: unknown): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
+
+/**
+ * The fields whose addresses the app fetches from inside its page. The Android app's page has a
+ * secure origin and refuses mixed content, so each must be https there. The web address is
+ * opened in the system's browser, not fetched, and may be anything that browser opens.
+ */
+export const fetchedAddressFields = [
+  'firstMirrorPrefix',
+  'secondMirrorPrefix',
+  'addressHead',
+  'crashReportAddress',
+] as const satisfies readonly BrandTextField[];
+
+/** The fetched addresses that are not https: an Android build of the brand can fetch none of them. */
+export function cleartextAddressFields(brand: Brand): BrandTextField[] {
+  return fetchedAddressFields.filter((field) => !/^https:\/\//i.test(brand[field]));
+}

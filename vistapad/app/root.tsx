@@ -49,6 +49,7 @@ export function AppRoot({
       <ProviderScope container={container}>
         <ImageCacheProvider cache={platform.images}>
           <WallpaperApp
+            systemBars={platform.systemBars}
             home={(storeId) => (
               <RatingPrompt
                 config={{ ...defaultRatingConfig, storeId }}

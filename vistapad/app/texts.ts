@@ -63,6 +63,38 @@ export const appTexts = {
   adPluginName: 'VistapadInterstitials',
   adPlacement: 'default',
 
+  // Android: what crosses the bridge to the app's own native plugins. The list in
+  // platform/native-names.ts says which plugin each belongs to; the Android check writes the
+  // Java constants from it, so both sides spell every name alike.
+  wallpaperScreensKey: 'setScreens',
+  adMuteMethod: 'setMuteVideosIfCallsMuted',
+  adInitialiseMethod: 'initialize',
+  adCanShowMethod: 'canShowInterstitial',
+  adShowMethod: 'showInterstitial',
+  adMuteKey: 'mute',
+  adAppKeyKey: 'appKey',
+  adTypesKey: 'adTypes',
+  adPlacementKey: 'placement',
+  adCanShowKey: 'adReady',
+  adShownKey: 'adShown',
+  adErrorsKey: 'errors',
+  adInterstitialType: 'interstitialAds',
+  adLoadedEvent: 'interstitialLoaded',
+  adFailedToLoadEvent: 'interstitialFailedToLoad',
+  adShownEvent: 'interstitialShown',
+  adShowFailedEvent: 'interstitialShowFailed',
+  adClickedEvent: 'interstitialClicked',
+  adClosedEvent: 'interstitialClosed',
+  adExpiredEvent: 'interstitialExpired',
+  reviewPluginName: 'VistapadReview',
+  reviewAvailableMethod: 'isAvailable',
+  reviewRequestMethod: 'requestReview',
+  reviewAvailableKey: 'available',
+  restorationPluginName: 'VistapadRestoration',
+  restorationKeepMethod: 'keepRecords',
+  restorationRestoredMethod: 'restoredRecords',
+  restorationRecordsKey: 'records',
+
   // Navigation and the home screen (tab labels, page keys, restoration ids).
   categoriesTabLabel: 'Categories',
   wallpapersTabLabel: 'Wallpapers',

@@ -73,5 +73,17 @@ export function buildTheme(brightness: 'light' | 'dark', accent: AccentSwatch): 
       background: { default: scheme.background, paper: scheme.surface },
       text: { primary: scheme.onSurface },
     },
+    components: {
+      // Bottom sheets keep their content above the navigation bar where the app draws edge to
+      // edge (Android); the inset is 0 elsewhere.
+      MuiDrawer: {
+        styleOverrides: {
+          paper: ({ ownerState }) =>
+            ownerState.anchor === 'bottom'
+              ? { paddingBottom: 'env(safe-area-inset-bottom, 0px)' }
+              : {},
+        },
+      },
+    },
   });
 }

@@ -11,6 +11,7 @@ import { override, ProviderContainer } from './providers/providers.ts';
 import { ProviderScope, useSelect } from './providers/react.tsx';
 import { appConfigProvider, preferenceStoreProvider, themeSettingsProvider } from './registry.ts';
 import { WallpaperApp } from './wallpaper-app.tsx';
+import { FakeSystemBars } from '../platform/system-bars/fake.ts';
 import { useTheme } from '@mui/material/styles';
 
 afterEach(cleanup);
@@ -38,10 +39,11 @@ function ThemeProbe() {
   );
 }
 
-function renderApp(container: ProviderContainer, homes: string[] = []) {
+function renderApp(container: ProviderContainer, homes: string[] = [], bars?: FakeSystemBars) {
   return render(
     <ProviderScope container={container}>
       <WallpaperApp
+        systemBars={bars}
         home={(storeId) => {
           homes.push(storeId);
           return <ThemeProbe />;
@@ -75,5 +77,16 @@ describe('WallpaperApp', () => {
     act(() => void settings.nextAccentColour());
     act(() => void settings.setGridColumns(4));
     expect(screen.getByTestId('probe').textContent).toBe('light #e91e63 4');
+  });
+
+  it('styles the system bars after the theme in use, and again on each change', () => {
+    const { container } = setUp({ [texts.darkModePref]: false });
+    const bars = new FakeSystemBars();
+    renderApp(container, [], bars);
+    const settings = container.read(themeSettingsProvider);
+    act(() => void settings.nextAccentColour());
+    act(() => void settings.toggleDarkMode());
+    act(() => void settings.toggleDarkMode());
+    expect(bars.styles).toEqual(['light', 'dark', 'light']);
   });
 });

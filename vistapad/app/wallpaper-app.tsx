@@ -5,6 +5,7 @@ import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
+import type { SystemBars } from '../platform/system-bars/system-bars.ts';
 import { texts } from './constants.ts';
 import { useContainer, useRead, useSelect } from './providers/react.tsx';
 import { appConfigProvider, interstitialAdsProvider, themeSettingsProvider } from './registry.ts';
@@ -29,9 +30,11 @@ export function rememberStartTheme(mode: 'light' | 'dark'): void {
 export interface WallpaperAppProps {
   /** The rating prompt wrapper with the home screen as its content. */
   home: (storeId: string) => ReactNode;
+  /** The system's bars, styled after the theme in use (Android); none in tests that skip it. */
+  systemBars?: SystemBars;
 }
 
-export function WallpaperApp({ home }: WallpaperAppProps) {
+export function WallpaperApp({ home, systemBars }: WallpaperAppProps) {
   const container = useContainer();
   // The first read creates the ad pacing, which sets the ad service up.
   container.read(interstitialAdsProvider);
@@ -44,6 +47,10 @@ export function WallpaperApp({ home }: WallpaperAppProps) {
   useEffect(() => {
     document.title = appTitle;
   }, [appTitle]);
+
+  useEffect(() => {
+    void systemBars?.follow(themeMode === 'dark' ? 'dark' : 'light');
+  }, [systemBars, themeMode]);
 
   // The start page draws its first frames before any of this runs: it finds the theme here.
   useEffect(() => rememberStartTheme(themeMode), [themeMode]);

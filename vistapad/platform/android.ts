@@ -13,9 +13,11 @@ import { androidPermissions } from './permissions/android.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { androidPushService } from './push/android.ts';
+import { androidRestorationMirror } from './restoration/android.ts';
 import { androidReviewService } from './review/android.ts';
 import { androidSetWallpaper } from './set-wallpaper/android.ts';
 import { androidSqliteDriver } from './sqlite/android.ts';
+import { androidSystemBars } from './system-bars/android.ts';
 import { androidToasts } from './toast/android.ts';
 
 export const androidPlatform: Platform = {
@@ -36,6 +38,8 @@ export const androidPlatform: Platform = {
   setWallpaper: androidSetWallpaper,
   toast: androidToasts,
   permissions: androidPermissions,
+  restoration: androidRestorationMirror,
+  systemBars: androidSystemBars,
   attachBackButton: async () => {
     await wireAndroidBackButton();
   },

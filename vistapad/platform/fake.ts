@@ -12,9 +12,11 @@ import { FakePermissions } from './permissions/fake.ts';
 import type { Platform } from './platform.ts';
 import { FakePreferenceStore } from './preferences/fake.ts';
 import { FakePushService } from './push/fake.ts';
+import { FakeRestorationMirror } from './restoration/fake.ts';
 import { FakeReviewService } from './review/fake.ts';
 import { FakeSetWallpaper } from './set-wallpaper/fake.ts';
 import { FakeSqliteDriver, MemoryImageStore } from './sqlite/fake.ts';
+import { FakeSystemBars } from './system-bars/fake.ts';
 import { FakeToasts } from './toast/fake.ts';
 
 export function fakePlatform(store = new FakePreferenceStore()) {
@@ -37,6 +39,8 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     setWallpaper: new FakeSetWallpaper(),
     toast: new FakeToasts(),
     permissions: new FakePermissions(),
+    restoration: new FakeRestorationMirror(),
+    systemBars: new FakeSystemBars(),
     attachBackButton: async () => {},
   } satisfies Platform & { store: FakePreferenceStore };
 }

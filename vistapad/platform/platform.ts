@@ -12,9 +12,11 @@ import type { PackageInfo } from './package-info/package-info.ts';
 import type { PermissionService } from './permissions/permissions.ts';
 import type { PreferenceStoreLoader } from './preferences/preferences.ts';
 import type { PushService } from './push/push.ts';
+import type { RestorationMirror } from './restoration/restoration.ts';
 import type { ReviewService } from './review/review.ts';
 import type { PlatformSetWallpaper } from './set-wallpaper/set-wallpaper.ts';
 import type { SqliteDriver } from './sqlite/sqlite.ts';
+import type { SystemBars } from './system-bars/system-bars.ts';
 import type { ToastService } from './toast/toast.ts';
 
 export interface Platform {
@@ -35,6 +37,9 @@ export interface Platform {
   readonly setWallpaper: PlatformSetWallpaper;
   readonly toast: ToastService;
   readonly permissions: PermissionService;
+  /** Keeps the navigator's restoration records where the platform's own storage cannot. */
+  readonly restoration: RestorationMirror;
+  readonly systemBars: SystemBars;
   /** Lets the system back button drive the navigator where the platform has one. */
   attachBackButton(): Promise<void>;
 }

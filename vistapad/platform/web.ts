@@ -12,10 +12,12 @@ import { webPermissions } from './permissions/web.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
 import { webPushService } from './push/web.ts';
+import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
 import { deviceStandIn, webSetWallpaper } from './set-wallpaper/web.ts';
 import { testHook } from '../app/test-hooks.ts';
 import { webSqliteDriver } from './sqlite/web.ts';
+import { webSystemBars } from './system-bars/web.ts';
 import { webToasts } from './toast/web.ts';
 
 export const webPlatform: Platform = {
@@ -41,6 +43,8 @@ export const webPlatform: Platform = {
       : webSetWallpaper,
   toast: webToasts,
   permissions: webPermissions,
+  restoration: webRestorationMirror,
+  systemBars: webSystemBars,
   // The browser's back goes through the history, which the navigator already follows.
   attachBackButton: async () => {},
 };

@@ -124,7 +124,8 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
       style={{
         display: 'flex',
         flexDirection: 'column',
-        height: height === null ? '100dvh' : `${height}px`,
+        // The screen starts below the status bar (the navigator's layer), so that part is not ours.
+        height: `calc(${height === null ? '100dvh' : `${height}px`} - env(safe-area-inset-top, 0px))`,
         overflow: 'hidden',
       }}
     >

@@ -132,7 +132,16 @@ export function WallpaperPage({ wallpaper, heroPrefix }: WallpaperPageProps) {
           </Hero>
         </Box>
       </Paper>
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+      {/* Above the navigation bar where the app draws edge to edge (Android). */}
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 0,
+          paddingBottom: 'env(safe-area-inset-bottom, 0px)',
+        }}
+      >
         <WallpaperActionBar wallpaper={wallpaper} />
       </Box>
     </Box>

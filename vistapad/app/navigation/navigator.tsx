@@ -45,7 +45,18 @@ export function handleBack(): boolean {
   return active?.handleBack() ?? false;
 }
 
-const layer: CSSProperties = { position: 'fixed', inset: 0, overflow: 'hidden' };
+// Every screen starts below the status bar and clear of a side cutout (the app draws edge to
+// edge on Android); the bottom bars add the bottom inset themselves.
+const layer: CSSProperties = {
+  position: 'fixed',
+  top: 'env(safe-area-inset-top, 0px)',
+  right: 'env(safe-area-inset-right, 0px)',
+  bottom: 0,
+  left: 'env(safe-area-inset-left, 0px)',
+  overflow: 'hidden',
+  // Screens that place themselves with position: fixed are placed within the layer too.
+  contain: 'layout',
+};
 const fallbackHistoryKey = 'navigator';
 
 export function Navigator({ children }: { children: ReactNode }) {

@@ -1,6 +1,7 @@
 // What survives a reload of the page: the route stack and, per route, its restorable values,
 // kept as one record in sessionStorage. Data of another shape (an older app version, a damaged
 // write) is dropped whole rather than half-used.
+import type { RestorationMirror } from '../../platform/restoration/restoration.ts';
 import { isRouteArgs, type RouteArgs } from './route-args.ts';
 
 export interface StoredRoute {
@@ -32,6 +33,18 @@ export function parseStoredRoutes(value: unknown): StoredRoute[] | null {
     ids.add(id);
   }
   return value as StoredRoute[];
+}
+
+// Native restoration (Android): every record written is also mirrored to the platform, which
+// keeps it where the death of the process cannot reach; a record the page's storage lacks at
+// start is taken from what the platform handed back.
+let mirror: RestorationMirror | undefined;
+let handedBack: Readonly<Record<string, string>> = {};
+
+/** Connects the platform's mirror; call once at start-up, before the navigator is built. */
+export async function connectRestorationMirror(platformMirror: RestorationMirror): Promise<void> {
+  handedBack = await platformMirror.restored();
+  mirror = platformMirror;
 }
 
 function sessionStorageOrNone(): Storage | undefined {
@@ -97,14 +110,16 @@ export class RestorationStore {
     this.routes = [];
     this.buckets.clear();
     this.safely((storage, key) => storage.removeItem(key));
+    if (this.storageKey !== null) mirror?.keep({ [this.storageKey]: null });
   }
 
   flush(): void {
     this.flushPending = false;
     const buckets: Record<string, Record<string, unknown>> = {};
     for (const [id, bucket] of this.buckets) buckets[id] = Object.fromEntries(bucket);
-    const record = { version: recordVersion, routes: this.routes, buckets };
-    this.safely((storage, key) => storage.setItem(key, JSON.stringify(record)));
+    const text = JSON.stringify({ version: recordVersion, routes: this.routes, buckets });
+    this.safely((storage, key) => storage.setItem(key, text));
+    if (this.storageKey !== null) mirror?.keep({ [this.storageKey]: text });
   }
 
   private scheduleFlush(): void {
@@ -116,6 +131,7 @@ export class RestorationStore {
   private load(): void {
     let text: string | null = null;
     this.safely((storage, key) => (text = storage.getItem(key)));
+    if (text === null && this.storageKey !== null) text = handedBack[this.storageKey] ?? null;
     if (text === null) return;
     let record: unknown;
     try {

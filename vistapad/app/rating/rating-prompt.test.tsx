@@ -138,6 +138,19 @@ describe('RatingPrompt', () => {
     expect(store.persisted.get(texts.ratingBaseDatePref)).toBe(now + 7 * day);
   });
 
+  it('shows its own dialog when the native request fails', async () => {
+    const store = dueStore();
+    const failing = new FakeReviewService(true);
+    failing.failRequests = true;
+    const { review } = mount(store, failing);
+    await nextFrame();
+    expect(review.requests).toBe(1);
+    await screen.findByRole('dialog');
+    await userEvent.click(screen.getByRole('button', { name: texts.ratingNoButton }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(store.persisted.get(texts.ratingNeverAgainPref)).toBe(true);
+  });
+
   it('starts once per mount, whatever configurations later renders bring', async () => {
     const store = new FakePreferenceStore();
     const onInitialised = vi.fn();

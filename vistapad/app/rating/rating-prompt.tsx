@@ -62,8 +62,13 @@ export function RatingPrompt(props: RatingPromptProps) {
             if (await loaded.isNativeReviewAvailable()) {
               // The platform's dialog may not appear at all, so this counts as postponing.
               await loaded.record('nativeReview');
-              await loaded.requestNativeReview();
-              return;
+              try {
+                await loaded.requestNativeReview();
+                return;
+              } catch {
+                // The platform could not show its dialog (no store account, no store service):
+                // the app's own dialog asks instead.
+              }
             }
             await loaded.record('dialogOpened');
             if (mounted) setDialogOpen(true);

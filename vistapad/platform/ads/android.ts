@@ -1,48 +1,64 @@
-// The ad service over our own Capacitor plugin, whose native side wraps the ad SDK.
+// The ad service over our own Capacitor plugin, whose native side wraps the ad SDK. Every method,
+// key and event name comes from the app's texts (see platform/native-names.ts).
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
 import { texts } from '../../app/constants.ts';
+import type { TextName } from '../../app/texts.ts';
 import type { AdService, AdType, InterstitialEvent } from './ads.ts';
 
-/** The native events the plugin emits, one per interstitial event. */
-export const interstitialEventNames = {
-  loaded: 'interstitialLoaded',
-  failedToLoad: 'interstitialFailedToLoad',
-  shown: 'interstitialShown',
-  showFailed: 'interstitialShowFailed',
-  clicked: 'interstitialClicked',
-  closed: 'interstitialClosed',
-  expired: 'interstitialExpired',
-} as const satisfies Record<InterstitialEvent, string>;
+/** The native event behind each interstitial event. */
+export const interstitialEventTexts = {
+  loaded: 'adLoadedEvent',
+  failedToLoad: 'adFailedToLoadEvent',
+  shown: 'adShownEvent',
+  showFailed: 'adShowFailedEvent',
+  clicked: 'adClickedEvent',
+  closed: 'adClosedEvent',
+  expired: 'adExpiredEvent',
+} as const satisfies Record<InterstitialEvent, TextName>;
 
-export type InterstitialEventName = (typeof interstitialEventNames)[InterstitialEvent];
+const adTypeTexts = { interstitial: 'adInterstitialType' } as const satisfies Record<
+  AdType,
+  TextName
+>;
 
-/** The plugin's JavaScript face: what its native side must implement. */
+type Options = Record<string, unknown>;
+type Answer = Record<string, unknown> | undefined;
+
+/** The plugin's JavaScript face: methods named by the app's texts, each taking one map. */
 export interface InterstitialPlugin {
-  setMuteVideosIfCallsMuted(options: { mute: boolean }): Promise<void>;
-  /** Resolves when the SDK has finished starting, with the errors it reported. */
-  initialize(options: { appKey: string; adTypes: AdType[] }): Promise<{ errors?: string[] }>;
-  canShowInterstitial(options: { placement: string }): Promise<{ value: boolean }>;
-  showInterstitial(options: { placement: string }): Promise<{ shown: boolean }>;
-  addListener(
-    eventName: InterstitialEventName,
-    listener: () => void,
-  ): Promise<PluginListenerHandle>;
+  readonly [method: string]: unknown;
+  addListener(eventName: string, listener: () => void): Promise<PluginListenerHandle>;
 }
 
 export function createAndroidAdService(plugin: () => InterstitialPlugin): AdService {
+  const call = async (method: string, options: Options): Promise<Answer> => {
+    const invoke = plugin()[method];
+    if (typeof invoke !== 'function') throw new Error(`the ad plugin has no method ${method}`);
+    return (await (invoke as (options: Options) => Promise<Answer>).call(plugin(), options)) ?? {};
+  };
   return {
-    setMuteVideosIfCallsMuted: (mute) => plugin().setMuteVideosIfCallsMuted({ mute }),
+    setMuteVideosIfCallsMuted: async (mute) => {
+      await call(texts.adMuteMethod, { [texts.adMuteKey]: mute });
+    },
     initialise: async (appKey, adTypes, onComplete) => {
-      const { errors } = await plugin().initialize({ appKey, adTypes: [...adTypes] });
-      onComplete(errors ?? []);
+      const answer = await call(texts.adInitialiseMethod, {
+        [texts.adAppKeyKey]: appKey,
+        [texts.adTypesKey]: adTypes.map((type) => texts[adTypeTexts[type]]),
+      });
+      const errors = answer?.[texts.adErrorsKey];
+      onComplete(Array.isArray(errors) ? errors.map(String) : []);
     },
     onInterstitial: async (event, listener) => {
-      await plugin().addListener(interstitialEventNames[event], listener);
+      await plugin().addListener(texts[interstitialEventTexts[event]], listener);
     },
     canShowInterstitial: async (placement) =>
-      (await plugin().canShowInterstitial({ placement })).value === true,
+      (await call(texts.adCanShowMethod, { [texts.adPlacementKey]: placement }))?.[
+        texts.adCanShowKey
+      ] === true,
     showInterstitial: async (placement) =>
-      (await plugin().showInterstitial({ placement })).shown === true,
+      (await call(texts.adShowMethod, { [texts.adPlacementKey]: placement }))?.[
+        texts.adShownKey
+      ] === true,
   };
 }
 

@@ -1,6 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeBase64 } from '../../app/scramble-codec.ts';
-import { AndroidImageCache, type CacheFilesystem, cacheFileName } from './android.ts';
+import {
+  AndroidImageCache,
+  type CacheFilesystem,
+  cacheFileName,
+  fileChunkBytes,
+} from './android.ts';
 import { imageValidityMs } from './image-cache.ts';
 import { MemoryImageStore } from './store.ts';
 import { type ImageServer, pngBytes, startImageServer } from './test-server.ts';
@@ -12,15 +17,29 @@ const cacheRoot = '/data/user/0/com.example.app/cache';
 function memoryFilesystem(clock: { now: number }) {
   const files = new Map<string, { bytes: Uint8Array; mtime: number }>();
   const writes: string[] = [];
-  const failures = { write: false, rename: false };
+  /** The length of the base64 text of every write and append, in order. */
+  const callSizes: number[] = [];
+  const failures = { write: false, append: false, rename: false };
   const missing = (path: string) => new Error(`File does not exist: ${path}`);
   const uri = (path: string) => `file://${encodeURI(`${cacheRoot}/${path}`)}`;
   const filesystem: CacheFilesystem = {
     async writeFile({ path, data }) {
       writes.push(path);
       if (failures.write) throw new Error('No space left on device');
+      callSizes.push((data as string).length);
       files.set(path, { bytes: decodeBase64(data as string), mtime: clock.now });
       return { uri: uri(path) };
+    },
+    async appendFile({ path, data }) {
+      callSizes.push(data.length);
+      if (failures.append) throw new Error('No space left on device');
+      const file = files.get(path);
+      if (!file) throw missing(path);
+      const bytes = decodeBase64(data);
+      const joined = new Uint8Array(file.bytes.length + bytes.length);
+      joined.set(file.bytes);
+      joined.set(bytes, file.bytes.length);
+      files.set(path, { bytes: joined, mtime: clock.now });
     },
     async rename({ from, to }) {
       if (failures.rename) throw new Error('rename failed');
@@ -58,7 +77,7 @@ function memoryFilesystem(clock: { now: number }) {
       return { uri: uri(path) };
     },
   };
-  return { filesystem, files, writes, failures };
+  return { filesystem, files, writes, callSizes, failures };
 }
 
 let server: ImageServer;
@@ -73,10 +92,13 @@ beforeEach(() => {
 function setUp() {
   const clock = { now: 1_700_000_000_000 };
   const disk = memoryFilesystem(clock);
-  const images = new StoredImageCache({ store: new MemoryImageStore(), now: () => clock.now });
+  const store = new MemoryImageStore();
+  const images = new StoredImageCache({ store, now: () => clock.now });
   const cache = new AndroidImageCache(images, disk.filesystem, 'images');
-  return { cache, clock, ...disk };
+  return { cache, clock, store, ...disk };
 }
+
+const fileOf = async (key: string) => `images/${await cacheFileName(key)}`;
 
 describe('android image cache', () => {
   it('writes the image into the cache directory and returns its absolute path', async () => {
@@ -122,16 +144,41 @@ describe('android image cache', () => {
     expect([...files.keys()]).toEqual([`images/${names[0]}`]);
   });
 
-  it.each(['write', 'rename'] as const)(
+  it.each([
+    ['smaller than a chunk', 1000],
+    ['exactly one chunk', fileChunkBytes],
+    ['a chunk and a byte', fileChunkBytes + 1],
+    ['several chunks', 3 * fileChunkBytes + 17],
+  ])('writes an image %s in bounded bridge calls, byte for byte', async (_case, size) => {
+    const { cache, clock, store, files, callSizes } = setUp();
+    const bytes = Uint8Array.from({ length: size }, (_, i) => (i * 7919) % 251);
+    await store.write('big.jpg', {
+      blob: new Blob([bytes], { type: 'image/jpeg' }),
+      storedAt: clock.now,
+    });
+    await cache.singleFile(server.url('/first/big.jpg'), 'big.jpg');
+    // Compared as buffers: a deep comparison of a megabyte element by element takes seconds.
+    const written = Buffer.from(files.get(await fileOf('big.jpg'))?.bytes ?? []);
+    expect(written.equals(Buffer.from(bytes))).toBe(true);
+    expect(callSizes).toHaveLength(Math.ceil(size / fileChunkBytes));
+    for (const length of callSizes) expect(length).toBeLessThanOrEqual((fileChunkBytes / 3) * 4);
+    expect(server.hits).toEqual([]);
+  });
+
+  it.each(['write', 'append', 'rename'] as const)(
     'leaves no file, half or whole, when the %s fails',
     async (step) => {
-      const { cache, files, failures } = setUp();
+      const { cache, clock, store, files, failures } = setUp();
+      // Two chunks, so that an append happens.
+      const blob = new Blob([new Uint8Array(fileChunkBytes + 1)], { type: 'image/png' });
+      await store.write('two.jpg', { blob, storedAt: clock.now });
       failures[step] = true;
-      await expect(cache.singleFile(server.url('/first/a.jpg'), 'a.jpg')).rejects.toThrow();
+      await expect(cache.singleFile(server.url('/first/two.jpg'), 'two.jpg')).rejects.toThrow();
       expect(files.size).toBe(0);
       failures[step] = false;
-      const file = await cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
-      expect(files.get(`images/${await cacheFileName('a.jpg')}`)?.bytes).toEqual(pngBytes);
+      const file = await cache.singleFile(server.url('/first/two.jpg'), 'two.jpg');
+      expect(files.get(await fileOf('two.jpg'))?.bytes).toHaveLength(fileChunkBytes + 1);
+      expect([...files.keys()]).toEqual([await fileOf('two.jpg')]);
       expect(file.path).toBeDefined();
     },
   );
@@ -147,5 +194,53 @@ describe('android image cache', () => {
     await cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
     expect(server.hits).toHaveLength(3);
     expect(writes).toHaveLength(3);
+  });
+
+  it('forgets one entry and deletes its file, leaving the others', async () => {
+    const { cache, files } = setUp();
+    await cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
+    await cache.singleFile(server.url('/first/b.jpg'), 'b.jpg');
+    await cache.remove('a.jpg');
+    expect([...files.keys()]).toEqual([await fileOf('b.jpg')]);
+    await cache.remove('a.jpg');
+
+    await cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
+    await cache.singleFile(server.url('/first/b.jpg'), 'b.jpg');
+    expect(server.hits).toEqual(['/first/a.jpg', '/first/b.jpg', '/first/a.jpg']);
+  });
+
+  it('lets no write of the key that was under way land after it was removed', async () => {
+    const { cache, files, store } = setUp();
+    await cache.singleFile(server.url('/first/b.jpg'), 'b.jpg');
+    const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');
+    await vi.waitFor(() => expect(server.hits).toContain('/held/a.jpg'));
+    const removed = cache.remove('a.jpg');
+    server.release();
+    await Promise.all([earlier, removed]);
+    expect([...files.keys()]).toEqual([await fileOf('b.jpg')]);
+    expect(store.size).toBe(1);
+  });
+
+  it('lets no write that was under way land after the cache was emptied', async () => {
+    const { cache, files, store } = setUp();
+    const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');
+    await vi.waitFor(() => expect(server.hits).toEqual(['/held/a.jpg']));
+    const emptied = cache.emptyCache();
+    server.release();
+    await Promise.all([earlier, emptied]);
+    expect(files.size).toBe(0);
+    expect(store.size).toBe(0);
+  });
+
+  it('starts a request made while emptying anew, once the emptying is done', async () => {
+    const { cache, files } = setUp();
+    const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    const emptied = cache.emptyCache();
+    const later = cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
+    server.release();
+    await Promise.all([earlier, emptied, later]);
+    expect(server.hits).toEqual(['/held/a.jpg', '/first/a.jpg']);
+    expect([...files.keys()]).toEqual([await fileOf('a.jpg')]);
   });
 });

@@ -9,10 +9,16 @@ import { StoredImageCache } from './web.ts';
 
 export type CacheFilesystem = Pick<
   FilesystemPlugin,
-  'writeFile' | 'rename' | 'stat' | 'deleteFile' | 'rmdir' | 'getUri'
+  'writeFile' | 'appendFile' | 'rename' | 'stat' | 'deleteFile' | 'rmdir' | 'getUri'
 >;
 
 const directory = Directory.Cache;
+/**
+ * Bytes per bridge call when a file is written. The bridge carries text only, so a whole image in
+ * one call would be its base64 copy plus the copies each side makes of it; a bounded chunk keeps
+ * the peak small on phones with little memory. A multiple of 3, so chunks encode without padding.
+ */
+export const fileChunkBytes = 3 * 128 * 1024;
 // File names stay well inside the usual 255-byte limit; longer keys are named by their digest.
 const longestEncodedName = 200;
 
@@ -45,6 +51,9 @@ async function exists(files: CacheFilesystem, path: string): Promise<boolean> {
 export class AndroidImageCache implements ImageCache {
   /** Files being written by key: a second request waits for the first instead of racing it. */
   private readonly pending = new InFlight<CachedFile>();
+  /** Every write under way and its key, so that removing and emptying wait until none can land. */
+  private readonly writing = new Map<Promise<unknown>, string>();
+  private emptying: Promise<void> | undefined;
 
   constructor(
     private readonly images: StoredImageCache,
@@ -58,17 +67,35 @@ export class AndroidImageCache implements ImageCache {
 
   singleFile(address: string, cacheKey: string): Promise<CachedFile> {
     checkedCacheKey(cacheKey);
-    return this.pending.run(cacheKey, () => this.writeFile(address, cacheKey));
+    return this.pending.run(cacheKey, async () => {
+      // A request made while the cache is being emptied starts once that is done.
+      await this.emptying;
+      const write = this.writeFile(address, cacheKey);
+      const tracked = write.catch(() => undefined).finally(() => this.writing.delete(tracked));
+      this.writing.set(tracked, cacheKey);
+      return write;
+    });
   }
 
   async remove(cacheKey: string): Promise<void> {
+    const writes = [...this.writing].filter(([, key]) => key === cacheKey);
+    await Promise.all(writes.map(([write]) => write));
     await this.images.remove(cacheKey);
     const path = await this.pathFor(cacheKey);
     if (await exists(this.files, path)) await this.files.deleteFile({ path, directory });
   }
 
-  async emptyCache(): Promise<void> {
+  emptyCache(): Promise<void> {
+    // Requests from now on start anew, after the emptying; writes already under way finish
+    // first, so that none of them puts a file or an entry back once the folder is empty.
     this.pending.clear();
+    const emptying = this.emptyNow();
+    this.emptying = emptying.catch(() => undefined);
+    return emptying;
+  }
+
+  private async emptyNow(): Promise<void> {
+    await Promise.all([...this.writing.keys()]);
     await this.images.emptyCache();
     if (await exists(this.files, this.folder)) {
       await this.files.rmdir({ path: this.folder, directory, recursive: true });
@@ -86,8 +113,7 @@ export class AndroidImageCache implements ImageCache {
     // Written aside and then moved into place, so the path never holds half a file.
     const partial = `${path}.part`;
     try {
-      const data = encodeBase64(new Uint8Array(await blob.arrayBuffer()));
-      await this.files.writeFile({ path: partial, data, directory, recursive: true });
+      await this.writeInChunks(partial, blob);
       if (written) await this.files.deleteFile({ path, directory });
       await this.files.rename({ from: partial, to: path, directory });
     } catch (error) {
@@ -96,6 +122,18 @@ export class AndroidImageCache implements ImageCache {
     }
     const { uri } = await this.files.getUri({ path, directory });
     return { cacheKey, blob, path: pathOf(uri) };
+  }
+
+  /** The first chunk creates (or truncates) the file, the others are appended in order. */
+  private async writeInChunks(path: string, blob: Blob): Promise<void> {
+    let offset = 0;
+    do {
+      const chunk = new Uint8Array(await blob.slice(offset, offset + fileChunkBytes).arrayBuffer());
+      const data = encodeBase64(chunk);
+      if (offset === 0) await this.files.writeFile({ path, data, directory, recursive: true });
+      else await this.files.appendFile({ path, data, directory });
+      offset += fileChunkBytes;
+    } while (offset < blob.size);
   }
 
   private async pathFor(cacheKey: string): Promise<string> {

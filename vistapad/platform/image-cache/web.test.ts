@@ -13,6 +13,9 @@ import { StoredImageCache } from './web.ts';
 let server: ImageServer;
 beforeAll(async () => {
   server = await startImageServer();
+  // The first fetch of a process loads the HTTP client, which on a busy machine takes longer
+  // than the short stall bound these tests use; it is not the cache's time.
+  await (await fetch(server.url('/first/warm-up.png'))).arrayBuffer();
 });
 afterAll(() => server.close());
 beforeEach(() => {

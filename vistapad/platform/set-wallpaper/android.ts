@@ -6,9 +6,23 @@ import {
   type PlatformSetWallpaper,
   WallpaperChannelError,
   type WallpaperLocation,
+  wallpaperLocations,
+  type WallpaperScreens,
 } from './set-wallpaper.ts';
 
 type PluginMethod = (options: Record<string, string | number>) => Promise<unknown>;
+
+/** The native answer to a set call: the locations (1 home, 2 lock) that were set. */
+function screensIn(answer: unknown): WallpaperScreens {
+  const set = (answer as Record<string, unknown> | null | undefined)?.[texts.wallpaperScreensKey];
+  if (!Array.isArray(set) || set.length === 0) {
+    throw new Error(`the wallpaper plugin did not say which screens it set`);
+  }
+  return {
+    homeScreen: set.includes(wallpaperLocations.homeScreen),
+    lockScreen: set.includes(wallpaperLocations.lockScreen),
+  };
+}
 
 /** The plugin's JavaScript face: methods named by the app's texts, each taking one map. */
 export type WallpaperPlugin = Readonly<Record<string, PluginMethod | undefined>>;
@@ -28,7 +42,7 @@ export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): Platfo
     const invoke = plugin()[method];
     if (!invoke) throw new Error(`the wallpaper plugin has no method ${method}`);
     try {
-      await invoke(options);
+      return await invoke(options);
     } catch (error) {
       // A missing plugin or method is a fault of the build, not a failure of the platform.
       if (isUnimplemented(error)) throw error;
@@ -39,15 +53,18 @@ export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): Platfo
   return {
     canApply: true,
     set: async (file: CachedFile, location: WallpaperLocation) =>
-      call(texts.setWallpaperMethod, {
-        [texts.wallpaperPathKey]: pathOf(file),
-        [texts.wallpaperLocationKey]: location,
-      }),
-    save: async (file: CachedFile, fileName: string) =>
-      call(texts.saveWallpaperMethod, {
+      screensIn(
+        await call(texts.setWallpaperMethod, {
+          [texts.wallpaperPathKey]: pathOf(file),
+          [texts.wallpaperLocationKey]: location,
+        }),
+      ),
+    save: async (file: CachedFile, fileName: string) => {
+      await call(texts.saveWallpaperMethod, {
         [texts.wallpaperPathKey]: pathOf(file),
         [texts.wallpaperNameKey]: fileName,
-      }),
+      });
+    },
   };
 }
 

@@ -1,8 +1,10 @@
 import type { CachedFile } from '../image-cache/image-cache.ts';
 import {
   type PlatformSetWallpaper,
+  screensOf,
   WallpaperChannelError,
   type WallpaperLocation,
+  type WallpaperScreens,
 } from './set-wallpaper.ts';
 
 export type WallpaperCall =
@@ -25,9 +27,13 @@ export class FakeSetWallpaper implements PlatformSetWallpaper {
     this.failure = error;
   }
 
-  async set(file: CachedFile, location: WallpaperLocation): Promise<void> {
+  /** What the next set calls answer when they succeed; by default the screens asked for. */
+  screensSet: WallpaperScreens | undefined;
+
+  async set(file: CachedFile, location: WallpaperLocation): Promise<WallpaperScreens> {
     this.calls.push({ method: 'set', path: file.path, location });
     await this.finish();
+    return this.screensSet ?? screensOf(location);
   }
 
   async save(file: CachedFile, fileName: string): Promise<void> {

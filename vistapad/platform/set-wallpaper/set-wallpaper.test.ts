@@ -13,7 +13,9 @@ const file: CachedFile = {
   path: '/data/user/0/app/cache/vistapad_images/peak.jpg',
 };
 
-function recordingPlugin(answer: () => Promise<unknown> = async () => undefined) {
+const setAnswer = (...locations: number[]) => ({ [texts.wallpaperScreensKey]: locations });
+
+function recordingPlugin(answer: () => Promise<unknown> = async () => setAnswer(1, 2)) {
   const calls: { method: string; options: Record<string, unknown> }[] = [];
   const plugin = new Proxy({} as WallpaperPlugin, {
     get: (_target, method) => async (options: Record<string, unknown>) => {
@@ -49,6 +51,26 @@ describe('android wallpaper channel', () => {
       texts.wallpaperPathKey,
       texts.wallpaperPathKey,
     ]);
+  });
+
+  it.each([
+    ['both set', [1, 2], { homeScreen: true, lockScreen: true }],
+    ['only the home screen set', [1], { homeScreen: true, lockScreen: false }],
+    ['only the lock screen set', [2], { homeScreen: false, lockScreen: true }],
+  ])('tells which screens the native side set: %s', async (_case, locations, screens) => {
+    const { channel } = recordingPlugin(async () => setAnswer(...locations));
+    await expect(channel.set(file, 0)).resolves.toEqual(screens);
+  });
+
+  it.each([
+    ['no answer', undefined],
+    ['no screens', setAnswer()],
+    ['another key', { screens: [1] }],
+  ])('takes an answer with %s for a fault of the build', async (_case, answer) => {
+    const { channel } = recordingPlugin(async () => answer);
+    const failure = channel.set(file, 0);
+    await expect(failure).rejects.toThrow(/did not say which screens/);
+    await expect(failure).rejects.not.toBeInstanceOf(WallpaperChannelError);
   });
 
   it('turns a rejection of the native side into a platform failure', async () => {

@@ -5,6 +5,20 @@ export const wallpaperLocations = { both: 0, homeScreen: 1, lockScreen: 2 } as c
 
 export type WallpaperLocation = (typeof wallpaperLocations)[keyof typeof wallpaperLocations];
 
+/** The screens that a set call changed; on "both", one of them may have been refused. */
+export interface WallpaperScreens {
+  readonly homeScreen: boolean;
+  readonly lockScreen: boolean;
+}
+
+/** The screens a location names. */
+export function screensOf(location: WallpaperLocation): WallpaperScreens {
+  return {
+    homeScreen: location !== wallpaperLocations.lockScreen,
+    lockScreen: location !== wallpaperLocations.homeScreen,
+  };
+}
+
 /**
  * The app's own native channel that applies and saves wallpapers. Both take the local file of
  * the full image as the image cache gives it.
@@ -15,8 +29,11 @@ export interface PlatformSetWallpaper {
    * offers the picture as a download and says how to set it on the device.
    */
   readonly canApply: boolean;
-  /** Applies the file as wallpaper; rejects with a `WallpaperChannelError` when the platform fails. */
-  set(file: CachedFile, location: WallpaperLocation): Promise<void>;
+  /**
+   * Applies the file as wallpaper and tells which screens were set; rejects with a
+   * `WallpaperChannelError` when the platform set none.
+   */
+  set(file: CachedFile, location: WallpaperLocation): Promise<WallpaperScreens>;
   /**
    * Stores a copy of the file in the device's picture collection under `fileName`; rejects with a
    * `WallpaperChannelError` when the platform fails.

@@ -1,7 +1,7 @@
 // A browser cannot set wallpapers, and says so: applying offers the same download as saving, and
 // the browser's downloads stand in for the picture collection.
 import type { CachedFile } from '../image-cache/image-cache.ts';
-import { type PlatformSetWallpaper, WallpaperChannelError } from './set-wallpaper.ts';
+import { type PlatformSetWallpaper, screensOf, WallpaperChannelError } from './set-wallpaper.ts';
 
 // Long enough for the browser to have read the blob; revoking at once can cancel the download.
 const revokeAfterMs = 30_000;
@@ -52,6 +52,7 @@ export function deviceStandIn(web: PlatformSetWallpaper): PlatformSetWallpaper {
     save: web.save,
     async set(_file, location) {
       (window.appliedWallpapers ??= []).push(location);
+      return screensOf(location);
     },
   };
 }

@@ -1,6 +1,7 @@
 package app.vistapad.ads;
 
 import android.app.Activity;
+import app.vistapad.NativeNames;
 import com.appodeal.ads.Appodeal;
 import com.appodeal.ads.InterstitialCallbacks;
 import com.appodeal.ads.initializing.ApdInitializationError;
@@ -14,14 +15,12 @@ import java.util.List;
 import org.json.JSONException;
 
 /** The interstitial side of the ad SDK, as the web layer's ad service uses it. */
-@CapacitorPlugin(name = "VistapadInterstitials")
+@CapacitorPlugin(name = NativeNames.AD_PLUGIN_NAME)
 public class InterstitialPlugin extends Plugin {
-
-    private static final String INTERSTITIAL = "interstitial";
 
     @PluginMethod
     public void setMuteVideosIfCallsMuted(PluginCall call) {
-        boolean mute = Boolean.TRUE.equals(call.getBoolean("mute", false));
+        boolean mute = Boolean.TRUE.equals(call.getBoolean(NativeNames.AD_MUTE_KEY, false));
         onMain(call, () -> {
             Appodeal.muteVideosIfCallsMuted(mute);
             call.resolve();
@@ -30,14 +29,14 @@ public class InterstitialPlugin extends Plugin {
 
     @PluginMethod
     public void initialize(PluginCall call) {
-        String appKey = call.getString("appKey");
+        String appKey = call.getString(NativeNames.AD_APP_KEY_KEY);
         if (appKey == null || appKey.isEmpty()) {
             call.reject("The ad service needs an application key");
             return;
         }
         int adTypes;
         try {
-            adTypes = adTypes(call.getArray("adTypes", new JSArray()));
+            adTypes = adTypes(call.getArray(NativeNames.AD_TYPES_KEY, new JSArray()));
         } catch (IllegalArgumentException | JSONException error) {
             call.reject(error.getMessage());
             return;
@@ -53,20 +52,20 @@ public class InterstitialPlugin extends Plugin {
 
     @PluginMethod
     public void canShowInterstitial(PluginCall call) {
-        String placement = call.getString("placement", "default");
+        String placement = call.getString(NativeNames.AD_PLACEMENT_KEY, NativeNames.AD_PLACEMENT);
         onMain(call, () -> {
             JSObject result = new JSObject();
-            result.put("value", Appodeal.canShow(Appodeal.INTERSTITIAL, placement));
+            result.put(NativeNames.AD_CAN_SHOW_KEY, Appodeal.canShow(Appodeal.INTERSTITIAL, placement));
             call.resolve(result);
         });
     }
 
     @PluginMethod
     public void showInterstitial(PluginCall call) {
-        String placement = call.getString("placement", "default");
+        String placement = call.getString(NativeNames.AD_PLACEMENT_KEY, NativeNames.AD_PLACEMENT);
         onMain(call, () -> {
             JSObject result = new JSObject();
-            result.put("shown", Appodeal.show(getActivity(), Appodeal.INTERSTITIAL, placement));
+            result.put(NativeNames.AD_SHOWN_KEY, Appodeal.show(getActivity(), Appodeal.INTERSTITIAL, placement));
             call.resolve(result);
         });
     }
@@ -75,7 +74,7 @@ public class InterstitialPlugin extends Plugin {
         int types = 0;
         for (int i = 0; i < names.length(); i++) {
             String name = names.getString(i);
-            if (!INTERSTITIAL.equals(name)) {
+            if (!NativeNames.AD_INTERSTITIAL_TYPE.equals(name)) {
                 throw new IllegalArgumentException("Unknown ad type: " + name);
             }
             types |= Appodeal.INTERSTITIAL;
@@ -93,7 +92,7 @@ public class InterstitialPlugin extends Plugin {
             }
         }
         JSObject result = new JSObject();
-        result.put("errors", texts);
+        result.put(NativeNames.AD_ERRORS_KEY, texts);
         return result;
     }
 
@@ -113,37 +112,37 @@ public class InterstitialPlugin extends Plugin {
 
         @Override
         public void onInterstitialLoaded(boolean isPrecache) {
-            notifyListeners("interstitialLoaded", new JSObject());
+            notifyListeners(NativeNames.AD_LOADED_EVENT, new JSObject());
         }
 
         @Override
         public void onInterstitialFailedToLoad() {
-            notifyListeners("interstitialFailedToLoad", new JSObject());
+            notifyListeners(NativeNames.AD_FAILED_TO_LOAD_EVENT, new JSObject());
         }
 
         @Override
         public void onInterstitialShown() {
-            notifyListeners("interstitialShown", new JSObject());
+            notifyListeners(NativeNames.AD_SHOWN_EVENT, new JSObject());
         }
 
         @Override
         public void onInterstitialShowFailed() {
-            notifyListeners("interstitialShowFailed", new JSObject());
+            notifyListeners(NativeNames.AD_SHOW_FAILED_EVENT, new JSObject());
         }
 
         @Override
         public void onInterstitialClicked() {
-            notifyListeners("interstitialClicked", new JSObject());
+            notifyListeners(NativeNames.AD_CLICKED_EVENT, new JSObject());
         }
 
         @Override
         public void onInterstitialClosed() {
-            notifyListeners("interstitialClosed", new JSObject());
+            notifyListeners(NativeNames.AD_CLOSED_EVENT, new JSObject());
         }
 
         @Override
         public void onInterstitialExpired() {
-            notifyListeners("interstitialExpired", new JSObject());
+            notifyListeners(NativeNames.AD_EXPIRED_EVENT, new JSObject());
         }
     }
 }

@@ -1,5 +1,8 @@
 package app.vistapad.wallpaper;
 
+import java.io.File;
+import java.io.FileNotFoundException;
+import java.io.IOException;
 import java.net.URI;
 import java.net.URISyntaxException;
 import java.util.Locale;
@@ -87,5 +90,23 @@ public final class PictureNames {
             throw new IllegalArgumentException("Not a local file: " + path);
         }
         return path;
+    }
+
+    /**
+     * The image file for what the web side passes, which must be a file inside {@code folder}
+     * (the image cache's folder): the plugin reads nothing else, whatever path it is handed.
+     * Links and dot segments are resolved before the comparison.
+     *
+     * @throws IllegalArgumentException for a path outside the folder or not local
+     * @throws FileNotFoundException when there is no such file
+     */
+    public static File sourceFile(String path, File folder) throws IOException {
+        File file = new File(localPath(path)).getCanonicalFile();
+        String inside = folder.getCanonicalPath() + File.separator;
+        if (!file.getPath().startsWith(inside)) {
+            throw new IllegalArgumentException("Not an image of this app's cache: " + path);
+        }
+        if (!file.isFile()) throw new FileNotFoundException("No image file at " + path);
+        return file;
     }
 }

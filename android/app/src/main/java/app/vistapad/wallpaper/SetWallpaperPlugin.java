@@ -13,7 +13,8 @@ import android.os.Environment;
 import android.provider.MediaStore;
 import androidx.annotation.RequiresApi;
 import androidx.core.content.ContextCompat;
-import app.vistapad.wallpaper.WallpaperTargets.Target;
+import app.vistapad.NativeNames;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -21,71 +22,93 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.FileInputStream;
-import java.io.FileNotFoundException;
 import java.io.FileOutputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.util.List;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 
 /**
- * Applies an image file as wallpaper and stores copies in the shared picture collection.
- * Capacitor runs plugin methods off the main thread, so the blocking work happens in place.
+ * Applies an image file as wallpaper and stores copies in the shared picture collection. The
+ * work blocks for seconds (the system decodes and scales the image), so it runs on a thread of
+ * this plugin's own: the bridge's one plugin thread stays free for the database, preference and
+ * file calls of the rest of the app.
  */
-@CapacitorPlugin(name = "VistapadWallpaper")
+@CapacitorPlugin(name = NativeNames.SET_WALLPAPER_PLUGIN_NAME)
 public class SetWallpaperPlugin extends Plugin {
 
-    private static final String PATH_KEY = "imagePath";
-    private static final String LOCATION_KEY = "targetScreens";
-    private static final String NAME_KEY = "pictureName";
+    private final ExecutorService worker = Executors.newSingleThreadExecutor();
 
     @PluginMethod
     public void setWallpaper(PluginCall call) {
-        try {
-            File file = sourceFile(call);
-            Integer location = call.getInt(LOCATION_KEY, WallpaperTargets.BOTH);
-            WallpaperManager manager = WallpaperManager.getInstance(getContext());
-            for (Target target : WallpaperTargets.forLocation(location, Build.VERSION.SDK_INT)) {
-                // Each call reads the file anew: the system consumes the stream it is given.
-                try (InputStream in = new FileInputStream(file)) {
-                    if (target == Target.UNFLAGGED) {
-                        manager.setStream(in);
-                    } else {
-                        int flag = target == Target.HOME
-                            ? WallpaperManager.FLAG_SYSTEM
-                            : WallpaperManager.FLAG_LOCK;
-                        if (manager.setStream(in, null, true, flag) == 0) {
-                            throw new IOException("The system refused the wallpaper");
+        worker.execute(() -> {
+            try {
+                File file = sourceFile(call);
+                int location = WallpaperTargets.location(
+                    call.getData().opt(NativeNames.WALLPAPER_LOCATION_KEY));
+                WallpaperManager manager = WallpaperManager.getInstance(getContext());
+                List<Integer> set = WallpaperTargets.apply(
+                    location, Build.VERSION.SDK_INT, new WallpaperTargets.Setter() {
+                        // Each call reads the file anew: the system consumes the stream it is given.
+                        @Override
+                        public void setUnflagged() throws IOException {
+                            try (InputStream in = new FileInputStream(file)) {
+                                manager.setStream(in);
+                            }
                         }
-                    }
-                }
+
+                        @Override
+                        public boolean setFlagged(int flags) throws IOException {
+                            int which = ((flags & WallpaperTargets.FLAG_SYSTEM) != 0
+                                    ? WallpaperManager.FLAG_SYSTEM : 0)
+                                | ((flags & WallpaperTargets.FLAG_LOCK) != 0
+                                    ? WallpaperManager.FLAG_LOCK : 0);
+                            try (InputStream in = new FileInputStream(file)) {
+                                return manager.setStream(in, null, true, which) != 0;
+                            }
+                        }
+                    });
+                JSArray screens = new JSArray();
+                for (int screen : set) screens.put(screen);
+                JSObject result = new JSObject();
+                result.put(NativeNames.WALLPAPER_SCREENS_KEY, screens);
+                call.resolve(result);
+            } catch (Exception error) {
+                call.reject(messageOf(error, "The wallpaper could not be set"), error);
             }
-            call.resolve();
-        } catch (Exception error) {
-            call.reject(messageOf(error, "The wallpaper could not be set"), error);
-        }
+        });
     }
 
     @PluginMethod
     public void saveToPictures(PluginCall call) {
-        try {
-            File file = sourceFile(call);
-            String name = PictureNames.checkedName(call.getString(NAME_KEY));
-            String mimeType = PictureNames.mimeType(name);
-            Uri saved = Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q
-                ? saveToMediaStore(file, name, mimeType)
-                : saveToPicturesFolder(file, name, mimeType);
-            JSObject result = new JSObject();
-            result.put("uri", saved.toString());
-            call.resolve(result);
-        } catch (Exception error) {
-            call.reject(messageOf(error, "The picture could not be saved"), error);
-        }
+        worker.execute(() -> {
+            try {
+                File file = sourceFile(call);
+                String name = PictureNames.checkedName(call.getString(NativeNames.WALLPAPER_NAME_KEY));
+                String mimeType = PictureNames.mimeType(name);
+                if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+                    saveToMediaStore(file, name, mimeType);
+                } else {
+                    saveToPicturesFolder(file, name, mimeType);
+                }
+                call.resolve();
+            } catch (Exception error) {
+                call.reject(messageOf(error, "The picture could not be saved"), error);
+            }
+        });
     }
 
-    private File sourceFile(PluginCall call) throws FileNotFoundException {
-        File file = new File(PictureNames.localPath(call.getString(PATH_KEY)));
-        if (!file.isFile()) throw new FileNotFoundException("No image file at " + file.getPath());
-        return file;
+    @Override
+    protected void handleOnDestroy() {
+        worker.shutdown();
+    }
+
+    /** Only files of the app's image cache are read. */
+    private File sourceFile(PluginCall call) throws IOException {
+        File folder = new File(getContext().getCacheDir(), NativeNames.IMAGE_CACHE_FOLDER);
+        return PictureNames.sourceFile(call.getString(NativeNames.WALLPAPER_PATH_KEY), folder);
     }
 
     /** API 29 and later: a pending entry that the gallery shows only once it is complete. */

@@ -1,8 +1,13 @@
 package app.vistapad.wallpaper;
 
-import app.vistapad.wallpaper.WallpaperTargets.Target;
-import java.util.Arrays;
+import java.io.File;
+import java.io.FileNotFoundException;
+import java.io.IOException;
+import java.nio.file.Files;
+import java.nio.file.Path;
+import java.util.ArrayList;
 import java.util.List;
+import java.util.Map;
 import java.util.Objects;
 
 /** Tests of the wallpaper plugin's plain rules; runs on a desktop JDK without the Android SDK. */
@@ -13,6 +18,7 @@ public final class WallpaperRulesTest {
 
     public static void main(String[] args) {
         targets();
+        sources();
         names();
         mimeTypes();
         numbering();
@@ -21,18 +27,136 @@ public final class WallpaperRulesTest {
         if (failed > 0) System.exit(1);
     }
 
-    private static void targets() {
-        check("both screens: home first, then lock", Arrays.asList(Target.HOME, Target.LOCK),
-                WallpaperTargets.forLocation(0, 24));
-        check("home screen only", List.of(Target.HOME), WallpaperTargets.forLocation(1, 34));
-        check("lock screen only", List.of(Target.LOCK), WallpaperTargets.forLocation(2, 34));
-        for (int location = 0; location <= 2; location++) {
-            check("below API 24 one call without flags, location " + location,
-                    List.of(Target.UNFLAGGED), WallpaperTargets.forLocation(location, 23));
+    /** A wallpaper manager that answers each flagged call as scripted and records the calls. */
+    private static final class ScriptedSetter implements WallpaperTargets.Setter {
+        final List<String> calls = new ArrayList<>();
+        private final Map<Integer, Object> answers;
+
+        ScriptedSetter(Map<Integer, Object> answers) {
+            this.answers = answers;
         }
-        for (int location : new int[] {-1, 3, 12}) {
-            refused("location " + location, () -> WallpaperTargets.forLocation(location, 30),
-                    "Unknown wallpaper location: " + location);
+
+        @Override
+        public void setUnflagged() {
+            calls.add("unflagged");
+        }
+
+        @Override
+        public boolean setFlagged(int flags) throws IOException {
+            calls.add("flags " + flags);
+            Object answer = answers.getOrDefault(flags, Boolean.TRUE);
+            if (answer instanceof IOException) throw (IOException) answer;
+            if (answer instanceof RuntimeException) throw (RuntimeException) answer;
+            return (Boolean) answer;
+        }
+    }
+
+    private static void targets() {
+        Object[][] locations = {
+            {0, 0}, {1, 1}, {2, 2},
+        };
+        for (Object[] c : locations) {
+            check("location " + c[0], c[1], WallpaperTargets.location(c[0]));
+        }
+        for (Object value : new Object[] {-1, 3, 1.5, 0.0, "1", null, true, 2L}) {
+            refused("location " + value, () -> WallpaperTargets.location(value),
+                    "The wallpaper location must be 0, 1 or 2, not " + value);
+        }
+
+        IOException refusedBoth = new IOException("both flags refused");
+        IOException refusedLock = new IOException("lock refused");
+        Object[][] cases = {
+            // name, location, sdk, answers by flags, calls, screens set (null: failed)
+            {"both in one call", 0, 34, Map.of(), List.of("flags 3"), List.of(1, 2)},
+            {"home only", 1, 34, Map.of(), List.of("flags 1"), List.of(1)},
+            {"lock only", 2, 34, Map.of(), List.of("flags 2"), List.of(2)},
+            {"both refused in one call, then each on its own", 0, 34, Map.of(3, false),
+                List.of("flags 3", "flags 1", "flags 2"), List.of(1, 2)},
+            {"both failing in one call, then each on its own", 0, 30, Map.of(3, refusedBoth),
+                List.of("flags 3", "flags 1", "flags 2"), List.of(1, 2)},
+            {"home set, lock refused: half set is told", 0, 34, Map.of(3, false, 2, refusedLock),
+                List.of("flags 3", "flags 1", "flags 2"), List.of(1)},
+            {"lock set, home refused", 0, 34, Map.of(3, false, 1, false),
+                List.of("flags 3", "flags 1", "flags 2"), List.of(2)},
+            {"nothing set", 0, 34, Map.of(3, false, 1, false, 2, false),
+                List.of("flags 3", "flags 1", "flags 2"), null},
+            {"home refused", 1, 34, Map.of(1, false), List.of("flags 1"), null},
+            {"a system error on the one screen", 2, 34, Map.of(2, new IllegalStateException("x")),
+                List.of("flags 2"), "x"},
+        };
+        for (Object[] c : cases) {
+            @SuppressWarnings("unchecked")
+            ScriptedSetter setter = new ScriptedSetter((Map<Integer, Object>) c[3]);
+            Object outcome;
+            try {
+                outcome = WallpaperTargets.apply((Integer) c[1], (Integer) c[2], setter);
+            } catch (IOException error) {
+                outcome = null;
+            } catch (RuntimeException error) {
+                outcome = error.getMessage();
+            }
+            check(c[0] + ": calls", c[4], setter.calls);
+            check(c[0] + ": screens set", c[5], outcome);
+        }
+        for (int location = 0; location <= 2; location++) {
+            ScriptedSetter setter = new ScriptedSetter(Map.of());
+            try {
+                List<Integer> set = WallpaperTargets.apply(location, 23, setter);
+                check("below API 24 one call without flags, location " + location,
+                        List.of("unflagged"), setter.calls);
+                check("below API 24 the screens asked for, location " + location,
+                        location == 0 ? List.of(1, 2) : List.of(location), set);
+            } catch (IOException error) {
+                check("below API 24, location " + location, "no failure", error.getMessage());
+            }
+        }
+        check("the location flags are the wallpaper manager's",
+                List.of(1, 2), List.of(WallpaperTargets.FLAG_SYSTEM, WallpaperTargets.FLAG_LOCK));
+    }
+
+    private static void sources() {
+        try {
+            Path base = Files.createTempDirectory("vistapad-cache");
+            Path folder = Files.createDirectories(base.resolve("vistapad_images"));
+            Path image = Files.write(folder.resolve("aGVsbG8"), new byte[] {1, 2, 3});
+            Path outside = Files.write(base.resolve("catalogue.db"), new byte[] {4});
+            Path link = folder.resolve("link");
+            Files.createSymbolicLink(link, outside);
+            Path twin = Files.createDirectories(base.resolve("vistapad_images2"));
+            Files.write(twin.resolve("x"), new byte[] {5});
+            File cache = folder.toFile();
+            check("an image of the cache", image.toFile().getCanonicalPath(),
+                    PictureNames.sourceFile(image.toString(), cache).getPath());
+            check("a file: URI of an image of the cache", image.toFile().getCanonicalPath(),
+                    PictureNames.sourceFile(image.toUri().toString(), cache).getPath());
+            String[] refusedPaths = {
+                outside.toString(),
+                folder.resolve("../catalogue.db").toString(),
+                link.toString(),
+                twin.resolve("x").toString(),
+                folder.toString(),
+                "/etc/hosts",
+            };
+            for (String path : refusedPaths) {
+                try {
+                    PictureNames.sourceFile(path, cache);
+                    failed++;
+                    System.out.println("FAIL source " + path + ": was accepted");
+                } catch (IllegalArgumentException error) {
+                    check("source " + path, "Not an image of this app's cache: " + path,
+                            error.getMessage());
+                }
+            }
+            try {
+                PictureNames.sourceFile(folder.resolve("gone").toString(), cache);
+                failed++;
+                System.out.println("FAIL a missing image: was accepted");
+            } catch (FileNotFoundException error) {
+                passed++;
+            }
+        } catch (IOException error) {
+            failed++;
+            System.out.println("FAIL sources: " + error);
         }
     }
 

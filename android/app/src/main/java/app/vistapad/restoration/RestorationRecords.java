@@ -1,0 +1,69 @@
+package app.vistapad.restoration;
+
+import java.util.LinkedHashMap;
+import java.util.Map;
+
+/**
+ * The page's restoration records (the route stack and the restorable values, one text per
+ * restoration scope), kept for the activity's saved state. The WebView keeps nothing across the
+ * death of the process; the saved-instance Bundle does, and hands them back on a restored start.
+ */
+public final class RestorationRecords {
+
+    /** The activity that keeps the records in its saved state. */
+    public interface Owner {
+        RestorationRecords restorationRecords();
+    }
+
+    /**
+     * The most text kept, in characters. The whole saved state of an activity must stay well
+     * under the system's transaction limit (about 1 MB), or saving it fails; a stack of plain
+     * route arguments needs a few kilobytes.
+     */
+    public static final int MOST_CHARACTERS = 128 * 1024;
+
+    private final Map<String, String> records = new LinkedHashMap<>();
+
+    /**
+     * Keeps {@code text} under {@code key}; null forgets it. A record that would take the total
+     * over the limit is forgotten instead: after the process dies the app then starts afresh,
+     * rather than the system failing to save the activity at all.
+     *
+     * @return whether the record is kept
+     */
+    public synchronized boolean keep(String key, String text) {
+        if (key == null || key.isEmpty()) throw new IllegalArgumentException("A record needs a key");
+        records.remove(key);
+        if (text == null) return false;
+        if (characters() + key.length() + text.length() > MOST_CHARACTERS) return false;
+        records.put(key, text);
+        return true;
+    }
+
+    /** The records as kept now, in the order they were first kept. */
+    public synchronized Map<String, String> snapshot() {
+        return new LinkedHashMap<>(records);
+    }
+
+    /**
+     * Replaces every record with what a restored start hands back; none on a fresh start. The
+     * same limit holds, so damaged saved state cannot bring in more than the page could keep.
+     */
+    public synchronized void restore(Map<String, String> saved) {
+        records.clear();
+        if (saved == null) return;
+        for (Map.Entry<String, String> entry : saved.entrySet()) {
+            if (entry.getKey() != null && !entry.getKey().isEmpty()) {
+                keep(entry.getKey(), entry.getValue());
+            }
+        }
+    }
+
+    private int characters() {
+        int total = 0;
+        for (Map.Entry<String, String> entry : records.entrySet()) {
+            total += entry.getKey().length() + entry.getValue().length();
+        }
+        return total;
+    }
+}

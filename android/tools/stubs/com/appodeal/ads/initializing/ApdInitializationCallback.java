@@ -1,0 +1,7 @@
+package com.appodeal.ads.initializing;
+
+import java.util.List;
+
+public interface ApdInitializationCallback {
+    void onInitializationFinished(List<ApdInitializationError> errors);
+}

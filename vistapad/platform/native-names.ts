@@ -1,0 +1,72 @@
+// The names that cross the bridge to the app's own Android plugins, by the texts that hold them:
+// the one list both sides follow. The web side reads each name through `texts`; the Android
+// check (android/tools/check.ts) writes the Java constants (NativeNames.java) from this list and
+// checks every plugin class against it: its registered name, exactly these methods, and every
+// argument, result and event name through those constants.
+import type { TextName } from '../app/texts.ts';
+
+export interface NativePluginNames {
+  /** The Java class, under android/app/src/main/java. */
+  readonly javaClass: string;
+  readonly plugin: TextName;
+  readonly methods: readonly TextName[];
+  /** Argument and result keys, and the values of fixed vocabularies (an ad type's name). */
+  readonly keys: readonly TextName[];
+  readonly events: readonly TextName[];
+}
+
+export const nativePlugins = {
+  wallpaper: {
+    javaClass: 'app.vistapad.wallpaper.SetWallpaperPlugin',
+    plugin: 'setWallpaperPluginName',
+    methods: ['setWallpaperMethod', 'saveWallpaperMethod'],
+    keys: [
+      'wallpaperPathKey',
+      'wallpaperLocationKey',
+      'wallpaperNameKey',
+      'wallpaperScreensKey',
+      // Not sent: the folder of the image cache, the only one whose files the plugin reads.
+      'imageCacheFolder',
+    ],
+    events: [],
+  },
+  ads: {
+    javaClass: 'app.vistapad.ads.InterstitialPlugin',
+    plugin: 'adPluginName',
+    methods: ['adMuteMethod', 'adInitialiseMethod', 'adCanShowMethod', 'adShowMethod'],
+    keys: [
+      'adMuteKey',
+      'adAppKeyKey',
+      'adTypesKey',
+      'adPlacementKey',
+      'adCanShowKey',
+      'adShownKey',
+      'adErrorsKey',
+      'adInterstitialType',
+      'adPlacement',
+    ],
+    events: [
+      'adLoadedEvent',
+      'adFailedToLoadEvent',
+      'adShownEvent',
+      'adShowFailedEvent',
+      'adClickedEvent',
+      'adClosedEvent',
+      'adExpiredEvent',
+    ],
+  },
+  review: {
+    javaClass: 'app.vistapad.review.ReviewPlugin',
+    plugin: 'reviewPluginName',
+    methods: ['reviewAvailableMethod', 'reviewRequestMethod'],
+    keys: ['reviewAvailableKey'],
+    events: [],
+  },
+  restoration: {
+    javaClass: 'app.vistapad.restoration.RestorationPlugin',
+    plugin: 'restorationPluginName',
+    methods: ['restorationKeepMethod', 'restorationRestoredMethod'],
+    keys: ['restorationRecordsKey'],
+    events: [],
+  },
+} as const satisfies Record<string, NativePluginNames>;
