@@ -50,7 +50,7 @@ describe('CrashBoundary', () => {
 });
 
 describe('startAgain', () => {
-  it("drops this tab's restoration data, history entry included, and reloads", () => {
+  it("drops this tab's restoration data, history entry and platform copy included, and reloads", () => {
     sessionStorage.clear();
     const root = texts.rootRestorationId;
     sessionStorage.setItem(root, '{"version":1,"routes":[]}');
@@ -58,8 +58,13 @@ describe('startAgain', () => {
     sessionStorage.setItem('someone-else', 'kept');
     history.replaceState({ [root]: { routes: [{ id: 'r1' }] } }, '');
     const reload = vi.fn();
-    startAgain({ sessionStorage, history, location: { reload } } as unknown as Window);
+    const kept: Record<string, string | null>[] = [];
+    startAgain({ sessionStorage, history, location: { reload } } as unknown as Window, {
+      keep: (records) => void kept.push({ ...records }),
+    });
     expect(Object.keys(sessionStorage)).toEqual(['someone-else']);
+    // The copy the platform keeps (Android) is forgotten too.
+    expect(kept).toEqual([{ [root]: null }]);
     expect(history.state).toBeNull();
     expect(reload).toHaveBeenCalledOnce();
   });

@@ -4,17 +4,22 @@
 // reported there. Starting again drops the restoration data, which may be what keeps throwing,
 // and reloads the app.
 import { Component, type ReactNode } from 'react';
+import type { RestorationMirror } from '../platform/restoration/restoration.ts';
 import { texts } from './constants.ts';
 
-/** Forgets the restored screens (stack, tab, scroll positions) of this tab, then reloads. */
-export function startAgain(win: Window = window): void {
+/**
+ * Forgets the restored screens (stack, tab, scroll positions) of this tab, and the copy the
+ * platform keeps of them (Android), then reloads.
+ */
+export function startAgain(win: Window = window, mirror?: Pick<RestorationMirror, 'keep'>): void {
+  const root = texts.rootRestorationId;
   try {
     const storage = win.sessionStorage;
-    const root = texts.rootRestorationId;
     for (const key of Object.keys(storage)) if (key.startsWith(root)) storage.removeItem(key);
   } catch {
     // Storage refused: nothing of it to drop.
   }
+  mirror?.keep({ [root]: null });
   // The history entry holds the stack too.
   win.history.replaceState(null, '');
   win.location.reload();

@@ -12,7 +12,7 @@ import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
 import { WallpaperGrid } from '../screens/wallpaper-grid.tsx';
 import { catalogueStatusSource } from '../wallpaper/catalogue-status.ts';
 import { SettingsPage } from '../wallpaper/settings-page.tsx';
-import { CrashBoundary } from './crash-recovery.tsx';
+import { CrashBoundary, startAgain } from './crash-recovery.tsx';
 import { Navigator } from './navigation/navigator.tsx';
 import type { ProviderContainer } from './providers/providers.ts';
 import { ProviderScope } from './providers/react.tsx';
@@ -45,7 +45,7 @@ export function AppRoot({
   // the start page's.
   useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
   return (
-    <CrashBoundary>
+    <CrashBoundary onRestart={() => startAgain(window, platform.restoration)}>
       <ProviderScope container={container}>
         <ImageCacheProvider cache={platform.images}>
           <WallpaperApp
