@@ -65,6 +65,8 @@ function webAppPlugins(): Plugin[] {
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ico}'],
+        // The engine package's own worker front end, which the app never starts.
+        globIgnores: ['**/sqlite3-worker1-*.js'],
         // The bundle and the SQLite engine are larger than the default limit.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         skipWaiting: false,
@@ -86,6 +88,22 @@ export default defineConfig(({ command }) => ({
     startPagePlugin(),
     ...(command === 'build' ? webAppPlugins() : []),
   ],
+  // The data worker is an ES module with the same scrambled texts as the page. The SQLite engine
+  // keeps files of its own (sqlite3-*), as its .wasm does: its code is not ours and spells SQL.
+  worker: {
+    format: 'es' as const,
+    plugins: () => [scrambledTextsPlugin()],
+    rollupOptions: {
+      output: {
+        chunkFileNames: (chunk: { moduleIds: readonly string[] }) =>
+          chunk.moduleIds.some((id) => id.includes('@sqlite.org/sqlite-wasm'))
+            ? 'assets/sqlite3-engine-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
+  },
+  // The engine finds its .wasm beside its own module: served as it is, not pre-bundled.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: false, chunkSizeWarningLimit: 1024 },
   test: {
     include: ['vistapad/**/*.test.{ts,tsx}', 'tools/**/*.test.ts'],

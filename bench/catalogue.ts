@@ -3,7 +3,6 @@
 // work the same result needs (inflate, decode, unscramble, JSON.parse and one prepared insert
 // per row; one plain select stepping over the rows).
 import { performance } from 'node:perf_hooks';
-import type { Database } from 'sql.js';
 import { texts } from '../vistapad/app/constants.ts';
 import { setPackageId } from '../vistapad/app/package-id.ts';
 import { encodePayload } from '../tools/publisher/payload.ts';
@@ -11,9 +10,14 @@ import { decodeUtf8Strict, xorCodeUnits } from '../vistapad/app/scramble-codec.t
 import { inflateZlib } from '../vistapad/catalogue/payload.ts';
 import { Wallpaper } from '../vistapad/catalogue/records.ts';
 import { setUp } from '../vistapad/catalogue/test-support.ts';
-import { FakeSqliteDriver, MemoryImageStore } from '../vistapad/platform/sqlite/fake.ts';
-import { loadNodeEngine } from '../vistapad/platform/sqlite/node.ts';
-import { quoteIdentifier as q } from '../vistapad/platform/sqlite/sqlite.ts';
+import { CatalogueData, inProcessTransport } from '../vistapad/catalogue/data/client.ts';
+import { createDataHandlers } from '../vistapad/catalogue/data/handlers.ts';
+import { FakeSqliteDriver } from '../vistapad/platform/sqlite/fake.ts';
+import {
+  type SqliteConnection,
+  type SqlStatement,
+  quoteIdentifier as q,
+} from '../vistapad/platform/sqlite/sqlite.ts';
 
 type JsonObject = Record<string, unknown>;
 
@@ -114,17 +118,24 @@ const c = {
 const insertInto = (table: string, names: readonly string[]) =>
   `INSERT INTO ${q(table)} (${names.map(q).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`;
 
-async function floorDatabase(): Promise<Database> {
-  const engine = await loadNodeEngine();
-  const db = new engine.Database();
-  db.run(`CREATE TABLE ${q(texts.wallpapersTable)} ${texts.wallpapersDefinition}`);
-  db.run(`CREATE TABLE ${q(texts.categoriesTable)} ${texts.categoriesDefinition}`);
-  db.run(`CREATE TABLE ${q(texts.attributionsTable)} ${texts.attributionsDefinition}`);
-  return db;
+/** A database of the same engine and tables, worked on through the driver alone. */
+function floorDatabase(): Promise<SqliteConnection> {
+  return new FakeSqliteDriver().open(texts.databaseFileName, {
+    version: 2,
+    create: async (tx) => {
+      await tx.execute(`CREATE TABLE ${q(texts.wallpapersTable)} ${texts.wallpapersDefinition}`);
+      await tx.execute(`CREATE TABLE ${q(texts.categoriesTable)} ${texts.categoriesDefinition}`);
+      await tx.execute(
+        `CREATE TABLE ${q(texts.attributionsTable)} ${texts.attributionsDefinition}`,
+      );
+      await tx.execute(texts.fileIndexStatement);
+    },
+    upgrade: async () => {},
+  });
 }
 
 /** The same bytes to the same rows with nothing between the steps. */
-async function syncFloor(db: Database, bytes: Uint8Array, key: string): Promise<void> {
+async function syncFloor(db: SqliteConnection, bytes: Uint8Array, key: string): Promise<void> {
   const document = JSON.parse(
     xorCodeUnits(decodeUtf8Strict(await inflateZlib(bytes)), key),
   ) as JsonObject;
@@ -132,48 +143,52 @@ async function syncFloor(db: Database, bytes: Uint8Array, key: string): Promise<
   const categories = document[texts.categoriesKey] as JsonObject[];
   const attributions = document[texts.attributionsKey] as Record<string, string>;
   const ids = new Map<number, number[]>(categories.map((category) => [category.id as number, []]));
-  db.run('BEGIN');
-  db.run(`DELETE FROM ${q(texts.wallpapersTable)}`);
-  db.run(`DELETE FROM ${q(texts.categoriesTable)}`);
-  db.run(`DELETE FROM ${q(texts.attributionsTable)}`);
-  const wallpaper = db.prepare(insertInto(texts.wallpapersTable, c.wallpaper));
-  wallpapers.forEach((w, i) => {
-    for (const id of w.c as number[]) ids.get(id)!.push(i + 1);
-    wallpaper.run([
-      i + 1,
-      null,
-      w.u as string,
-      w.h as number,
-      w.s as number,
-      w.w as number,
-      (w.a as number | null) ?? null,
-      0,
-    ]);
-  });
-  wallpaper.free();
-  const attribution = db.prepare(
-    insertInto(texts.attributionsTable, [texts.idColumn, texts.nameColumn]),
-  );
-  for (const [id, text] of Object.entries(attributions)) attribution.run([Number(id), text]);
-  attribution.free();
-  const category = db.prepare(insertInto(texts.categoriesTable, c.category));
-  categories.forEach((k, i) => {
-    category.run([
-      i + 1,
-      k.id as number,
-      k.n as string,
-      k.u as string,
-      String(k.c),
-      k.t as number,
-      (k.i as unknown[]).length,
-      JSON.stringify(ids.get(k.id as number)),
-    ]);
-  });
-  category.free();
-  db.run('COMMIT');
+  const wallpaperSql = insertInto(texts.wallpapersTable, c.wallpaper);
+  const attributionSql = insertInto(texts.attributionsTable, [texts.idColumn, texts.nameColumn]);
+  const categorySql = insertInto(texts.categoriesTable, c.category);
+  function* statements(): Generator<SqlStatement> {
+    for (const table of [texts.wallpapersTable, texts.categoriesTable, texts.attributionsTable])
+      yield { sql: `DELETE FROM ${q(table)}` };
+    for (let i = 0; i < wallpapers.length; i++) {
+      const w = wallpapers[i]!;
+      for (const id of w.c as number[]) ids.get(id)!.push(i + 1);
+      yield {
+        sql: wallpaperSql,
+        params: [
+          i + 1,
+          null,
+          w.u as string,
+          w.h as number,
+          w.s as number,
+          w.w as number,
+          (w.a as number | null) ?? null,
+          0,
+        ],
+      };
+    }
+    for (const [id, text] of Object.entries(attributions))
+      yield { sql: attributionSql, params: [Number(id), text] };
+    for (let i = 0; i < categories.length; i++) {
+      const k = categories[i]!;
+      yield {
+        sql: categorySql,
+        params: [
+          i + 1,
+          k.id as number,
+          k.n as string,
+          k.u as string,
+          String(k.c),
+          k.t as number,
+          (k.i as unknown[]).length,
+          JSON.stringify(ids.get(k.id as number)),
+        ],
+      };
+    }
+  }
+  await db.batch(statements());
 }
 
-function readFloor(db: Database): unknown[][] {
+function readFloor(db: SqliteConnection): Promise<unknown> {
   const names = [
     texts.fileColumn,
     texts.categoryColumn,
@@ -183,13 +198,9 @@ function readFloor(db: Database): unknown[][] {
     texts.attributionColumn,
     texts.favouriteColumn,
   ];
-  const statement = db.prepare(
+  return db.queryValues(
     `SELECT ${names.map(q).join(', ')} FROM ${q(texts.wallpapersTable)} ORDER BY ${q(texts.idColumn)} ASC, rowid ASC`,
   );
-  const rows: unknown[][] = [];
-  while (statement.step()) rows.push(statement.get());
-  statement.free();
-  return rows;
 }
 
 const megabytes = (bytes: number) => `${(bytes / 2 ** 20).toFixed(0)} MiB`;
@@ -206,32 +217,31 @@ async function measure(count: number, rounds: number): Promise<Figures> {
   const key = texts.packageId;
   setPackageId(key);
   const bytes = payloadOf(generateDocument(count), key);
-  const images = new MemoryImageStore();
   const setup = await setUp(
     'http://bench.invalid',
     'http://bench.invalid',
     { fetch: async () => new Response(bytes as Uint8Array<ArrayBuffer>), today: () => 0 },
     undefined,
-    new FakeSqliteDriver(images),
+    new FakeSqliteDriver(),
   );
-  const engine = await loadNodeEngine();
   const syncFloorDb = await floorDatabase();
   const [sync, syncFloorTime] = await compare(
     rounds,
     () => setup.repository.synchronise(),
     () => syncFloor(syncFloorDb, bytes, key),
   );
-  syncFloorDb.close();
   const stored = await setup.database.readAll(Wallpaper);
   if (stored.length !== count) throw new Error(`stored ${stored.length} of ${count} wallpapers`);
-  // The plain select reads a copy of the very file that the app's read works on.
-  const readFloorDb = new engine.Database(images.images.get(texts.databaseFileName)!);
+  // The plain select reads the very database that the app's read works on.
+  const readFloorDb = setup.driver.connections[0]!;
+  // The page's read as a new page makes it: rows through the data interface, records rebuilt,
+  // nothing held from an earlier read.
+  const handlers = createDataHandlers(setup.database);
   const [read, readFloorTime] = await compare(
     rounds,
-    () => setup.database.readAll(Wallpaper),
-    async () => readFloor(readFloorDb),
+    async () => (await CatalogueData.connect(inProcessTransport(handlers))).readAll(Wallpaper),
+    () => readFloor(readFloorDb),
   );
-  readFloorDb.close();
 
   const peak = process.resourceUsage().maxRSS * 1024;
   console.log(

@@ -31,10 +31,14 @@ const literal = (text: string) =>
 describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) => {
   it('contains no plain constant text', () => {
     const plain = plainTextTable(loadBrand(testBrands[brand]));
-    // The SQLite engine's own binary spells SQL keywords; it is not ours to scramble. The web app
-    // manifest is read by the browser itself, so it must name the app in plain text.
+    // The SQLite engine's own files (its binary and its code, sqlite3-*) spell SQL keywords; they
+    // are not ours to scramble. The web app manifest is read by the browser itself, so it must
+    // name the app in plain text.
     const files = filesBelow(appDir(brand)).filter(
-      (file) => !file.endsWith('.wasm') && basename(file) !== 'manifest.webmanifest',
+      (file) =>
+        !file.endsWith('.wasm') &&
+        !basename(file).startsWith('sqlite3-') &&
+        basename(file) !== 'manifest.webmanifest',
     );
     expect(files.some((file) => file.endsWith('.js'))).toBe(true);
     const found: string[] = [];

@@ -1,5 +1,5 @@
 // The global providers of the shell. The catalogue's providers are in catalogue/providers.ts.
-import type { CatalogueDatabase } from '../catalogue/database.ts';
+import type { CatalogueData } from '../catalogue/data/client.ts';
 import type { PreferenceStore } from '../platform/preferences/preferences.ts';
 import type { AppConfig } from './config.ts';
 import { AppPreferences } from './preferences.ts';
@@ -17,7 +17,7 @@ import { InterstitialAds } from './ads/interstitial-ads.ts';
 export const appConfigProvider = mustOverrideProvider<AppConfig>('appConfigProvider');
 export const preferenceStoreProvider =
   mustOverrideProvider<PreferenceStore>('preferenceStoreProvider');
-export const databaseProvider = mustOverrideProvider<CatalogueDatabase>('databaseProvider');
+export const databaseProvider = mustOverrideProvider<CatalogueData>('databaseProvider');
 
 export const appPreferencesProvider = valueProvider(
   'appPreferencesProvider',

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { CatalogueDatabase } from '../catalogue/database.ts';
+import type { CatalogueData } from '../catalogue/data/client.ts';
 import { FakeCrashReports } from '../platform/crash-reports/fake.ts';
 import { FakeDeviceInfo } from '../platform/device/fake.ts';
 import { FakeOrientationLock } from '../platform/orientation/fake.ts';
@@ -18,7 +18,7 @@ function services(overrides: Partial<StartupServices> = {}) {
   const push = new FakePushService();
   const store = new FakePreferenceStore({ [texts.darkModePref]: false });
   const crashReports = new FakeCrashReports();
-  const database = {} as CatalogueDatabase;
+  const database = {} as CatalogueData;
   const all: StartupServices = {
     orientation: { lockPortrait: () => (steps.push('orientation'), orientation.lockPortrait()) },
     push: {

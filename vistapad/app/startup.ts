@@ -1,7 +1,7 @@
 // The start-up sequence: everything between the process start and the root being attached,
 // each step awaited before the next. Nothing is caught: a failing step leaves the app without a
 // root, and the crash-report service is not running yet to hear of it.
-import type { CatalogueDatabase } from '../catalogue/database.ts';
+import type { CatalogueData } from '../catalogue/data/client.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
 import type { DeviceInfo } from '../platform/device/device.ts';
 import type { OrientationLock } from '../platform/orientation/orientation.ts';
@@ -26,8 +26,8 @@ export interface StartupServices {
   preferences: PreferenceStoreLoader;
   packageInfo: PackageInfo;
   crashReports: CrashReportService;
-  /** Creates the catalogue database and opens it (creating or upgrading the file). */
-  openDatabase(): Promise<CatalogueDatabase>;
+  /** Opens the catalogue's data side, whose database is created or upgraded on the way. */
+  openDatabase(): Promise<CatalogueData>;
 }
 
 /** Runs the start-up steps and then attaches the root (`attach`) inside the crash capture. */

@@ -26,6 +26,7 @@ export const columnTexts = {
 } as const;
 
 const c = columnTexts;
+const wallpapersTable = 'wallpaper_rows';
 
 export const appTexts = {
   // Preferences (the app's eleven keys).
@@ -176,7 +177,7 @@ export const appTexts = {
   // Catalogue database.
   databaseFileName: 'vistapad_catalogue.db',
   databaseImagesStore: 'vistapad_database_files',
-  wallpapersTable: 'wallpaper_rows',
+  wallpapersTable,
   categoriesTable: 'category_rows',
   attributionsTable: 'credit_rows',
   wallpapersDefinition: `(${quote(c.idColumn)} INTEGER UNIQUE, ${quote(c.categoryColumn)} INTEGER, ${quote(c.fileColumn)} TEXT NOT NULL, ${quote(c.heightColumn)} INTEGER NOT NULL, ${quote(c.sizeColumn)} INTEGER NOT NULL, ${quote(c.widthColumn)} INTEGER NOT NULL, ${quote(c.attributionColumn)} INTEGER, ${quote(c.favouriteColumn)} INTEGER NOT NULL DEFAULT 0)`,
@@ -188,6 +189,16 @@ export const appTexts = {
   setFavouriteClause: `SET ${quote(c.favouriteColumn)} = ? WHERE ${quote(c.fileColumn)} = ?`,
   restoreFavouritesClause: `SET ${quote(c.favouriteColumn)} = 1 WHERE ${quote(c.fileColumn)} IN`,
   tidyStatement: 'VACUUM',
+  fileIndexStatement: `CREATE INDEX IF NOT EXISTS ${quote(`${wallpapersTable}_by_file`)} ON ${quote(wallpapersTable)} (${quote(c.fileColumn)})`,
+
+  // Browser database: the data worker's storage, the owner tab, and what the user is told.
+  databasePoolDirectory: '.vistapad-catalogue',
+  dataOwnerLock: 'vistapad-catalogue-owner',
+  dataChannel: 'vistapad-catalogue-data',
+  favouriteStoredMark: 'vistapad:favourite-stored',
+  favouritesNotKeptNotice:
+    'This browser keeps no storage for this app: favorites will not be kept on this device.',
+  favouriteNotSavedNotice: 'The favorite could not be saved on this device.',
 
   // Start-up, recovery from a crash, the web's apply and the catalogue's status.
   lastCheckTimePref: 'vp_last_check_time',
@@ -214,7 +225,6 @@ export const appTexts = {
   categoryCountOne: '{count} category',
   categoryCountOther: '{count} categories',
   catalogueCurrentNotice: 'Already up to date',
-  countStatement: 'SELECT COUNT(*) FROM',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

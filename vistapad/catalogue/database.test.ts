@@ -276,6 +276,23 @@ describe('favourite marks', () => {
     expect(await database.readFavourites()).toEqual([]);
   });
 
+  it('finds the row of a mark through the file-name index, in new and in older files alike', async () => {
+    const driver = new FakeSqliteDriver(new MemoryImageStore());
+    await driver.layDown(texts.databaseFileName, (db) => {
+      db.run(`CREATE TABLE ${q(texts.wallpapersTable)} ${texts.wallpapersDefinition}`);
+      db.run(`CREATE TABLE ${q(texts.categoriesTable)} ${texts.categoriesDefinition}`);
+      db.run(`CREATE TABLE ${q(texts.attributionsTable)} ${texts.attributionsDefinition}`);
+      db.run('PRAGMA user_version = 2');
+    });
+    for (const { connection } of [await openDatabase(), await openDatabase(driver)]) {
+      const plan = await connection.query(
+        `EXPLAIN QUERY PLAN ${texts.updateVerb} ${q(texts.wallpapersTable)} ${texts.setFavouriteClause}`,
+        [1, 'a.jpg'],
+      );
+      expect(plan.map((row) => String(row.detail)).join()).toMatch(/USING INDEX/);
+    }
+  });
+
   it('restores marks by literal file names, skipping names no longer there', async () => {
     const { database } = await openDatabase();
     const tricky = [`it's.jpg`, `"quoted".jpg`, `a'); DELETE FROM x; --.jpg`, '%.jpg'];

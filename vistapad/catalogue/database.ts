@@ -5,15 +5,19 @@ import {
   type SqlExecutor,
   type SqliteConnection,
   type SqliteDriver,
+  type SqlColumns,
   type SqlTable,
+  type SqlValue,
   type SqlStatement,
   type SqlTransaction,
   quoteIdentifier as q,
+  rowsToColumns,
 } from '../platform/sqlite/sqlite.ts';
 import type { Catalogue } from './catalogue.ts';
-import { CatalogueColumns, columns } from './columns.ts';
+import { CatalogueColumns } from './columns.ts';
 import { textForm } from './json-values.ts';
 import { Category, Wallpaper } from './records.ts';
+import { wallpapersFrom } from './wallpaper-rows.ts';
 
 export const schemaVersion = 2;
 
@@ -64,6 +68,9 @@ export class CatalogueDatabase extends CatalogueColumns {
       create: (tx) => this.create(tx),
       upgrade: (tx, oldVersion) => this.upgrade(tx, oldVersion),
     });
+    // A mark is written by file name: with the index that is one row at any catalogue size.
+    // Files of every version get it here; on a file that has it, nothing is written.
+    await connection.execute(freshText('fileIndexStatement'));
     this.connection = connection;
     this.executor = connection;
   }
@@ -78,42 +85,86 @@ export class CatalogueDatabase extends CatalogueColumns {
    * document, by its listed wallpaper ids for one of the full document (which has a position).
    */
   async readWallpapers(category?: Category): Promise<Wallpaper[]> {
+    return toWallpapers(await this.readWallpaperTable(category));
+  }
+
+  /** `readWallpapers` as rows of values. */
+  async readWallpaperTable(category?: Category): Promise<SqlTable> {
     const executor = this.require();
-    const wallpapersTable = this.wallpapersTable;
-    const selected = [
-      this.fileColumn,
-      this.categoryColumn,
-      this.sizeColumn,
-      this.widthColumn,
-      this.heightColumn,
-      this.attributionColumn,
-      this.favouriteColumn,
-    ];
+    let columns: readonly string[] = this.wallpaperColumnList();
+    const rows: (readonly SqlValue[])[] = [];
+    for (const { sql, params } of this.wallpaperQueries(category)) {
+      const table = await executor.queryValues(sql, params);
+      columns = table.columns;
+      for (const row of table.rows) rows.push(row);
+    }
+    return { columns, rows };
+  }
+
+  /** `readWallpapers` as columns, for handing the rows on to the page. */
+  async readWallpaperColumns(category?: Category): Promise<SqlColumns> {
+    const queries = this.wallpaperQueries(category);
+    if (queries.length !== 1) return rowsToColumns(await this.readWallpaperTable(category));
+    return this.require().queryColumns(queries[0]!.sql, queries[0]!.params);
+  }
+
+  /**
+   * Where the marked wallpapers are in the list `readWallpapers` gives for the category: their
+   * positions, in list order. A page that holds the list needs no more to bring its marks up to
+   * date.
+   */
+  async readMarkedPositions(category?: Category): Promise<Uint32Array> {
+    const selection = selectFrom([this.favouriteColumn], this.wallpapersTable);
+    const positions: number[] = [];
+    let at = 0;
+    for (const { sql, params } of this.wallpaperQueries(category, selection)) {
+      const { rows } = await this.require().queryValues(sql, params);
+      for (const [favourite] of rows) {
+        if (favourite === 1) positions.push(at);
+        at++;
+      }
+    }
+    return Uint32Array.from(positions);
+  }
+
+  /** The first `limit` wallpapers in list order, as columns, and how many there are in all. */
+  async readFirstWallpapers(limit: number): Promise<{ table: SqlColumns; total: number }> {
+    const executor = this.require();
+    const table = await executor.queryColumns(
+      `${this.wallpaperSelection()} ${this.wallpaperOrder()} LIMIT ?`,
+      [limit],
+    );
+    const counted = await executor.queryValues(`SELECT count(*) FROM ${q(this.wallpapersTable)}`);
+    return { table, total: Number(counted.rows[0]?.[0] ?? 0) };
+  }
+
+  // All wallpapers, a compact category's by its id, a full category's by its ids in slices.
+  private wallpaperQueries(
+    category?: Category,
+    selection = this.wallpaperSelection(),
+  ): SqlStatement[] {
     const order = this.wallpaperOrder();
-    if (!category)
-      return toWallpapers(
-        await executor.queryValues(`${selectFrom(selected, wallpapersTable)} ${order}`),
-      );
+    if (!category) return [{ sql: `${selection} ${order}` }];
     if (category.position === undefined) {
       const where = `WHERE ${q(this.categoryColumn)} = ?`;
-      return toWallpapers(
-        await executor.queryValues(`${selectFrom(selected, wallpapersTable)} ${where} ${order}`, [
-          category.id ?? null,
-        ]),
-      );
+      return [{ sql: `${selection} ${where} ${order}`, params: [category.id ?? null] }];
     }
     // Ascending, each once: consecutive slices then come back in id order one after the other.
     const ids = [...new Set(category.wallpaperIds)].sort((a, b) => a - b);
-    const wallpapers: Wallpaper[] = [];
-    for (const slice of slices(ids, parameterChunk)) {
-      const where = `WHERE ${q(this.idColumn)} IN (${placeholders(slice.length)})`;
-      const table = await executor.queryValues(
-        `${selectFrom(selected, wallpapersTable)} ${where} ${order}`,
-        slice,
-      );
-      wallpapers.push(...toWallpapers(table));
-    }
-    return wallpapers;
+    return slices(ids, parameterChunk).map((slice) => ({
+      sql: `${selection} WHERE ${q(this.idColumn)} IN (${placeholders(slice.length)}) ${order}`,
+      params: slice,
+    }));
+  }
+
+  /** The file names of the marked wallpapers. */
+  async favouriteFileNames(): Promise<string[]> {
+    const where = `WHERE ${q(this.favouriteColumn)} = ?`;
+    const table = await this.require().queryValues(
+      `${selectFrom([this.fileColumn], this.wallpapersTable)} ${where}`,
+      [1],
+    );
+    return table.rows.map((row) => String(row[0]));
   }
 
   readAll(type: typeof Wallpaper): Promise<Wallpaper[]>;
@@ -124,6 +175,15 @@ export class CatalogueDatabase extends CatalogueColumns {
   }
 
   async readFavourites(): Promise<Wallpaper[]> {
+    return toWallpapers(await this.require().queryValues(...this.favouritesQuery()));
+  }
+
+  /** `readFavourites` as columns. */
+  async readFavouriteColumns(): Promise<SqlColumns> {
+    return this.require().queryColumns(...this.favouritesQuery());
+  }
+
+  private favouritesQuery(): [string, SqlValue[]] {
     const selected = [
       this.fileColumn,
       this.sizeColumn,
@@ -134,20 +194,7 @@ export class CatalogueDatabase extends CatalogueColumns {
     ];
     const where = `WHERE ${q(this.favouriteColumn)} = ?`;
     const sql = `${selectFrom(selected, this.wallpapersTable)} ${where} ${this.wallpaperOrder()}`;
-    return toWallpapers(await this.require().queryValues(sql, [1]));
-  }
-
-  /** How many wallpapers and categories the stored catalogue holds. */
-  async countRecords(): Promise<{ wallpapers: number; categories: number }> {
-    const executor = this.require();
-    const count = async (table: string) => {
-      const { rows } = await executor.queryValues(`${texts.countStatement} ${q(table)}`);
-      return Number(rows[0]?.[0] ?? 0);
-    };
-    return {
-      wallpapers: await count(this.wallpapersTable),
-      categories: await count(this.categoriesTable),
-    };
+    return [sql, [1]];
   }
 
   /** Empties the three tables (favourite marks go with them), then tidies the file. */
@@ -269,6 +316,22 @@ export class CatalogueDatabase extends CatalogueColumns {
     return `${selectFrom(selected, this.categoriesTable)} ORDER BY ${q(this.positionColumn)} ASC, rowid ASC`;
   }
 
+  private wallpaperColumnList(): string[] {
+    return [
+      this.fileColumn,
+      this.categoryColumn,
+      this.sizeColumn,
+      this.widthColumn,
+      this.heightColumn,
+      this.attributionColumn,
+      this.favouriteColumn,
+    ];
+  }
+
+  private wallpaperSelection(): string {
+    return selectFrom(this.wallpaperColumnList(), this.wallpapersTable);
+  }
+
   private wallpaperOrder(): string {
     return `ORDER BY ${q(this.idColumn)} ASC, rowid ASC`;
   }
@@ -286,31 +349,7 @@ export class CatalogueDatabase extends CatalogueColumns {
 
 /** Each row as `Wallpaper.fromRow` reads it, straight from the row's values. */
 function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
-  const at = (column: string) => names.indexOf(column);
-  const id = at(columns.idColumn);
-  const category = at(columns.categoryColumn);
-  const file = at(columns.fileColumn);
-  const height = at(columns.heightColumn);
-  const size = at(columns.sizeColumn);
-  const width = at(columns.widthColumn);
-  const attribution = at(columns.attributionColumn);
-  const favourite = at(columns.favouriteColumn);
-  const wallpapers = new Array<Wallpaper>(rows.length);
-  for (let i = 0; i < rows.length; i++) {
-    const v = rows[i]!;
-    // An index of -1 reads as undefined, like a key missing from a map.
-    wallpapers[i] = Wallpaper.fromColumns(
-      v[id],
-      v[category],
-      v[file],
-      v[height],
-      v[size],
-      v[width],
-      v[attribution],
-      v[favourite],
-    );
-  }
-  return wallpapers;
+  return wallpapersFrom(names, rows.length, (index) => (row) => rows[row]![index]);
 }
 
 function selectFrom(selected: readonly string[], table: string): string {

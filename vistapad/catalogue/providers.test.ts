@@ -51,7 +51,7 @@ async function withCatalogue() {
   const container = new ProviderContainer([
     override(appConfigProvider, setup.config),
     override(preferenceStoreProvider, setup.store),
-    override(databaseProvider, setup.database),
+    override(databaseProvider, setup.data),
     override(repositoryProvider, setup.repository),
   ]);
   return { ...setup, container };
@@ -85,10 +85,10 @@ describe('catalogue providers', () => {
     const container = new ProviderContainer([
       override(appConfigProvider, setup.config),
       override(preferenceStoreProvider, setup.store),
-      override(databaseProvider, setup.database),
+      override(databaseProvider, setup.data),
     ]);
     const repository = container.read(repositoryProvider);
-    expect(repository.database).toBe(setup.database);
+    expect(repository.database).toBe(setup.data);
     expect(repository.config).toBe(setup.config);
     expect(repository.settings).toBe(container.read(themeSettingsProvider));
     expect(repository.preferences).toBe(container.read(appPreferencesProvider));
@@ -115,7 +115,7 @@ describe('catalogue providers', () => {
     const container = new ProviderContainer([
       override(appConfigProvider, setup.config),
       override(preferenceStoreProvider, setup.store),
-      override(databaseProvider, setup.database),
+      override(databaseProvider, setup.data),
     ]);
     container.read(themeSettingsProvider).load();
     const repository = container.read(repositoryProvider);

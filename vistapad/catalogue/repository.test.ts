@@ -5,7 +5,7 @@ import { setPackageId } from '../app/package-id.ts';
 import { xorCodeUnits } from '../app/scramble-codec.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { Category, Wallpaper } from './records.ts';
-import { CatalogueSyncError, shuffled } from './repository.ts';
+import { CatalogueSyncError, firstScreenWallpapers, shuffled } from './repository.ts';
 import { MirrorServer, drain, firstPath, payload, secondPath, setUp } from './test-support.ts';
 
 const key = 'test.package.key';
@@ -195,26 +195,48 @@ describe('synchronise', () => {
     expect(fileNames(await setup.database.readWallpapers())).toEqual(['only.jpg']);
   });
 
-  it('keeps the previous catalogue and its marks when storing fails', async () => {
-    server.serve(firstPath, payload(good, key));
-    const setup = await onServer({ random: () => 0.99 });
-    await setup.repository.synchronise();
-    await setup.database.restoreFavourites(['b.jpg']);
-    const connection = setup.driver.connections[0]!;
-    await connection.execute(
-      `CREATE TRIGGER refuse BEFORE INSERT ON ${q(texts.wallpapersTable)} WHEN NEW.${q(texts.fileColumn)} = 'bad.jpg' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
-    );
-    server.serve(
-      firstPath,
-      payload(compact([['new.jpg', 'bad.jpg']], { [texts.versionKey]: 'v3' }), key),
-    );
-    const error = await setup.repository.synchronise().catch((caught: unknown) => caught);
-    expect(error).toBeInstanceOf(CatalogueSyncError);
-    expect((error as CatalogueSyncError).message).toBe(texts.storeFailedMessage);
-    expect(fileNames(await setup.database.readWallpapers())).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
-    expect(fileNames(await setup.database.readFavourites())).toEqual(['b.jpg']);
-    expect(setup.store.persisted.get(texts.catalogueVersionPref)).toBe('v2');
-  });
+  it.each([
+    {
+      name: 'a row the database refuses',
+      trigger: `BEFORE INSERT ON ${q(texts.wallpapersTable)} WHEN NEW.${q(texts.fileColumn)} = 'bad.jpg'`,
+      document: { wallpapers: [['new.jpg', 'bad.jpg']], extra: { [texts.versionKey]: 'v3' } },
+    },
+    {
+      name: 'a redirect without categories whose clearing fails',
+      trigger: `BEFORE DELETE ON ${q(texts.wallpapersTable)}`,
+      document: {
+        wallpapers: [],
+        extra: { [texts.redirectKey]: 'other.app', [texts.adIntervalKey]: 5 },
+      },
+    },
+  ])(
+    'keeps the previous catalogue, its marks and its settings when storing $name fails',
+    async ({ trigger, document }) => {
+      server.serve(firstPath, payload(good, key));
+      const setup = await onServer({ random: () => 0.99 });
+      await setup.repository.synchronise();
+      await setup.database.restoreFavourites(['b.jpg']);
+      const connection = setup.driver.connections[0]!;
+      await connection.execute(
+        `CREATE TRIGGER refuse ${trigger} BEGIN SELECT RAISE(ABORT, 'refused'); END`,
+      );
+      server.serve(firstPath, payload(compact(document.wallpapers, document.extra), key));
+      let notified = 0;
+      setup.settings.addListener(() => notified++);
+      const error = await setup.repository.synchronise().catch((caught: unknown) => caught);
+      expect(error).toBeInstanceOf(CatalogueSyncError);
+      expect((error as CatalogueSyncError).message).toBe(texts.storeFailedMessage);
+      expect(fileNames(await setup.database.readWallpapers())).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+      expect(fileNames(await setup.database.readFavourites())).toEqual(['b.jpg']);
+      expect(setup.store.persisted.get(texts.catalogueVersionPref)).toBe('v2');
+      expect(setup.preferences.adInterval).toBe(75);
+      expect([setup.settings.redirectStoreId, setup.settings.hasCategories, notified]).toEqual([
+        undefined,
+        true,
+        0,
+      ]);
+    },
+  );
 
   it('lets concurrent callers share one run', async () => {
     server.serve(firstPath, payload(good, key));
@@ -294,6 +316,34 @@ describe('list streams', () => {
     expect(setup.preferences.lastCheckDay).toBe(102);
     expect(checkedAt).toBeDefined();
     expect(setup.preferences.lastCheckTime).toBeGreaterThanOrEqual(checkedAt!);
+  });
+
+  it('with a database in memory downloads once a visit, whatever an earlier visit recorded', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ today: () => today, random: () => 0.99, durable: false });
+    await setup.preferences.setLastCheckDay(today);
+    const first = await drain(setup.repository.listStream(Wallpaper));
+    const again = await drain(setup.repository.listStream(Wallpaper));
+    expect([first.values, again.values].map((values) => values.map(fileNames))).toEqual([
+      [['a.jpg', 'b.jpg', 'c.jpg']],
+      [['a.jpg', 'b.jpg', 'c.jpg']],
+    ]);
+    expect(server.requests).toEqual([firstPath]);
+  });
+
+  it('shows the first screen of a long stored list before the whole list, on the first reading only', async () => {
+    const many = Array.from(
+      { length: firstScreenWallpapers * 2 + 1 },
+      (_, i) => `w${1000 + i}.jpg`,
+    );
+    server.serve(firstPath, payload(compact([many]), key));
+    const setup = await onServer({ today: () => today, random: () => 0.99 });
+    await setup.repository.synchronise();
+    await setup.preferences.setLastCheckDay(today);
+    const { values } = await drain(setup.repository.listStream(Wallpaper));
+    expect(values.map(fileNames)).toEqual([many.slice(0, firstScreenWallpapers), many]);
+    const { values: again } = await drain(setup.repository.listStream(Wallpaper));
+    expect(again.map(fileNames)).toEqual([many]);
   });
 
   it('emits the wallpapers of a category once, with no day check', async () => {

@@ -6,24 +6,12 @@ import { dayStamp } from '../app/day-stamp.ts';
 import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
-import type { Catalogue } from './catalogue.ts';
-import type { CatalogueDatabase } from './database.ts';
-import { type Fetch, fetchBody, readPayload } from './payload.ts';
-import type { Category, Wallpaper } from './records.ts';
+import type { CatalogueData } from './data/client.ts';
+import { type Category, Wallpaper } from './records.ts';
 
-/** The failure of a synchronisation; its message is what the list screens show. */
-export class CatalogueSyncError extends Error {
-  override name = 'CatalogueSyncError';
-
-  /** The error views show the text form: the message alone, as written for the user. */
-  override toString(): string {
-    return this.message;
-  }
-}
+export { CatalogueSyncError } from './sync-error.ts';
 
 export interface RepositoryOptions {
-  /** The HTTP client; the platform's fetch by default. */
-  fetch?: Fetch;
   /** The bound on one mirror's whole answer, body included. */
   timeoutMs?: number;
   /** A source of numbers in [0, 1) for the mirror order. */
@@ -36,6 +24,9 @@ export interface RepositoryOptions {
 
 export const mirrorTimeoutMs = 12_000;
 
+/** Tiles enough for the first screen of the largest grid: shown before the whole list is read. */
+export const firstScreenWallpapers = 60;
+
 /** Fisher–Yates over a copy: every order equally likely. */
 export function shuffled<T>(list: readonly T[], random: () => number): T[] {
   const result = [...list];
@@ -47,22 +38,24 @@ export function shuffled<T>(list: readonly T[], random: () => number): T[] {
 }
 
 export class CatalogueRepository {
-  private readonly fetch: Fetch;
   private readonly timeoutMs: number;
   private readonly random: () => number;
   private readonly today: () => number;
   private readonly mirrorPrefixes: (() => readonly [string, string]) | undefined;
   // The run under way: callers that come while it lasts share it instead of interleaving.
   private running: Promise<void> | undefined;
+  // Whether the whole wallpaper list has been read once in this run.
+  private wholeListRead = false;
+  // Whether a synchronisation has stored a catalogue in this run.
+  private storedThisRun = false;
 
   constructor(
-    readonly database: CatalogueDatabase,
+    readonly database: CatalogueData,
     readonly preferences: AppPreferences,
     readonly settings: ThemeSettings,
     readonly config: AppConfig,
     options: RepositoryOptions = {},
   ) {
-    this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.timeoutMs = options.timeoutMs ?? mirrorTimeoutMs;
     this.random = options.random ?? Math.random;
     this.today = options.today ?? (() => dayStamp());
@@ -79,7 +72,10 @@ export class CatalogueRepository {
     return [first + this.config.firstMirrorSuffix, second + this.config.secondMirrorSuffix];
   }
 
-  /** Replaces the stored catalogue with a fresh one, keeping the favourite marks. */
+  /**
+   * Replaces the stored catalogue with a fresh one, keeping the favourite marks. The settings and
+   * preferences that come with a catalogue change only once it is stored.
+   */
   synchronise(): Promise<void> {
     this.running ??= this.run().finally(() => {
       this.running = undefined;
@@ -88,8 +84,13 @@ export class CatalogueRepository {
   }
 
   /** How many wallpapers and categories are stored, for the settings page. */
-  catalogueCounts(): Promise<{ wallpapers: number; categories: number }> {
-    return this.database.countRecords();
+  async catalogueCounts(): Promise<{ wallpapers: number; categories: number }> {
+    // The count of wallpapers comes with a list of none; categories are few.
+    const [{ total }, categories] = await Promise.all([
+      this.database.readFirstWallpapers(0),
+      this.database.readCategories(),
+    ]);
+    return { wallpapers: total, categories: categories.length };
   }
 
   /**
@@ -108,10 +109,19 @@ export class CatalogueRepository {
       yield await database.readWallpapers(category);
       return;
     }
+    if (type === Wallpaper && !this.wholeListRead) {
+      // A long stored list shows its first screen before the whole list has crossed.
+      const first = await database.readFirstWallpapers(firstScreenWallpapers);
+      if (first.total > first.list.length) yield first.list;
+    }
     const stored = await database.readAll(type);
+    if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
     const today = this.today();
-    if (today === this.preferences.lastCheckDay) {
+    // A database that lives in memory starts empty at every visit: today's check recorded by an
+    // earlier visit does not hold for it until it has a catalogue of its own.
+    const checked = this.database.durable || this.storedThisRun;
+    if (checked && today === this.preferences.lastCheckDay) {
       // Today's catalogue is in: an empty list is the answer, not a reason to wait for ever.
       if (stored.length === 0) yield stored;
       return;
@@ -125,45 +135,16 @@ export class CatalogueRepository {
   }
 
   private async run(): Promise<void> {
-    const catalogue = await this.download();
-    try {
-      await this.store(catalogue);
-    } catch (error) {
-      throw new CatalogueSyncError(texts.storeFailedMessage, { cause: error });
-    }
-  }
-
-  private async download(): Promise<Catalogue> {
-    const key = packageId();
-    const failures: unknown[] = [];
-    for (const address of shuffled(this.mirrorAddresses(), this.random)) {
-      try {
-        return await readPayload(await fetchBody(address, this.fetch, this.timeoutMs), key);
-      } catch (error) {
-        // Whatever went wrong, this mirror is done; the other may still serve.
-        failures.push(error);
-      }
-    }
-    throw new CatalogueSyncError(texts.downloadFailedMessage, {
-      cause: new AggregateError(failures),
+    const stored = await this.database.synchronise({
+      addresses: shuffled(this.mirrorAddresses(), this.random),
+      key: packageId(),
+      timeoutMs: this.timeoutMs,
     });
-  }
-
-  private async store(catalogue: Catalogue): Promise<void> {
-    const redirected = catalogue.redirectStoreId !== undefined;
-    await this.settings.setRedirectStoreId(catalogue.redirectStoreId);
-    await this.settings.setHasCategories(catalogue.categories.length > 0);
-    // One transaction: a failure anywhere keeps the previous catalogue and every favourite mark.
-    await this.database.transaction(async (db) => {
-      const favourites = (await db.readFavourites()).map((wallpaper) => wallpaper.fileName);
-      await db.clearCatalogue();
-      if (redirected) return;
-      await db.insertCatalogue(catalogue);
-      await db.restoreFavourites(favourites);
-    });
-    if (redirected) return;
-    await this.preferences.setCatalogueVersion(catalogue.version);
-    if (catalogue.adInterval !== undefined)
-      await this.preferences.setAdInterval(catalogue.adInterval);
+    this.storedThisRun = true;
+    await this.settings.setRedirectStoreId(stored.redirectStoreId);
+    await this.settings.setHasCategories(stored.hasCategories);
+    if (stored.redirectStoreId !== undefined) return;
+    await this.preferences.setCatalogueVersion(stored.version);
+    if (stored.adInterval !== undefined) await this.preferences.setAdInterval(stored.adInterval);
   }
 }

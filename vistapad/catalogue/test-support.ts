@@ -8,7 +8,10 @@ import { AppPreferences } from '../app/preferences.ts';
 import { ThemeSettings } from '../app/theme-settings.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
-import { CatalogueDatabase } from './database.ts';
+import type { CatalogueData } from './data/client.ts';
+import { openInProcess } from './data/in-process.ts';
+import type { CatalogueDatabase } from './database.ts';
+import type { Fetch } from './payload.ts';
 import { CatalogueRepository, type RepositoryOptions } from './repository.ts';
 
 /** A mirror's body, as the publisher writes it: JSON scrambled with the key, UTF-8, zlib. */
@@ -93,6 +96,9 @@ export const secondPath = '/two/catalogue.bin';
 
 export interface Setup {
   repository: CatalogueRepository;
+  /** The page's side, as the repository and the screens use it. */
+  data: CatalogueData;
+  /** The database the data side works on. */
   database: CatalogueDatabase;
   driver: FakeSqliteDriver;
   store: FakePreferenceStore;
@@ -105,12 +111,11 @@ export interface Setup {
 export async function setUp(
   firstOrigin: string,
   secondOrigin: string,
-  options: RepositoryOptions = {},
+  { fetch, durable, ...options }: RepositoryOptions & { fetch?: Fetch; durable?: boolean } = {},
   store = new FakePreferenceStore(),
   driver = new FakeSqliteDriver(),
 ): Promise<Setup> {
-  const database = new CatalogueDatabase(driver);
-  await database.open();
+  const { data, database } = await openInProcess(driver, { fetch, durable });
   const preferences = new AppPreferences(store);
   const settings = new ThemeSettings(preferences);
   settings.load();
@@ -123,11 +128,11 @@ export async function setUp(
     'key',
     34,
   );
-  const repository = new CatalogueRepository(database, preferences, settings, config, {
+  const repository = new CatalogueRepository(data, preferences, settings, config, {
     mirrorPrefixes: [`${firstOrigin}/one/`, `${secondOrigin}/two/`],
     ...options,
   });
-  return { repository, database, driver, store, preferences, settings, config };
+  return { repository, data, database, driver, store, preferences, settings, config };
 }
 
 /** Collects a stream's emissions, and its error if it ends with one. */

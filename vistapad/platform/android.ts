@@ -17,6 +17,7 @@ import { androidRestorationMirror } from './restoration/android.ts';
 import { androidReviewService } from './review/android.ts';
 import { androidSetWallpaper } from './set-wallpaper/android.ts';
 import { androidSqliteDriver } from './sqlite/android.ts';
+import { openInProcess } from '../catalogue/data/in-process.ts';
 import { androidSystemBars } from './system-bars/android.ts';
 import { androidToasts } from './toast/android.ts';
 
@@ -31,7 +32,8 @@ export const androidPlatform: Platform = {
   ads: androidAdService,
   review: androidReviewService,
   links: androidLinkOpener,
-  sqlite: androidSqliteDriver(),
+  // Native SQLite through its plugin: the plugin's calls leave the page's thread already.
+  catalogueData: async () => (await openInProcess(androidSqliteDriver())).data,
   images: androidImageCache(),
   appUpdate: androidAppUpdateService,
   appSettings: androidAppSettings,

@@ -16,10 +16,12 @@ import { FakeRestorationMirror } from './restoration/fake.ts';
 import { FakeReviewService } from './review/fake.ts';
 import { FakeSetWallpaper } from './set-wallpaper/fake.ts';
 import { FakeSqliteDriver, MemoryImageStore } from './sqlite/fake.ts';
+import { openInProcess } from '../catalogue/data/in-process.ts';
 import { FakeSystemBars } from './system-bars/fake.ts';
 import { FakeToasts } from './toast/fake.ts';
 
 export function fakePlatform(store = new FakePreferenceStore()) {
+  const sqlite = new FakeSqliteDriver(new MemoryImageStore());
   return {
     name: 'test',
     orientation: new FakeOrientationLock(),
@@ -32,7 +34,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     ads: new FakeAdService(),
     review: new FakeReviewService(),
     links: new FakeLinkOpener(),
-    sqlite: new FakeSqliteDriver(new MemoryImageStore()),
+    catalogueData: async () => (await openInProcess(sqlite)).data,
     images: new FakeImageCache(),
     appUpdate: new FakeAppUpdateService(),
     appSettings: new FakeAppSettings(),

@@ -15,7 +15,7 @@ import type { PushService } from './push/push.ts';
 import type { RestorationMirror } from './restoration/restoration.ts';
 import type { ReviewService } from './review/review.ts';
 import type { PlatformSetWallpaper } from './set-wallpaper/set-wallpaper.ts';
-import type { SqliteDriver } from './sqlite/sqlite.ts';
+import type { CatalogueData } from '../catalogue/data/client.ts';
 import type { SystemBars } from './system-bars/system-bars.ts';
 import type { ToastService } from './toast/toast.ts';
 
@@ -30,7 +30,8 @@ export interface Platform {
   readonly ads: AdService;
   readonly review: ReviewService;
   readonly links: LinkOpener;
-  readonly sqlite: SqliteDriver;
+  /** Opens the catalogue's data side: its database and the heavy steps of synchronising. */
+  readonly catalogueData: () => Promise<CatalogueData>;
   readonly images: ImageCache;
   readonly appUpdate: AppUpdateService;
   readonly appSettings: AppSettings;

@@ -1,4 +1,5 @@
 // The browser's implementations of every capability.
+import { openWorkerData } from '../catalogue/data/open-worker.ts';
 import { webAdService } from './ads/web.ts';
 import { webAppSettings } from './app-settings/web.ts';
 import { webAppUpdateService } from './app-update/web.ts';
@@ -16,7 +17,6 @@ import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
 import { deviceStandIn, webSetWallpaper } from './set-wallpaper/web.ts';
 import { testHook } from '../app/test-hooks.ts';
-import { webSqliteDriver } from './sqlite/web.ts';
 import { webSystemBars } from './system-bars/web.ts';
 import { webToasts } from './toast/web.ts';
 
@@ -31,7 +31,7 @@ export const webPlatform: Platform = {
   ads: webAdService,
   review: webReviewService,
   links: webLinkOpener,
-  sqlite: webSqliteDriver(),
+  catalogueData: openWorkerData,
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,

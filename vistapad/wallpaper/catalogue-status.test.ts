@@ -61,7 +61,7 @@ async function statusOnServer(now = new Date(2026, 11, 20, 9, 30)) {
   const container = new ProviderContainer([
     override(appConfigProvider, setup.config),
     override(preferenceStoreProvider, setup.store),
-    override(databaseProvider, setup.database),
+    override(databaseProvider, setup.data),
     override(repositoryProvider, setup.repository),
   ]);
   return { ...setup, container, source: catalogueStatusSource(container, () => now) };

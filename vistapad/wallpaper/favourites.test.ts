@@ -72,7 +72,7 @@ describe('toggleFavourite', () => {
     stops.forEach((stop) => stop());
   });
 
-  it('gives the record its mark back when the write fails, and passes the error on', async () => {
+  it('gives the record its mark back when the write fails, says so, and passes the error on', async () => {
     const scope = await withCatalogue();
     const [connection] = scope.driver.connections;
     await connection!.execute(`DROP TABLE ${q(texts.wallpapersTable)}`);
@@ -81,6 +81,7 @@ describe('toggleFavourite', () => {
     await expect(toggleFavourite(page, scope.container)).rejects.toThrow();
     expect(page.favourite).toBe(true);
     expect(invalidate).not.toHaveBeenCalled();
+    expect(scope.platform.toast.shown).toEqual([texts.favouriteNotSavedNotice]);
   });
 
   it('ends where it began after two quick taps', async () => {

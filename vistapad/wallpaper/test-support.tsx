@@ -63,7 +63,7 @@ export async function catalogueScope(options: CatalogueOptions = {}): Promise<Ca
   const container = new ProviderContainer([
     override(appConfigProvider, setup.config),
     override(preferenceStoreProvider, setup.store),
-    override(databaseProvider, setup.database),
+    override(databaseProvider, setup.data),
     override(repositoryProvider, setup.repository),
     override(themeSettingsProvider, setup.settings),
     ...(options.overrides?.(setup) ?? []),

@@ -7,7 +7,7 @@ import { texts } from '../app/constants.ts';
 import { useRead } from '../app/providers/react.tsx';
 import { databaseProvider } from '../app/registry.ts';
 import { Icon } from '../app/ui/icon.tsx';
-import type { CatalogueDatabase } from '../catalogue/database.ts';
+import type { CatalogueData } from '../catalogue/data/client.ts';
 import type { Wallpaper } from '../catalogue/records.ts';
 import { isWebAddress, type LinkOpener } from '../platform/link-opener/link-opener.ts';
 
@@ -36,7 +36,7 @@ const lookups = new WeakMap<Wallpaper, Promise<void>>();
 function lookUpAttribution(
   wallpaper: Wallpaper,
   id: number,
-  database: Pick<CatalogueDatabase, 'lookupAttribution'>,
+  database: Pick<CatalogueData, 'lookupAttribution'>,
   onError: (error: unknown) => void,
 ): Promise<void> {
   let pending = lookups.get(wallpaper);

@@ -12,6 +12,7 @@ import {
   type SqlExecutor,
   type SqliteConnection,
   type SqliteDriver,
+  type SqlColumns,
   type SqlRow,
   type SqlStatement,
   type SqlTable,
@@ -19,6 +20,7 @@ import {
   type SqlValue,
   SerialQueue,
   getVersionStatement,
+  rowsToColumns,
   runOpenSteps,
 } from './sqlite.ts';
 
@@ -41,6 +43,10 @@ class PluginExecutor implements SqlExecutor {
     // Names from the rows themselves: the plugin's maps need not keep the select order.
     const columns = Object.keys(rows[0] ?? {});
     return { columns, rows: rows.map((row) => columns.map((column) => row[column] ?? null)) };
+  }
+
+  async queryColumns(sql: string, params?: readonly SqlValue[]): Promise<SqlColumns> {
+    return rowsToColumns(await this.queryValues(sql, params));
   }
 
   async execute(sql: string, params: readonly SqlValue[] = []): Promise<void> {
@@ -82,6 +88,10 @@ class PluginConnection implements SqliteConnection {
 
   queryValues(sql: string, params?: readonly SqlValue[]): Promise<SqlTable> {
     return this.queue.run(() => this.direct.queryValues(sql, params));
+  }
+
+  queryColumns(sql: string, params?: readonly SqlValue[]): Promise<SqlColumns> {
+    return this.queue.run(() => this.direct.queryColumns(sql, params));
   }
 
   execute(sql: string, params?: readonly SqlValue[]): Promise<void> {
@@ -127,6 +137,10 @@ export class AndroidSqliteDriver implements SqliteDriver {
   private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
 
   async open(fileName: string, steps: OpenSteps): Promise<SqliteConnection> {
+    // After a reload of the WebView the native side still holds the connection this page no
+    // longer knows: creating it again would fail with "already exists" and stop the start.
+    // The check closes native connections the page does not know of.
+    await this.sqlite.checkConnectionsConsistency().catch(() => undefined);
     const known = (await this.sqlite.isConnection(fileName, false)).result === true;
     const db = known
       ? await this.sqlite.retrieveConnection(fileName, false)

@@ -1,29 +1,33 @@
-// The database for tests: the real engine (sql.js) in memory. File images are kept in a map, so a
-// test can open the same "file" again as the next start would, or lay down an old one first.
-import type { Database } from 'sql.js';
+// The database for tests: the real engine in memory. With an image store, each file's image is
+// kept in a map after every completed write, so a test can open the same "file" again as the next
+// start would, or lay down an old one first.
 import { loadNodeEngine } from './node.ts';
-import type { OpenSteps, SqliteConnection } from './sqlite.ts';
-import { type DatabaseImageStore, SqlJsDriver } from './sqljs.ts';
+import type { OpenSteps, SqliteConnection, SqlValue } from './sqlite.ts';
+import { WasmSqliteDriver, databaseFromImage } from './wasm.ts';
 
-export class MemoryImageStore implements DatabaseImageStore {
+export class MemoryImageStore {
   readonly images = new Map<string, Uint8Array>();
-
-  async load(fileName: string): Promise<Uint8Array | undefined> {
-    return this.images.get(fileName);
-  }
-
-  async save(fileName: string, image: Uint8Array): Promise<void> {
-    this.images.set(fileName, image);
-  }
 }
 
-export class FakeSqliteDriver extends SqlJsDriver {
+/** What a hand-made file image is built with: statements with bound values. */
+export interface ImageBuilder {
+  run(sql: string, params?: readonly SqlValue[]): void;
+}
+
+export class FakeSqliteDriver extends WasmSqliteDriver {
   /** Every connection opened, latest last, for tests that reach past the catalogue layer. */
   readonly connections: SqliteConnection[] = [];
 
-  /** Without `images` nothing outlives the connection. */
+  /** Without `store` nothing outlives the connection. */
   constructor(readonly store?: MemoryImageStore) {
-    super(loadNodeEngine, store);
+    super(
+      loadNodeEngine,
+      (sqlite3, fileName) => {
+        const image = store?.images.get(fileName);
+        return image ? databaseFromImage(sqlite3, image) : new sqlite3.oo1.DB(':memory:');
+      },
+      (fileName) => store && (async (image) => void store.images.set(fileName, image)),
+    );
   }
 
   override async open(fileName: string, steps: OpenSteps): Promise<SqliteConnection> {
@@ -33,13 +37,15 @@ export class FakeSqliteDriver extends SqlJsDriver {
   }
 
   /** Writes a file image made by hand, such as a database of an older version. */
-  async layDown(fileName: string, build: (db: Database) => void): Promise<void> {
+  async layDown(fileName: string, build: (db: ImageBuilder) => void): Promise<void> {
     if (!this.store) throw new Error('layDown needs an image store');
-    const engine = await loadNodeEngine();
-    const db = new engine.Database();
+    const sqlite3 = await loadNodeEngine();
+    const db = new sqlite3.oo1.DB(':memory:');
     try {
-      build(db);
-      this.store.images.set(fileName, db.export());
+      build({
+        run: (sql, params) => void db.exec({ sql, bind: params ? [...params] : undefined }),
+      });
+      this.store.images.set(fileName, sqlite3.capi.sqlite3_js_db_export(db));
     } finally {
       db.close();
     }

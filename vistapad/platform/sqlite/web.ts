@@ -1,16 +1,74 @@
-// sql.js in the browser. The wasm file comes through Vite; the database file image is kept in
-// IndexedDB under one key and replaced whole, in one IndexedDB transaction, after every completed
-// write: a reload right after a write finds it, and a write that fails leaves the previous image.
-import initSqlJs, { type SqlJsStatic } from 'sql.js';
-import wasmUrl from 'sql.js/dist/sql-wasm.wasm?url';
+// The browser's database file, opened inside the data worker: SQLite's own OPFS "SAH pool"
+// storage (no cross-origin isolation needed; its files are locked to one connection, which the
+// owner-tab rule provides). Each write touches only the pages it changes, and SQLite's journal
+// makes every committed transaction whole across a reload or a closed tab. Where that storage
+// cannot be had (no OPFS, access refused, quota full), the database lives in memory for the
+// visit. A file image kept by earlier builds in IndexedDB is carried over once, then dropped.
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { texts } from '../../app/constants.ts';
-import { type DatabaseImageStore, SqlJsDriver } from './sqljs.ts';
+import type { SqliteDriver } from './sqlite.ts';
+import { WasmSqliteDriver, databaseFromImage } from './wasm.ts';
 
-let engine: Promise<SqlJsStatic> | undefined;
+export interface BrowserStorage {
+  readonly driver: SqliteDriver;
+  /** Whether the database outlives the visit. */
+  readonly durable: boolean;
+}
 
-function loadBrowserEngine(): Promise<SqlJsStatic> {
-  engine ??= initSqlJs({ locateFile: () => wasmUrl });
-  return engine;
+// The previous owner's worker may still be letting go of the pool's files for a moment.
+const installAttempts = 8;
+const attemptPauseMs = 150;
+
+/** The OPFS pool's driver, or none when this browser or its storage refuses it. */
+export async function durableStorage(
+  loadEngine: () => Promise<Sqlite3Static>,
+): Promise<BrowserStorage | undefined> {
+  const sqlite3 = await loadEngine();
+  for (let attempt = 1; ; attempt++) {
+    try {
+      const pool = await sqlite3.installOpfsSAHPoolVfs({
+        directory: texts.databasePoolDirectory,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+      await carryOverLegacyImage(
+        (name) => !pool.getFileNames().includes(`/${name}`),
+        (name, image) => pool.importDb(`/${name}`, image),
+      );
+      const driver = new WasmSqliteDriver(
+        loadEngine,
+        (_engine, name) => new pool.OpfsSAHPoolDb(`/${name}`),
+      );
+      return { driver, durable: true };
+    } catch (error) {
+      if (!isBusy(error) || attempt >= installAttempts) return undefined;
+      await new Promise((resolve) => setTimeout(resolve, attemptPauseMs * attempt));
+    }
+  }
+}
+
+/** A database in memory for this visit, starting from an earlier build's image if one is kept. */
+export async function memoryStorage(
+  loadEngine: () => Promise<Sqlite3Static>,
+): Promise<BrowserStorage> {
+  const image = await readLegacyImage().catch(() => undefined);
+  const driver = new WasmSqliteDriver(loadEngine, (sqlite3) => {
+    if (image) {
+      try {
+        return databaseFromImage(sqlite3, image);
+      } catch {
+        // an unreadable image gives way to an empty database
+      }
+    }
+    return new sqlite3.oo1.DB(':memory:');
+  });
+  return { driver, durable: false };
+}
+
+// A file that another context still holds answers with this kind of failure.
+function isBusy(error: unknown): boolean {
+  const text = String(error instanceof Error ? `${error.name} ${error.message}` : error);
+  return /NoModificationAllowed|InvalidState|locked|access handle/i.test(text);
 }
 
 function settled<T>(request: IDBRequest<T>): Promise<T> {
@@ -20,61 +78,57 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
   });
 }
 
-export class IndexedDbImageStore implements DatabaseImageStore {
-  private database: Promise<IDBDatabase> | undefined;
-
-  constructor(
-    private readonly databaseName: string,
-    private readonly storeName: string,
-    private readonly factory: IDBFactory = indexedDB,
-  ) {}
-
-  async load(fileName: string): Promise<Uint8Array | undefined> {
-    const db = await this.open();
+/** The whole-file image earlier builds kept in IndexedDB, if any. */
+async function readLegacyImage(): Promise<Uint8Array | undefined> {
+  if (typeof indexedDB === 'undefined') return undefined;
+  const name = texts.databaseImagesStore;
+  if (indexedDB.databases && !(await indexedDB.databases()).some((db) => db.name === name))
+    return undefined;
+  const request = indexedDB.open(name);
+  request.onupgradeneeded = () => request.transaction?.abort();
+  const db = await settled(request);
+  try {
+    if (!db.objectStoreNames.contains(name)) return undefined;
     const value: unknown = await settled(
-      db.transaction(this.storeName, 'readonly').objectStore(this.storeName).get(fileName),
+      db.transaction(name, 'readonly').objectStore(name).get(texts.databaseFileName),
     );
-    if (value === undefined) return undefined;
     if (value instanceof Uint8Array) return value;
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
-    throw new TypeError(`the stored image of ${fileName} is not a database file`);
-  }
-
-  async save(fileName: string, image: Uint8Array): Promise<void> {
-    const db = await this.open();
-    await new Promise<void>((resolve, reject) => {
-      const transaction = db.transaction(this.storeName, 'readwrite');
-      transaction.objectStore(this.storeName).put(image, fileName);
-      // Only a completed transaction is on disk; an aborted one keeps the previous image.
-      transaction.oncomplete = () => resolve();
-      transaction.onabort = () => reject(transaction.error ?? new Error('IndexedDB write aborted'));
-      transaction.onerror = () => reject(transaction.error ?? new Error('IndexedDB write failed'));
-    });
-  }
-
-  private open(): Promise<IDBDatabase> {
-    this.database ??= new Promise<IDBDatabase>((resolve, reject) => {
-      const request = this.factory.open(this.databaseName, 1);
-      request.onupgradeneeded = () => {
-        if (!request.result.objectStoreNames.contains(this.storeName)) {
-          request.result.createObjectStore(this.storeName);
-        }
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('IndexedDB could not be opened'));
-    }).catch((error: unknown) => {
-      // A failed open is tried again at the next use.
-      this.database = undefined;
-      throw error;
-    });
-    return this.database;
+    return undefined;
+  } finally {
+    db.close();
   }
 }
 
-export function webSqliteDriver(images: DatabaseImageStore = defaultImageStore()): SqlJsDriver {
-  return new SqlJsDriver(loadBrowserEngine, images);
-}
+const imageHeader = 'SQLite format 3\0';
 
-function defaultImageStore(): IndexedDbImageStore {
-  return new IndexedDbImageStore(texts.databaseImagesStore, texts.databaseImagesStore);
+/**
+ * Moves the earlier build's image into the new file once: only while the new file does not exist
+ * yet, so favourites marked since are never overwritten. The old store goes once its image is in
+ * the new file (or is no database at all); a failed import keeps it for the next start.
+ */
+async function carryOverLegacyImage(
+  missing: (fileName: string) => boolean,
+  importImage: (fileName: string, image: Uint8Array) => Promise<unknown>,
+): Promise<void> {
+  let image: Uint8Array | undefined;
+  try {
+    image = await readLegacyImage();
+  } catch {
+    return;
+  }
+  if (!image) return;
+  const fileName = texts.databaseFileName;
+  const header = new TextDecoder().decode(image.subarray(0, imageHeader.length));
+  if (header === imageHeader && missing(fileName)) {
+    try {
+      await importImage(fileName, image);
+    } catch {
+      return;
+    }
+  }
+  await new Promise<void>((resolve) => {
+    const request = indexedDB.deleteDatabase(texts.databaseImagesStore);
+    request.onsuccess = request.onerror = request.onblocked = () => resolve();
+  });
 }

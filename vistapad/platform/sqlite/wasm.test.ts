@@ -1,13 +1,6 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { mkdtemp, readdir, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { FakeSqliteDriver, MemoryImageStore } from './fake.ts';
-import { DirectoryImageStore, loadNodeEngine, nodeSqliteDriver } from './node.ts';
 import type { OpenSteps, SqliteDriver } from './sqlite.ts';
-import { type DatabaseImageStore, SqlJsDriver } from './sqljs.ts';
-import { IndexedDbImageStore } from './web.ts';
 
 const steps = (overrides: Partial<OpenSteps> = {}): OpenSteps => ({
   version: 2,
@@ -30,13 +23,42 @@ describe('statements', () => {
     const connection = await openTable(new FakeSqliteDriver());
     await connection.execute('INSERT INTO "order" VALUES (?, ?)', [2 ** 40, `it's "quoted"`]);
     await connection.execute('INSERT INTO "order" VALUES (?, ?)', [-1, null]);
+    await connection.execute('INSERT INTO "order" VALUES (?, ?)', [0.5, '']);
+    await connection.execute('INSERT INTO "order" VALUES (?, ?)', [7, 'été ✓ 🌊']);
     const rows = await connection.query(
       'SELECT "from", "select" FROM "order" WHERE "select" > ? ORDER BY 2',
       [-5],
     );
     expect(rows).toEqual([
       { from: null, select: -1 },
+      { from: '', select: 0.5 },
+      { from: 'été ✓ 🌊', select: 7 },
       { from: `it's "quoted"`, select: 2 ** 40 },
+    ]);
+    const [types] = await connection.query(
+      'SELECT typeof("select") AS t FROM "order" WHERE "select" = ?',
+      [2 ** 40],
+    );
+    expect(types).toEqual({ t: 'integer' });
+    // The same rows as columns: a column of numbers and nulls is one typed array.
+    const columns = await connection.queryColumns(
+      'SELECT "select", "from", NULL AS "none" FROM "order" ORDER BY 1',
+    );
+    expect(columns.columns).toEqual(['select', 'from', 'none']);
+    expect(columns.length).toBe(4);
+    expect(columns.values[0]).toEqual(Float64Array.of(-1, 0.5, 7, 2 ** 40));
+    expect(columns.values[1]).toEqual([null, '', 'été ✓ 🌊', `it's "quoted"`]);
+    expect(columns.values[2]).toEqual(Float64Array.of(NaN, NaN, NaN, NaN));
+    // A column of texts only comes as one text with the end of each.
+    const texts = await connection.queryColumns(
+      'SELECT "from" FROM "order" WHERE "from" IS NOT NULL ORDER BY "select"',
+    );
+    const joined = texts.values[0] as { joined: string; ends: Uint32Array };
+    const ends = [0, ...joined.ends];
+    expect(ends.slice(1).map((end, i) => joined.joined.slice(ends[i], end))).toEqual([
+      '',
+      'été ✓ 🌊',
+      `it's "quoted"`,
     ]);
     expect(Object.keys(rows[0]!)).toEqual(['from', 'select']);
   });
@@ -133,43 +155,19 @@ describe('opening', () => {
 });
 
 describe('file images', () => {
-  const directories: string[] = [];
-  afterEach(async () => {
-    await Promise.all(
-      directories.splice(0).map((directory) => rm(directory, { recursive: true, force: true })),
-    );
-  });
-
-  it('replaces the file in a directory after each write', async () => {
-    const directory = await mkdtemp(join(tmpdir(), 'vistapad-sqlite-'));
-    directories.push(directory);
-    const connection = await openTable(nodeSqliteDriver({ directory }), 'disk.db');
-    await connection.execute('INSERT INTO "order" VALUES (1, ?)', ['kept']);
-    expect(await count(nodeSqliteDriver({ directory }), 'disk.db')).toBe(1);
-    expect(await readdir(directory)).toEqual(['disk.db']);
-  });
-
-  it('keeps the image in IndexedDB: found after a reload, the old one kept when a write fails', async () => {
-    const factory = new IDBFactory();
-    const store = () => new IndexedDbImageStore('images', 'files', factory);
-    const first = await openTable(new SqlJsDriver(loadNodeEngine, store()));
+  it('carries an image over to the next open, and a failed write leaves the stored one', async () => {
+    const store = new MemoryImageStore();
+    const first = await openTable(new FakeSqliteDriver(store));
     await first.execute('INSERT INTO "order" VALUES (1, ?)', ['saved']);
-    expect(await count(new SqlJsDriver(loadNodeEngine, store()))).toBe(1);
-
-    const failing = store();
-    const images: DatabaseImageStore = {
-      load: (name) => failing.load(name),
-      // A value IndexedDB cannot store makes the put, and so its transaction, fail.
-      save: (name) => failing.save(name, (() => undefined) as unknown as Uint8Array),
-    };
-    const second = await openTable(new SqlJsDriver(loadNodeEngine, images));
-    await expect(second.execute('INSERT INTO "order" VALUES (2, ?)', ['lost'])).rejects.toThrow();
-    expect(await count(new SqlJsDriver(loadNodeEngine, store()))).toBe(1);
+    await expect(first.execute('INSERT INTO "order" VALUES (NULL, ?)', ['lost'])).rejects.toThrow(
+      /NOT NULL/,
+    );
+    expect(await count(new FakeSqliteDriver(store))).toBe(1);
   });
 
-  it('reads a missing file as a new database', async () => {
-    expect(
-      await new DirectoryImageStore(join(tmpdir(), 'vistapad-missing-dir')).load('none.db'),
-    ).toBeUndefined();
+  it('refuses an image that is not a database', async () => {
+    const store = new MemoryImageStore();
+    store.images.set('test.db', new TextEncoder().encode('not a database file at all'));
+    await expect(openTable(new FakeSqliteDriver(store))).rejects.toThrow();
   });
 });

@@ -1,0 +1,313 @@
+// The browser's catalogue database: favourites of several tabs, a reload in the middle of storing
+// a large catalogue, a browser without storage, and a storage that stops taking writes.
+import { join } from 'node:path';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
+import { type Brand, loadBrand } from '../tools/build/brand.ts';
+import { columnTexts } from '../vistapad/app/texts.ts';
+import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
+import { AppPage, labels } from './support/app-page.ts';
+import { appDir, e2eRoot, testBrands } from './support/apps.ts';
+import { launchBrowser, phoneContext } from './support/browser.ts';
+import { largeDocument, writeCatalogue } from './support/catalogues.ts';
+import { storageKey } from './support/demo.ts';
+
+const brand: Brand = loadBrand(testBrands.other);
+let browser: Browser;
+let server: DemoServer | undefined;
+let context: BrowserContext | undefined;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  await context?.close();
+  context = undefined;
+  await server?.close();
+  server = undefined;
+});
+
+const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
+const catalogueDir = (name: string) => join(e2eRoot, 'catalogues', `database-${name}`);
+
+/** Serves `document` and opens the app in a new context; `prepare` runs before it loads. */
+async function serve(
+  name: string,
+  document: unknown,
+  prepare?: (page: Page) => Promise<void>,
+): Promise<AppPage> {
+  const dir = await writeCatalogue(catalogueDir(name), brand, document);
+  server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('other') });
+  context = await phoneContext(browser);
+  return openTab(prepare);
+}
+
+/** One more tab of the app in the same browser profile; `prepare` runs before it loads. */
+async function openTab(prepare?: (page: Page) => Promise<void>): Promise<AppPage> {
+  const page = await context!.newPage();
+  await prepare?.(page);
+  await page.goto(server!.appUrl);
+  return new AppPage(page);
+}
+
+const showsTiles = (app: AppPage) =>
+  expect.poll(() => app.tiles().count(), { timeout: 30_000 }).toBeGreaterThan(0);
+
+/** Taps the heart on the wallpaper's page; answers whether the control shows it marked. */
+async function tapHeart(app: AppPage, fileName: string): Promise<string | null> {
+  await app.openTab(labels.wallpapersTabLabel);
+  await app.tile(fileName).click();
+  const heart = app.favouriteButton();
+  await heart.waitFor();
+  const before = await heart.getAttribute('aria-pressed');
+  await heart.click();
+  // The control answers once the write has ended, one way or the other.
+  await app.page.waitForTimeout(200);
+  await expect
+    .poll(
+      async () =>
+        (await heart.getAttribute('aria-pressed')) !== before ||
+        app.page.getByText(labels.favouriteNotSavedNotice).isVisible(),
+    )
+    .toBe(true);
+  const after = await heart.getAttribute('aria-pressed');
+  await app.page.keyboard.press('Escape');
+  await app.wallpaperPage().waitFor({ state: 'detached' });
+  return after;
+}
+
+/** The file names the Favorites grid lists. */
+async function favouriteFiles(app: AppPage): Promise<string[]> {
+  await app.openTab(labels.favouritesTabLabel);
+  await expect.poll(() => app.loading().count()).toBe(0);
+  await app.page.waitForTimeout(200);
+  const names = await app
+    .tiles()
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+  return names.map((name) => name.replace(labels.wallpaperLabel.replace('{name}', ''), '')).sort();
+}
+
+/** The last wallpaper of the all-wallpapers grid, found by scrolling to its end. */
+async function lastWallpaper(app: AppPage): Promise<string> {
+  await app.openTab(labels.wallpapersTabLabel);
+  await expect.poll(() => app.tiles().count()).toBeGreaterThan(0);
+  const bottom = await app.grid().evaluate((grid) => grid.scrollHeight - grid.clientHeight);
+  await app.scrollGrid(bottom);
+  await app.page.waitForTimeout(300);
+  const names = await app
+    .tiles()
+    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
+  return names.sort().at(-1)!.replace(labels.wallpaperLabel.replace('{name}', ''), '');
+}
+
+const storedMarks = (app: AppPage) =>
+  app.page.evaluate(
+    (name) => performance.getEntriesByName(name, 'mark').length,
+    labels.favouriteStoredMark,
+  );
+
+const todayStamp = (page: Page) =>
+  page.evaluate(() => {
+    const now = new Date();
+    return (now.getMonth() + 1) * 100 + now.getDate();
+  });
+
+describe('the database shared by the tabs', () => {
+  it('keeps the favourites two tabs mark, shows each tab the other’s, and keeps both for the next visit', async () => {
+    const first = await serve('tabs', largeDocument(brand, 30));
+    await showsTiles(first);
+    const second = await openTab();
+    await showsTiles(second);
+    expect(await tapHeart(first, file(2))).toBe('true');
+    expect(await tapHeart(second, file(5))).toBe('true');
+    // The mark a benchmark waits for: each write was committed to the file, in either tab.
+    for (const tab of [first, second]) expect(await storedMarks(tab)).toBe(1);
+    // Each tab's grid learns of the other tab's mark without a reload.
+    await expect.poll(() => favouriteFiles(first)).toEqual([file(2), file(5)]);
+    await expect.poll(() => favouriteFiles(second)).toEqual([file(2), file(5)]);
+    // The owner tab goes first: the other one takes the file over and still writes.
+    await first.page.close();
+    expect(await tapHeart(second, file(7))).toBe('true');
+    await second.page.close();
+    const again = await openTab();
+    await showsTiles(again);
+    expect(await favouriteFiles(again)).toEqual([file(2), file(5), file(7)]);
+  });
+
+  it('finds the old or the new catalogue whole after a reload in the middle of storing 100,000 wallpapers', async () => {
+    const name = 'reload';
+    const app = await serve(name, largeDocument(brand, 40));
+    await showsTiles(app);
+    expect(await tapHeart(app, file(3))).toBe('true');
+    await writeCatalogue(catalogueDir(name), brand, largeDocument(brand, 100_000));
+    const today = await todayStamp(app.page);
+    // Reloads at several moments of the download, the reading and the storing.
+    for (const delayMs of [150, 700, 1400, 2500]) {
+      await app.page.evaluate(
+        (key) => localStorage.removeItem(key),
+        storageKey(labels.lastCheckDayPref),
+      );
+      server!.clearRequests();
+      await app.page.reload();
+      // The day's check runs when the all-wallpapers list is shown.
+      await app.openTab(labels.wallpapersTabLabel);
+      await expect
+        .poll(() => server!.requests().some((request) => request.target.endsWith('Mirror')))
+        .toBe(true);
+      await app.page.waitForTimeout(delayMs);
+      // The next start must show what is stored, not download again.
+      await app.page.evaluate(([key, value]) => localStorage.setItem(key, value), [
+        storageKey(labels.lastCheckDayPref),
+        JSON.stringify(today),
+      ] as const);
+      await app.page.reload();
+      // The first screen of a long list comes first, then the whole list.
+      await expect
+        .poll(() => lastWallpaper(app), { timeout: 30_000 })
+        .toSatisfy((last: string) => last === file(40) || last === file(100_000));
+      expect(await favouriteFiles(app)).toEqual([file(3)]);
+    }
+    // Left alone, the new catalogue is stored whole, with the mark.
+    await app.page.evaluate(
+      (key) => localStorage.removeItem(key),
+      storageKey(labels.lastCheckDayPref),
+    );
+    await app.page.reload();
+    await app.openTab(labels.wallpapersTabLabel);
+    await expect.poll(() => lastWallpaper(app), { timeout: 60_000 }).toBe(file(100_000));
+    expect(await favouriteFiles(app)).toEqual([file(3)]);
+  });
+});
+
+// Playwright's init scripts do not reach workers: the data worker's script gets the same prelude.
+const withoutStorage = `
+  for (const scope of [globalThis, Object.getPrototypeOf(globalThis)]) {
+    try { Object.defineProperty(scope, 'indexedDB', { value: undefined, configurable: true }); } catch {}
+  }
+  if (globalThis.StorageManager) {
+    Object.defineProperty(StorageManager.prototype, 'getDirectory', { value: undefined, configurable: true });
+  }
+`;
+
+describe('without durable storage', () => {
+  it('starts from a database in memory, says once that favourites are not kept, and keeps none', async () => {
+    const app = await serve('no-storage', largeDocument(brand, 30), async (page) => {
+      await page.addInitScript(withoutStorage);
+      await page.context().route('**/assets/worker-*.js', async (route) => {
+        const response = await route.fetch();
+        await route.fulfill({ response, body: withoutStorage + (await response.text()) });
+      });
+    });
+    const notice = app.page.getByText(labels.favouritesNotKeptNotice);
+    await expect.poll(() => notice.isVisible()).toBe(true);
+    await showsTiles(app);
+    await app.page.screenshot({ path: join(e2eRoot, 'database-no-storage.png') });
+    expect(await app.page.evaluate(() => typeof indexedDB)).toBe('undefined');
+    // Marks work for the visit (kept nowhere, so never marked as stored)...
+    expect(await tapHeart(app, file(4))).toBe('true');
+    expect(await storedMarks(app)).toBe(0);
+    expect(await favouriteFiles(app)).toEqual([file(4)]);
+    // ...and, as the notice said, are not there on the next.
+    await app.page.reload();
+    await expect.poll(() => notice.count()).toBe(1);
+    await app.openTab(labels.wallpapersTabLabel);
+    await showsTiles(app);
+    expect(await favouriteFiles(app)).toEqual([]);
+  });
+
+  it('leaves the control, the grids and the stored file in agreement when a write cannot be kept', async () => {
+    const app = await serve('quota', largeDocument(brand, 30));
+    await showsTiles(app);
+    expect(await tapHeart(app, file(1))).toBe('true');
+    const cdp = await context!.newCDPSession(app.page);
+    const origin = new URL(server!.appUrl).origin;
+    // The origin's quota falls below what it already uses: no file may grow any more.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
+    await app.openTab(labels.wallpapersTabLabel);
+    expect(await tapHeart(app, file(6))).toBe('false');
+    await app.page.screenshot({ path: join(e2eRoot, 'database-not-saved.png') });
+    expect(await app.page.getByText(labels.favouriteNotSavedNotice).count()).toBe(1);
+    expect(await favouriteFiles(app)).toEqual([file(1)]);
+    await app.openTab(labels.wallpapersTabLabel);
+    await app.tile(file(6)).click();
+    expect(await app.favouriteButton().getAttribute('aria-pressed')).toBe('false');
+    await app.page.keyboard.press('Escape');
+    // What the file holds is what the screens showed; with room again, writes are kept again.
+    await cdp.send('Storage.overrideQuotaForOrigin', { origin });
+    await app.page.reload();
+    await showsTiles(app);
+    expect(await favouriteFiles(app)).toEqual([file(1)]);
+    await app.openTab(labels.wallpapersTabLabel);
+    expect(await tapHeart(app, file(6))).toBe('true');
+    await app.page.reload();
+    await showsTiles(app);
+    expect(await favouriteFiles(app)).toEqual([file(1), file(6)]);
+  });
+});
+
+/** A database file as earlier builds kept it whole in IndexedDB: three wallpapers, one marked. */
+async function earlierImage(marked: string): Promise<number[]> {
+  const sqlite3 = await sqlite3InitModule();
+  const db = new sqlite3.oo1.DB(':memory:');
+  try {
+    const q = (name: string) => `"${name}"`;
+    db.exec(`CREATE TABLE ${q(labels.wallpapersTable)} ${labels.wallpapersDefinition}`);
+    db.exec(`CREATE TABLE ${q(labels.categoriesTable)} ${labels.categoriesDefinition}`);
+    db.exec(`CREATE TABLE ${q(labels.attributionsTable)} ${labels.attributionsDefinition}`);
+    const c = columnTexts;
+    const names = [c.idColumn, c.fileColumn, c.heightColumn, c.sizeColumn, c.widthColumn];
+    for (const [id, name] of [1, 2, 3].map((n) => [n, file(n)] as const)) {
+      db.exec({
+        sql: `INSERT INTO ${q(labels.wallpapersTable)} (${names.map(q).join(', ')}, ${q(c.favouriteColumn)}) VALUES (?, ?, 1280, 1000, 720, ?)`,
+        bind: [id, name, name === marked ? 1 : 0],
+      });
+    }
+    db.exec('PRAGMA user_version = 2');
+    return [...sqlite3.capi.sqlite3_js_db_export(db)];
+  } finally {
+    db.close();
+  }
+}
+
+describe('a database kept by an earlier build', () => {
+  it('is carried over once with its favourites, and its IndexedDB copy is dropped', async () => {
+    const dir = await writeCatalogue(catalogueDir('carry'), brand, largeDocument(brand, 30));
+    server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('other') });
+    context = await phoneContext(browser);
+    const page = await context.newPage();
+    // A page of the origin that does not start the app, to lay the old file down first.
+    await page.goto(new URL('manifest.webmanifest', server.appUrl).href);
+    const store = labels.databaseImagesStore;
+    const image = await earlierImage(file(2));
+    await page.evaluate(
+      ([name, key, bytes]) =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.open(name, 1);
+          request.onupgradeneeded = () => request.result.createObjectStore(name);
+          request.onerror = () => reject(request.error);
+          request.onsuccess = () => {
+            const transaction = request.result.transaction(name, 'readwrite');
+            transaction.objectStore(name).put(Uint8Array.from(bytes), key);
+            transaction.oncomplete = () => (request.result.close(), resolve());
+            transaction.onerror = () => reject(transaction.error);
+          };
+        }),
+      [store, labels.databaseFileName, image] as const,
+    );
+    const stores = () =>
+      page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+    expect(await stores()).toContain(store);
+    await page.goto(server.appUrl);
+    const app = new AppPage(page);
+    await showsTiles(app);
+    expect(await favouriteFiles(app)).toEqual([file(2)]);
+    await expect.poll(stores).not.toContain(store);
+    await page.reload();
+    await expect.poll(() => app.tiles().count()).toBeGreaterThan(0);
+    expect(await favouriteFiles(app)).toEqual([file(2)]);
+  });
+});

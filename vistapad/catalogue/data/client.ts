@@ -1,0 +1,180 @@
+// The page's side of the data interface: the same reads and writes the catalogue database offers,
+// answered by the data side (the worker, or the handler table in-process). Records are rebuilt
+// here from the rows that cross; the screens and the repository see only records.
+import { Category, Wallpaper } from '../records.ts';
+import { CatalogueSyncError } from '../sync-error.ts';
+import { wallpapersFrom } from '../wallpaper-rows.ts';
+import { type ColumnarTable, columnValues } from './columnar.ts';
+import type {
+  CrossingError,
+  DataEvent,
+  DataOperations,
+  OperationArguments,
+  OperationName,
+  OperationResult,
+  StoredCatalogue,
+  SynchroniseRequest,
+} from './operations.ts';
+
+export interface DataTransport {
+  call<N extends OperationName>(
+    operation: N,
+    args: OperationArguments<N>,
+  ): Promise<OperationResult<N>>;
+  /** Events of the data side: writes of other tabs, a change of storage. */
+  listen(listener: (event: DataEvent) => void): void;
+}
+
+/** A failure that crossed as name and message, rebuilt as the kind of error it was. */
+export function fromCrossing({ name, message }: CrossingError): Error {
+  if (name === 'CatalogueSyncError') return new CatalogueSyncError(message);
+  const error = new Error(message);
+  error.name = name;
+  return error;
+}
+
+export function toCrossing(error: unknown): CrossingError {
+  if (error instanceof Error) return { name: error.name, message: error.message };
+  return { name: 'Error', message: String(error) };
+}
+
+/** The handler table called directly: for tests, and where no worker is needed. */
+export function inProcessTransport(handlers: DataOperations): DataTransport & {
+  emit(event: DataEvent): void;
+} {
+  const listeners: ((event: DataEvent) => void)[] = [];
+  return {
+    async call(operation, args) {
+      const handler = handlers[operation] as (...values: unknown[]) => Promise<unknown>;
+      try {
+        return (await handler(...args)) as never;
+      } catch (error) {
+        throw fromCrossing(toCrossing(error));
+      }
+    },
+    listen: (listener) => void listeners.push(listener),
+    emit: (event) => listeners.forEach((listener) => listener(event)),
+  };
+}
+
+type RecordType = typeof Wallpaper | typeof Category;
+
+// Lists kept for reuse: all wallpapers and the categories' lists opened lately.
+const heldLists = 12;
+
+export class CatalogueData {
+  private readonly held = new Map<string, { generation: string; list: Wallpaper[] }>();
+  private readonly changeListeners = new Set<() => void>();
+  private readonly statusListeners = new Set<(durable: boolean) => void>();
+
+  private constructor(
+    private readonly transport: DataTransport,
+    private durableNow: boolean,
+  ) {
+    transport.listen((event) => {
+      if (event.event === 'changed') this.changeListeners.forEach((listener) => listener());
+      else if (event.status.durable !== this.durableNow) {
+        this.durableNow = event.status.durable;
+        this.statusListeners.forEach((listener) => listener(this.durableNow));
+      }
+    });
+  }
+
+  /** Connects to the data side once it has opened its database. */
+  static async connect(transport: DataTransport): Promise<CatalogueData> {
+    const { durable } = await transport.call('status', []);
+    return new CatalogueData(transport, durable);
+  }
+
+  /** Whether committed writes outlive this visit; false while the database is in memory. */
+  get durable(): boolean {
+    return this.durableNow;
+  }
+
+  /** Called after another tab committed a write; answers a function that stops the calls. */
+  onChange(listener: () => void): () => void {
+    this.changeListeners.add(listener);
+    return () => this.changeListeners.delete(listener);
+  }
+
+  /** Called when the storage changes between durable and memory. */
+  onStatus(listener: (durable: boolean) => void): () => void {
+    this.statusListeners.add(listener);
+    return () => this.statusListeners.delete(listener);
+  }
+
+  /** Downloads and stores a catalogue; answers what the settings take from it. */
+  synchronise(request: SynchroniseRequest): Promise<StoredCatalogue> {
+    return this.transport.call('synchronise', [request]);
+  }
+
+  async readCategories(): Promise<Category[]> {
+    const rows = await this.transport.call('readCategories', []);
+    return rows.map((row) => Category.fromRow(row));
+  }
+
+  async readWallpapers(category?: Category): Promise<Wallpaper[]> {
+    const key = category ? `:${category.identity}` : '';
+    const held = this.held.get(key);
+    const answer = await this.transport.call('readWallpapers', [
+      { category: category?.toRow(), known: held?.generation },
+    ]);
+    let list: Wallpaper[];
+    if ('table' in answer) list = wallpapersOf(answer.table);
+    else if (held) list = withMarks(held.list, answer.markedPositions);
+    else throw new Error('the data side answered marks for a list this page does not hold');
+    this.held.delete(key);
+    this.held.set(key, { generation: answer.generation, list });
+    if (this.held.size > heldLists) this.held.delete(this.held.keys().next().value!);
+    return list;
+  }
+
+  readAll(type: typeof Wallpaper): Promise<Wallpaper[]>;
+  readAll(type: typeof Category): Promise<Category[]>;
+  readAll(type: RecordType): Promise<Wallpaper[] | Category[]>;
+  readAll(type: RecordType): Promise<Wallpaper[] | Category[]> {
+    return type === Category ? this.readCategories() : this.readWallpapers();
+  }
+
+  /** The first `limit` wallpapers of the whole list, and how many there are in all. */
+  async readFirstWallpapers(limit: number): Promise<{ list: Wallpaper[]; total: number }> {
+    const { table, total } = await this.transport.call('readFirstWallpapers', [limit]);
+    return { list: wallpapersOf(table), total };
+  }
+
+  async readFavourites(): Promise<Wallpaper[]> {
+    return wallpapersOf(await this.transport.call('readFavourites', []));
+  }
+
+  /** Stores the record's mark; resolves once it is committed (durably where storage is). */
+  setFavourite(wallpaper: Wallpaper): Promise<void> {
+    return this.transport.call('setFavourite', [wallpaper.fileName, wallpaper.favourite]);
+  }
+
+  lookupAttribution(id: number): Promise<string | undefined> {
+    return this.transport.call('lookupAttribution', [id]);
+  }
+}
+
+function wallpapersOf(table: ColumnarTable): Wallpaper[] {
+  return wallpapersFrom(table.columns, table.length, (index) => columnValues(table.values[index]));
+}
+
+/**
+ * The held records with the current marks: the list copied, and only the records whose mark
+ * changed replaced by marked or unmarked copies (so a long list costs a copy, not a pass over
+ * every record).
+ */
+function withMarks(held: readonly Wallpaper[], markedPositions: Uint32Array): Wallpaper[] {
+  const list = held.slice();
+  const marked = new Set(markedPositions);
+  const copy = (at: number, favourite: boolean) => {
+    const wallpaper = list[at];
+    if (wallpaper && wallpaper.favourite !== favourite)
+      list[at] = new Wallpaper({ ...wallpaper, favourite });
+  };
+  for (let at = 0; at < list.length; at++)
+    if (list[at]!.favourite && !marked.has(at)) copy(at, false);
+  for (const at of markedPositions) copy(at, true);
+  return list;
+}

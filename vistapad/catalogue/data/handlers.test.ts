@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { texts } from '../../app/constants.ts';
+import { setPackageId } from '../../app/package-id.ts';
+import { FakeSqliteDriver } from '../../platform/sqlite/fake.ts';
+import { CatalogueDatabase } from '../database.ts';
+import { Wallpaper } from '../records.ts';
+import { CatalogueSyncError } from '../sync-error.ts';
+import { MirrorServer, firstPath, payload } from '../test-support.ts';
+import { CatalogueData, inProcessTransport } from './client.ts';
+import { createDataHandlers } from './handlers.ts';
+
+const key = 'test.package.key';
+const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
+const document = (names: string[][]) => ({
+  c: Object.fromEntries(
+    names.map((files, i) => [`k${i}`, { n: `Cat ${i}`, u: files[0], t: i, i: files.map(w) }]),
+  ),
+});
+
+let server: MirrorServer;
+beforeEach(async () => {
+  setPackageId(key);
+  server = await MirrorServer.start();
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+/** One data side and the pages ("tabs") that use it, each with its own client. */
+async function dataSide(fetch?: typeof globalThis.fetch) {
+  const database = new CatalogueDatabase(new FakeSqliteDriver());
+  await database.open();
+  const handlers = createDataHandlers(database, { fetch });
+  const tab = () => CatalogueData.connect(inProcessTransport(handlers));
+  return { database, handlers, tab };
+}
+
+const request = () => ({ addresses: [server.origin + firstPath], key, timeoutMs: 5000 });
+const marked = (fileName: string) =>
+  new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite: true });
+const marks = (list: readonly Wallpaper[]) =>
+  list.filter((x) => x.favourite).map((x) => x.fileName);
+
+describe('the data side shared by several tabs', () => {
+  it('shows each tab the marks of the others on its next read, on the lists it already holds', async () => {
+    server.serve(firstPath, payload(document([['a.jpg', 'b.jpg'], ['c.jpg']]), key));
+    const { handlers, tab } = await dataSide();
+    await handlers.synchronise(request());
+    const [first, second] = [await tab(), await tab()];
+    const [category] = await first.readCategories();
+    const held = [await first.readWallpapers(), await first.readWallpapers(category)];
+    await second.setFavourite(marked('b.jpg'));
+    const again = [await first.readWallpapers(), await first.readWallpapers(category)];
+    expect(again.map(marks)).toEqual([['b.jpg'], ['b.jpg']]);
+    // Unchanged records are the ones the tab held; the changed one is a new record.
+    expect(again[0]![0]).toBe(held[0]![0]);
+    expect(again[0]![1]).not.toBe(held[0]![1]);
+    expect(held.map(marks)).toEqual([[], []]);
+  });
+
+  it('keeps a mark another tab writes while a synchronisation downloads', async () => {
+    let gate: Promise<void> = Promise.resolve();
+    const { handlers, tab, database } = await dataSide(async (input, init) => {
+      await gate;
+      return globalThis.fetch(input, init);
+    });
+    server.serve(firstPath, payload(document([['a.jpg', 'b.jpg']]), key));
+    await handlers.synchronise(request());
+    let release: () => void = () => {};
+    gate = new Promise<void>((resolve) => (release = resolve));
+    server.serve(firstPath, payload(document([['a.jpg', 'b.jpg', 'n.jpg']]), key));
+    const running = handlers.synchronise(request());
+    await (await tab()).setFavourite(marked('a.jpg'));
+    release();
+    await running;
+    expect((await database.readFavourites()).map((x) => x.fileName)).toEqual(['a.jpg']);
+    expect((await database.readWallpapers()).map((x) => x.fileName)).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'n.jpg',
+    ]);
+  });
+
+  it('shares one run among tabs that ask at once, and answers what the settings take', async () => {
+    server.serve(
+      firstPath,
+      payload(
+        { ...document([['a.jpg']]), [texts.versionKey]: 'v7', [texts.adIntervalKey]: 30 },
+        key,
+      ),
+    );
+    const { handlers } = await dataSide();
+    const answers = await Promise.all([
+      handlers.synchronise(request()),
+      handlers.synchronise(request()),
+    ]);
+    expect(server.requests).toEqual([firstPath]);
+    expect(answers[0]).toBe(answers[1]);
+    expect(answers[0]).toEqual({
+      redirectStoreId: undefined,
+      hasCategories: true,
+      version: 'v7',
+      adInterval: 30,
+    });
+  });
+
+  it('hands a failed synchronisation to the page as the error the list screens show', async () => {
+    const { tab } = await dataSide();
+    const error = await (await tab()).synchronise(request()).catch((caught: unknown) => caught);
+    expect(error).toBeInstanceOf(CatalogueSyncError);
+    expect(String(error)).toBe(texts.downloadFailedMessage);
+  });
+});

@@ -1,0 +1,113 @@
+// The data side's handler table: every operation of the message interface over one open
+// `CatalogueDatabase`. The data worker runs it for every tab; tests and the Android app run the
+// very same table in-process. The operations that write are listed in `writingOperations`.
+import { texts } from '../../app/constants.ts';
+import type { Catalogue } from '../catalogue.ts';
+import type { CatalogueDatabase } from '../database.ts';
+import { type Fetch, fetchBody, readPayload } from '../payload.ts';
+import { Category, Wallpaper } from '../records.ts';
+import { CatalogueSyncError } from '../sync-error.ts';
+import type {
+  DataOperations,
+  DataStatus,
+  StoredCatalogue,
+  SynchroniseRequest,
+} from './operations.ts';
+
+export interface HandlerOptions {
+  /** The HTTP client; the platform's fetch by default. */
+  fetch?: Fetch;
+  /** Whether the database outlives the visit. */
+  durable?: boolean;
+}
+
+/** After these, every other tab re-reads its lists. */
+export const writingOperations: ReadonlySet<string> = new Set(['synchronise', 'setFavourite']);
+
+export function createDataHandlers(
+  database: CatalogueDatabase,
+  options: HandlerOptions = {},
+): DataOperations {
+  const fetch: Fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
+  const status: DataStatus = { durable: options.durable ?? true };
+  // Lists a page holds stay valid while this names the same catalogue; a new catalogue (or a new
+  // owner of the file) gives a new name, so no page reuses rows of another catalogue.
+  const instance = Math.random().toString(36).slice(2);
+  let stored = 0;
+  const generation = () => `${instance}:${stored}`;
+  // The run under way: requests that come while it lasts (from any tab) share it.
+  let running: Promise<StoredCatalogue> | undefined;
+
+  async function download(request: SynchroniseRequest): Promise<Catalogue> {
+    const failures: unknown[] = [];
+    for (const address of request.addresses) {
+      try {
+        return await readPayload(await fetchBody(address, fetch, request.timeoutMs), request.key);
+      } catch (error) {
+        // Whatever went wrong, this mirror is done; the other may still serve.
+        failures.push(error);
+      }
+    }
+    throw new CatalogueSyncError(texts.downloadFailedMessage, {
+      cause: new AggregateError(failures),
+    });
+  }
+
+  async function store(catalogue: Catalogue): Promise<void> {
+    const redirected = catalogue.redirectStoreId !== undefined;
+    // One transaction: a failure anywhere keeps the previous catalogue and every favourite mark.
+    // The marks are read inside it, so one set by another tab just before is kept as well.
+    await database.transaction(async (db) => {
+      const favourites = await db.favouriteFileNames();
+      await db.clearCatalogue();
+      if (redirected) return;
+      await db.insertCatalogue(catalogue);
+      await db.restoreFavourites(favourites);
+    });
+  }
+
+  async function synchronise(request: SynchroniseRequest): Promise<StoredCatalogue> {
+    const catalogue = await download(request);
+    try {
+      await store(catalogue);
+    } catch (error) {
+      throw new CatalogueSyncError(texts.storeFailedMessage, { cause: error });
+    } finally {
+      // Even a failed store may have committed before a later step failed: lists re-read.
+      stored++;
+    }
+    return {
+      redirectStoreId: catalogue.redirectStoreId,
+      hasCategories: catalogue.categories.length > 0,
+      version: catalogue.version,
+      adInterval: catalogue.adInterval,
+    };
+  }
+
+  return {
+    status: async () => status,
+    synchronise: (request) => {
+      running ??= synchronise(request).finally(() => {
+        running = undefined;
+      });
+      return running;
+    },
+    readCategories: async () =>
+      (await database.readCategories()).map((category) => category.toRow()),
+    readWallpapers: async ({ category, known }) => {
+      const current = generation();
+      const wanted = category && Category.fromRow(category);
+      if (known === current)
+        return { generation: current, markedPositions: await database.readMarkedPositions(wanted) };
+      const table = await database.readWallpaperColumns(wanted);
+      return { generation: current, table };
+    },
+    readFirstWallpapers: (limit) => database.readFirstWallpapers(limit),
+    readFavourites: () => database.readFavouriteColumns(),
+    setFavourite: async (fileName, favourite) => {
+      const wallpaper = new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
+      await database.setFavourite(wallpaper);
+    },
+    lookupAttribution: (id) => database.lookupAttribution(id),
+  };
+}

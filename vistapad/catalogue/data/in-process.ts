@@ -1,0 +1,16 @@
+// The data side in the page itself: the handler table over a driver, no worker. The Android app
+// (native SQLite through its plugin) and the tests use it.
+import type { SqliteDriver } from '../../platform/sqlite/sqlite.ts';
+import { CatalogueDatabase } from '../database.ts';
+import { CatalogueData, inProcessTransport } from './client.ts';
+import { createDataHandlers, type HandlerOptions } from './handlers.ts';
+
+export async function openInProcess(
+  driver: SqliteDriver,
+  options: HandlerOptions = {},
+): Promise<{ data: CatalogueData; database: CatalogueDatabase }> {
+  const database = new CatalogueDatabase(driver);
+  await database.open();
+  const transport = inProcessTransport(createDataHandlers(database, options));
+  return { data: await CatalogueData.connect(transport), database };
+}

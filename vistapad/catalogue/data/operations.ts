@@ -1,0 +1,84 @@
+// The data side's one message interface: the named operations the page asks of the data worker
+// (or of the same handlers run in-process), with the plain forms their arguments and answers
+// take to cross. Screens never see these: they use `CatalogueData` (client.ts).
+import type { ColumnMap } from '../records.ts';
+import type { ColumnarTable } from './columnar.ts';
+
+export interface SynchroniseRequest {
+  /** The mirror addresses in the order to try them. */
+  readonly addresses: readonly string[];
+  /** The payload's scramble key (the package id). */
+  readonly key: string;
+  /** The bound on one mirror's whole answer. */
+  readonly timeoutMs: number;
+}
+
+/** What the page's settings and preferences take from a stored catalogue. */
+export interface StoredCatalogue {
+  readonly redirectStoreId: string | undefined;
+  readonly hasCategories: boolean;
+  readonly version: string | undefined;
+  readonly adInterval: number | undefined;
+}
+
+/**
+ * A wallpaper list. When the caller already holds the list of the same catalogue (`known`), only
+ * the positions of the marked wallpapers in it come back, and the caller brings the marks of its
+ * own records up to date.
+ */
+export type WallpaperListAnswer =
+  | { readonly generation: string; readonly table: ColumnarTable }
+  | { readonly generation: string; readonly markedPositions: Uint32Array };
+
+export interface WallpaperListQuery {
+  /** The category's row, or none for all wallpapers. */
+  readonly category?: ColumnMap;
+  /** The generation of the list the caller holds. */
+  readonly known?: string;
+}
+
+export interface DataStatus {
+  /** Whether committed writes outlive this visit (false: the database is in memory). */
+  readonly durable: boolean;
+}
+
+export interface DataOperations {
+  status(): Promise<DataStatus>;
+  synchronise(request: SynchroniseRequest): Promise<StoredCatalogue>;
+  readCategories(): Promise<ColumnMap[]>;
+  readWallpapers(query: WallpaperListQuery): Promise<WallpaperListAnswer>;
+  readFirstWallpapers(limit: number): Promise<{ table: ColumnarTable; total: number }>;
+  readFavourites(): Promise<ColumnarTable>;
+  setFavourite(fileName: string, favourite: boolean): Promise<void>;
+  lookupAttribution(id: number): Promise<string | undefined>;
+}
+
+export type OperationName = keyof DataOperations;
+export type OperationArguments<N extends OperationName> = Parameters<DataOperations[N]>;
+export type OperationResult<N extends OperationName> = Awaited<ReturnType<DataOperations[N]>>;
+
+export interface DataRequest {
+  readonly id: number;
+  readonly operation: OperationName;
+  readonly args: readonly unknown[];
+}
+
+/** A failure as it crosses: its kind (so a `CatalogueSyncError` stays one) and its message. */
+export interface CrossingError {
+  readonly name: string;
+  readonly message: string;
+}
+
+export type DataReply =
+  | { readonly id: number; readonly value: unknown }
+  | { readonly id: number; readonly error: CrossingError };
+
+/** What the data side tells every page unasked. */
+export type DataEvent =
+  /** A write was committed; `origin` names the page whose operation made it. */
+  | { readonly event: 'changed'; readonly origin: string }
+  | { readonly event: 'status'; readonly status: DataStatus };
+
+export function isOperation(name: unknown, handlers: object): name is OperationName {
+  return typeof name === 'string' && Object.hasOwn(handlers, name);
+}
