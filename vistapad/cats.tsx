@@ -1,4 +1,5 @@
 // The band of one category in the category list, and the route builder that opens its page.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { texts } from './app/constants.ts';
@@ -6,11 +7,11 @@ import {
   isArgsMap,
   type RouteArgs,
   registerRouteBuilder,
-  unfocus,
-  useNavigator,
+  useOpenPage,
 } from './app/navigation/index.ts';
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
+import { placeholderSurface } from './app/ui/placeholder-surface.ts';
 import { Category } from './catalogue/records.ts';
 import { CategoryPage } from './screens/category-page.tsx';
 
@@ -28,6 +29,15 @@ export function placeholderColour(colour: string | undefined): string {
 const shade =
   'linear-gradient(to bottom, rgba(0, 0, 0, 0.122) 0%, rgba(0, 0, 0, 0) 25%, ' +
   'rgba(0, 0, 0, 0) 70%, rgba(0, 0, 0, 0.38) 100%)';
+
+/**
+ * Under the name only: with the shade it keeps the light name at a contrast of at least 3:1 over
+ * any picture, white included.
+ */
+const nameScrim =
+  'linear-gradient(to top, rgba(0, 0, 0, 0.42) 0, rgba(0, 0, 0, 0.42) 32px, rgba(0, 0, 0, 0) 64px)';
+/** The name's line, within the scrim's full strength. */
+const nameLineHeight = 30;
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -52,15 +62,21 @@ export interface CatProps {
 }
 
 export function Cat({ category }: CatProps) {
-  const navigator = useNavigator();
-  const open = () => {
-    unfocus();
-    navigator.restorablePush(texts.categoryRouteName, category.toRow() as RouteArgs);
-  };
+  const openPage = useOpenPage();
+  const open = (opener: Element) =>
+    openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener);
   const cover = category.coverFileName;
   return (
-    <div
-      style={{ position: 'relative', width: '100%', height: bandHeight, overflow: 'hidden' }}
+    // The neutral surface shows where there is no cover, and while a cover loads or after it
+    // failed on every host, so the band never stands blank on the page.
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: bandHeight,
+        overflow: 'hidden',
+        bgcolor: placeholderSurface,
+      }}
       data-category-band=""
     >
       {cover !== undefined && cover !== '' && (
@@ -69,8 +85,10 @@ export function Cat({ category }: CatProps) {
         </div>
       )}
       <div style={{ ...fill, background: shade }} />
+      <div style={{ ...fill, background: nameScrim }} />
       <div
         aria-hidden
+        data-band-name=""
         style={{
           position: 'absolute',
           left: 10,
@@ -80,6 +98,7 @@ export function Cat({ category }: CatProps) {
           fontSize: 22,
           fontWeight: 600,
           letterSpacing: 0.79,
+          lineHeight: `${nameLineHeight}px`,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',
@@ -87,8 +106,12 @@ export function Cat({ category }: CatProps) {
       >
         {category.name}
       </div>
-      <ButtonBase aria-label={category.name} onClick={open} sx={{ ...fill, ...focusRing }} />
-    </div>
+      <ButtonBase
+        aria-label={category.name}
+        onClick={(event) => open(event.currentTarget)}
+        sx={{ ...fill, ...focusRing }}
+      />
+    </Box>
   );
 }
 
@@ -103,4 +126,6 @@ export function wRoute(args: RouteArgs): ReactNode {
   return <CategoryPage category={categoryFromRouteArgs(args)} />;
 }
 
-registerRouteBuilder(texts.categoryRouteName, wRoute);
+registerRouteBuilder(texts.categoryRouteName, wRoute, {
+  openerLabel: (args) => categoryFromRouteArgs(args).name,
+});

@@ -1,16 +1,13 @@
 // The wallpaper tile of every grid, and the route builder that opens its full-screen page.
+import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { texts } from './app/constants.ts';
-import {
-  type RouteArgs,
-  registerRouteBuilder,
-  unfocus,
-  useNavigator,
-} from './app/navigation/index.ts';
+import { type RouteArgs, registerRouteBuilder, useOpenPage } from './app/navigation/index.ts';
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
-import { Hero, withViewTransition } from './app/ui/hero.tsx';
+import { Hero } from './app/ui/hero.tsx';
+import { placeholderSurface } from './app/ui/placeholder-surface.ts';
 import { isJsonObject } from './catalogue/json-values.ts';
 import { thumbnailName, Wallpaper } from './catalogue/records.ts';
 import { heroTag, WallpaperPage, wallpaperLabel } from './wallpaper/wallpaper-page.tsx';
@@ -41,13 +38,10 @@ export function tileDescription(wallpaper: Wallpaper, categoryName?: string): st
 }
 
 export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProps) {
-  const navigator = useNavigator();
-  const open = () => {
-    unfocus();
+  const openPage = useOpenPage();
+  const open = (opener: Element) => {
     const args: RouteArgs = [wallpaper.toRow() as RouteArgs, heroPrefix, wallpaper.hostIndex];
-    void withViewTransition(() => {
-      navigator.restorablePush(texts.wallpaperRouteName, args);
-    });
+    openPage(texts.wallpaperRouteName, args, opener);
   };
   return (
     <div
@@ -61,7 +55,12 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProp
         isolation: 'isolate',
       }}
     >
-      <Hero tag={heroTag(heroPrefix, wallpaper)}>
+      {/* Under the picture: seen while it loads, and where no host could deliver it. */}
+      <Box
+        data-tile-placeholder=""
+        sx={{ position: 'absolute', inset: 0, bgcolor: placeholderSurface }}
+      />
+      <Hero tag={heroTag(heroPrefix, wallpaper)} style={{ position: 'relative' }}>
         <HostRotatingImage
           record={wallpaper}
           address={() => wallpaper.thumbnailAddress()}
@@ -71,7 +70,7 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProp
       <ButtonBase
         aria-label={wallpaperLabel(wallpaper)}
         aria-description={tileDescription(wallpaper, categoryName)}
-        onClick={open}
+        onClick={(event) => open(event.currentTarget)}
         sx={{ position: 'absolute', inset: 0, borderRadius: '6px', ...focusRing }}
       />
     </div>
@@ -102,4 +101,6 @@ export function dRoute(args: RouteArgs): ReactNode {
   return <WallpaperPage wallpaper={wallpaper} heroPrefix={prefix} />;
 }
 
-registerRouteBuilder(texts.wallpaperRouteName, dRoute);
+registerRouteBuilder(texts.wallpaperRouteName, dRoute, {
+  openerLabel: (args) => wallpaperLabel(Wallpaper.fromRow(routeParts(args)[0])),
+});

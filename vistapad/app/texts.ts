@@ -151,6 +151,10 @@ export const appTexts = {
   countOrderLabel: 'Count',
   backLabel: 'Back',
 
+  // Screens: a search without a match.
+  noCategoryMatchMessage: 'No category matches “{query}”',
+  showAllCategoriesLabel: 'Show all categories',
+
   // Apply, save and the details sheet.
   setWallpaperPluginName: 'VistapadWallpaper',
   setWallpaperMethod: 'setWallpaper',

@@ -118,18 +118,20 @@ describe('CategoryListPage', () => {
     expect(field().value).toBe('');
   });
 
-  it.each<[string, PageOptions]>([
+  it.each<[string, PageOptions, string | null]>([
     [
       'an empty catalogue',
       { extra: [override(categoriesProvider, { status: 'data', value: [], refreshing: false })] },
+      null,
     ],
-    ['a text that matches no name', { query: 'volcano' }],
-  ])('shows only the bar for %s', async (_name, options) => {
+    ['a text that matches no name', { query: 'volcano' }, 'No category matches “volcano”'],
+  ])('shows the bar and no band for %s', async (_name, options, message) => {
     await showPage(options);
     await waitFor(() => expect(field()).toBeTruthy());
     await act(async () => {});
     expect(screen.queryAllByRole('listitem')).toHaveLength(0);
     expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.queryByRole('status')?.textContent ?? null).toBe(message);
   });
 
   it('shows only the store redirect while the catalogue redirects', async () => {

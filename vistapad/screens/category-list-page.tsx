@@ -1,10 +1,13 @@
 // The home page of the categories: the search and sort bar over one picture band per category.
 // Bands are built only as they scroll into view, so a long list costs a screenful of them.
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
-import { useSelect, useWatch } from '../app/providers/react.tsx';
+import { useContainer, useSelect, useWatch } from '../app/providers/react.tsx';
 import {
   appConfigProvider,
   searchQueryProvider,
@@ -74,26 +77,15 @@ function Bands({
     [categories, sortType, query],
   );
 
-  const scrollElement = useRef<HTMLDivElement | null>(null);
   const remember = useRestorableScroll(texts.categoryListRestorationId);
+  const [element, setElement] = useState<HTMLDivElement | null>(null);
   const scrollRef = useCallback(
-    (element: HTMLDivElement | null) => {
-      scrollElement.current = element;
-      return remember(element);
+    (node: HTMLDivElement | null) => {
+      setElement(node);
+      return remember(node);
     },
     [remember],
   );
-  const itemKey = useCallback((index: number) => recordKey(shown[index]!), [shown]);
-  // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
-  const virtualizer = useVirtualizer({
-    count: shown.length,
-    getScrollElement: () => scrollElement.current,
-    estimateSize: () => bandHeight,
-    getItemKey: itemKey,
-    // The bands start below the bar.
-    scrollMargin: barHeight,
-    overscan: lookAheadBands,
-  });
 
   return (
     <div
@@ -105,26 +97,73 @@ function Bands({
       {/* One pixel taller than the view, so it can always be scrolled. */}
       <div style={{ minHeight: 'calc(100% + 1px)' }}>
         <SearchSortBar showSort={showSort} />
-        <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-          {virtualizer.getVirtualItems().map((item) => (
-            <div
-              key={item.key}
-              role="listitem"
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                width: '100%',
-                height: bandHeight,
-                transform: `translateY(${item.start - barHeight}px)`,
-              }}
-            >
-              <Cat category={shown[item.index]!} />
-            </div>
-          ))}
-        </div>
+        {query !== '' && shown.length === 0 ? (
+          <NoMatchView query={query} />
+        ) : (
+          // Built once the element is there, so the virtualiser starts where it was put back.
+          element && <BandRows categories={shown} element={element} />
+        )}
         <div style={{ height: endSpace }} />
       </div>
+    </div>
+  );
+}
+
+/** What a search that matches no category shows under the bar, with the way back to all. */
+function NoMatchView({ query }: { query: string }) {
+  const container = useContainer();
+  return (
+    <Box sx={{ px: 3, py: 6, textAlign: 'center', color: 'text.primary' }}>
+      <Typography variant="body1" role="status">
+        {texts.noCategoryMatchMessage.replace('{query}', query)}
+      </Typography>
+      <Button sx={{ mt: 2 }} onClick={() => container.set(searchQueryProvider, '')}>
+        {texts.showAllCategoriesLabel}
+      </Button>
+    </Box>
+  );
+}
+
+function BandRows({
+  categories,
+  element,
+}: {
+  categories: readonly Category[];
+  element: HTMLDivElement;
+}) {
+  const itemKey = useCallback((index: number) => recordKey(categories[index]!), [categories]);
+  // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
+  const virtualizer = useVirtualizer({
+    count: categories.length,
+    getScrollElement: () => element,
+    initialRect: { width: element.clientWidth, height: element.clientHeight },
+    // Where the remembered position has put the element: the virtualiser would reset it.
+    initialOffset: () => element.scrollTop,
+    estimateSize: () => bandHeight,
+    getItemKey: itemKey,
+    // The bands start below the bar.
+    scrollMargin: barHeight,
+    overscan: lookAheadBands,
+  });
+
+  return (
+    <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((item) => (
+        <div
+          key={item.key}
+          role="listitem"
+          style={{
+            position: 'absolute',
+            top: 0,
+            left: 0,
+            width: '100%',
+            height: bandHeight,
+            transform: `translateY(${item.start - barHeight}px)`,
+          }}
+        >
+          <Cat category={categories[item.index]!} />
+        </div>
+      ))}
     </div>
   );
 }

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ConvexTabBar, type ConvexTabItem } from './convex-tab-bar.tsx';
 
 afterEach(cleanup);
@@ -72,6 +72,48 @@ describe('ConvexTabBar', () => {
       <ConvexTabBar items={items} activeIndex={2} onTap={() => {}} backgroundColor="#009688" />,
     );
     expect(part('hump').style.left).toBe('calc(83.3333% - 41.5px)');
+  });
+
+  it('slides the active icon and label from the slot left to their own, on the curve of the hump', () => {
+    const moves: { element: Element; keyframes: Keyframe[]; options: KeyframeAnimationOptions }[] =
+      [];
+    const animate = vi.fn(function (
+      this: Element,
+      keyframes: Keyframe[],
+      options: KeyframeAnimationOptions,
+    ) {
+      moves.push({ element: this, keyframes, options });
+      return {} as Animation;
+    });
+    Object.assign(HTMLElement.prototype, { animate });
+    try {
+      const { rerender } = renderBar(0);
+      screen.getAllByRole('tab').forEach((tab, index) => {
+        tab.getBoundingClientRect = () => ({ left: index * 137 }) as DOMRect;
+      });
+      expect(moves).toEqual([]);
+      rerender(
+        <ConvexTabBar
+          items={items}
+          activeIndex={2}
+          onTap={() => {}}
+          backgroundColor="#009688"
+          duration={150}
+          curve="cubic-bezier(0.42, 0, 0.58, 1)"
+        />,
+      );
+      expect(moves).toEqual([
+        {
+          element: part('active-tab'),
+          keyframes: [{ transform: 'translateX(-274px)' }, { transform: 'translateX(0)' }],
+          options: { duration: 150, easing: 'cubic-bezier(0.42, 0, 0.58, 1)' },
+        },
+      ]);
+      expect(part('hump').style.transition).toBe('left 150ms cubic-bezier(0.42, 0, 0.58, 1)');
+      expect(part('active-tab').textContent).toContain('Options');
+    } finally {
+      delete (HTMLElement.prototype as { animate?: unknown }).animate;
+    }
   });
 
   it('is a tab list whose tabs are named by their labels', () => {

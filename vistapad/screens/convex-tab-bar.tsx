@@ -1,6 +1,6 @@
 // A bottom tab bar whose active tab sits in a convex hump raised above the bar. Equal slots, one
 // per tab; a tap on any tab, the active one too, reports its index, and the hump slides there.
-import { type KeyboardEvent, useRef } from 'react';
+import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
 
 export interface ConvexTabItem {
@@ -52,6 +52,8 @@ export function ConvexTabBar({
   const tabs = useRef<(HTMLButtonElement | null)[]>([]);
   const count = items.length;
   const active = Math.min(Math.max(activeIndex, 0), count - 1);
+  const move = { duration, curve };
+  const travelling = useTravel(active, tabs, move);
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
@@ -108,7 +110,7 @@ export function ConvexTabBar({
             height: curveSize,
             borderRadius: '50%',
             backgroundColor,
-            transition: `left ${duration}ms ${curve}`,
+            transition: `left ${move.duration}ms ${move.curve}`,
           }}
         />
       </div>
@@ -146,6 +148,7 @@ export function ConvexTabBar({
           >
             {selected ? (
               <span
+                ref={travelling}
                 data-part="active-tab"
                 style={{
                   position: 'absolute',
@@ -182,4 +185,32 @@ export function ConvexTabBar({
       })}
     </div>
   );
+}
+
+/**
+ * Moves the active tab's big icon and label along with the hump: when another tab becomes
+ * active, its content starts where the previous tab's stood and slides home on the hump's curve.
+ */
+function useTravel(
+  active: number,
+  tabs: { readonly current: readonly (HTMLButtonElement | null)[] },
+  { duration, curve }: { duration: number; curve: string },
+): (element: HTMLElement | null) => void {
+  const content = useRef<HTMLElement | null>(null);
+  const previous = useRef(active);
+  useLayoutEffect(() => {
+    const from = tabs.current[previous.current];
+    const to = tabs.current[active];
+    previous.current = active;
+    const element = content.current;
+    if (!from || !to || from === to || !element || typeof element.animate !== 'function') return;
+    const shift = from.getBoundingClientRect().left - to.getBoundingClientRect().left;
+    element.animate([{ transform: `translateX(${shift}px)` }, { transform: 'translateX(0)' }], {
+      duration,
+      easing: curve,
+    });
+  }, [active, tabs, duration, curve]);
+  return (element) => {
+    content.current = element;
+  };
 }

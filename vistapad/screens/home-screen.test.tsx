@@ -195,6 +195,24 @@ describe('HomeScreen', () => {
     expect(shownPages()).toEqual(['favourites']);
   });
 
+  it.each([
+    [-1, texts.wallpapersTabLabel],
+    [-1e9, texts.wallpapersTabLabel],
+    [7, texts.settingsTabLabel],
+    [1.5, texts.wallpapersTabLabel],
+    ['2', texts.wallpapersTabLabel],
+  ])('starts at a valid tab from a stored tab index of %j', (stored, selected) => {
+    const key = [texts.homeScreenRestorationId, texts.pageIndexRestorationId].join('/');
+    sessionStorage.setItem(
+      texts.rootRestorationId,
+      JSON.stringify({ version: 1, routes: [], buckets: { home: { [key]: stored } } }),
+    );
+    setUp();
+    expect(tab(selected).getAttribute('aria-selected')).toBe('true');
+    expect(tabs().filter((each) => each.getAttribute('aria-selected') === 'true')).toHaveLength(1);
+    expect(shownPages()).toHaveLength(1);
+  });
+
   it('keeps the tab number when the tab list changes, and the last tab when it shrinks below', () => {
     const { container } = setUp({ hasCategories: true });
     const settings = container.read(themeSettingsProvider);

@@ -107,8 +107,8 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
 
   const list = homePages(pages, hasCategories, categoriesFirst);
   // A tab list that shrank below the selection (a later catalogue without categories) keeps
-  // the last tab selected.
-  const selected = Math.min(pageIndex, list.length - 1);
+  // the last tab selected; a stored index below zero (damaged restoration data) the first.
+  const selected = Math.min(Math.max(pageIndex, 0), list.length - 1);
   useEffect(() => {
     if (selected !== pageIndex) setPageIndex(selected);
   }, [selected, pageIndex, setPageIndex]);

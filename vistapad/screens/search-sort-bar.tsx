@@ -75,6 +75,12 @@ export function SearchSortBar({ showSort }: SearchSortBarProps) {
   const messages = useRef(0);
   const [message, setMessage] = useState<Message | null>(null);
   useFloating(bar);
+  // Emptied from elsewhere (the no-match view's way back to all): the field follows.
+  const [seenQuery, setSeenQuery] = useState(query);
+  if (query !== seenQuery) {
+    setSeenQuery(query);
+    if (query === '') setText('');
+  }
 
   const fieldFocused = () => field.current !== null && document.activeElement === field.current;
 

@@ -1,6 +1,10 @@
 // The navigator, restoration and page storage, and focus helpers.
 export { isArgsList, isArgsMap, isRouteArgs, type RouteArgs } from './route-args.ts';
-export { type RouteBuilder, registerRouteBuilder } from './route-builders.ts';
+export {
+  type RouteBuilder,
+  type RouteBuilderOptions,
+  registerRouteBuilder,
+} from './route-builders.ts';
 export type { BackGuard, Navigation } from './navigator-controller.ts';
 export {
   handleBack,
@@ -8,6 +12,7 @@ export {
   type RouteInfo,
   useBackGuard,
   useNavigator,
+  useOpenPage,
   useRoute,
 } from './navigator.tsx';
 export {

@@ -3,8 +3,9 @@
 // written to the restoration store, so a reload rebuilds it through the same builders.
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
+import type { ViewTransitionRun } from '../ui/hero.tsx';
 import { copyRouteArgs, isRouteArgs, type RouteArgs } from './route-args.ts';
-import { routeBuilder } from './route-builders.ts';
+import { routeBuilder, routeOpenerLabel } from './route-builders.ts';
 import {
   homeRouteId,
   parseStoredRoutes,
@@ -21,13 +22,52 @@ export interface RouteEntry extends StoredRoute {
 export type BackGuard = () => boolean;
 
 export interface Navigation {
-  /** Opens the page of a registered builder; returns the new route's id. */
-  restorablePush(builder: string, args: RouteArgs): string;
+  /**
+   * Opens the page of a registered builder; returns the new route's id. The focus goes back to
+   * `opener` (the tile or band that was tapped) when the page closes.
+   */
+  restorablePush(builder: string, args: RouteArgs, opener?: Element | null): string;
   /** Closes the top route; false when only the home route is left. */
   pop(): boolean;
   readonly canPop: boolean;
   /** The system back action: guards first, then a pop; false when there is nothing to leave. */
   handleBack(): boolean;
+  /** Whether a page is still being opened: a tap that opens another one is ignored meanwhile. */
+  readonly isOpening: boolean;
+}
+
+/** Shows a change of the stack: at once, or inside an animation (a view transition). */
+export type Presenter = (update: () => void) => ViewTransitionRun;
+
+const atOnce: Presenter = (update) => {
+  update();
+  return { updated: Promise.resolve(), finished: Promise.resolve() };
+};
+
+/**
+ * How long after a push further taps still count as the same gesture: the second tap of a quick
+ * double tap lands on the page that has just opened.
+ */
+export const openingSettleMs = 300;
+
+interface Opener {
+  /** Absent for a page restored after a reload. */
+  readonly element?: HTMLElement;
+  /** Finds its twin if the list has built the element anew meanwhile. */
+  readonly label: string | null;
+}
+
+/** Puts the focus back on the element that opened a page, if it is still to be had. */
+function returnFocus({ element, label }: Opener): void {
+  const target = element?.isConnected
+    ? element
+    : label !== null &&
+      [...document.querySelectorAll('[aria-label]')].find(
+        (each) => each.getAttribute('aria-label') === label && !each.closest('[inert]'),
+      );
+  if (target instanceof HTMLElement && !target.closest('[inert]')) {
+    target.focus({ preventScroll: true });
+  }
 }
 
 // Unique within a page load, and across reloads through the time of the load.
@@ -63,6 +103,11 @@ const stored = ({ id, builder, args }: StoredRoute): StoredRoute => ({ id, build
 
 export class NavigatorController implements Navigation {
   private entries: readonly RouteEntry[] = [];
+  /** What the screen shows: the stack as of the last change presented. */
+  private shown: readonly RouteEntry[] = [];
+  private readonly openers = new Map<string, Opener>();
+  private presenting = 0;
+  private openingUntil = 0;
   private readonly listeners = new Set<() => void>();
   private readonly guards = new Map<string, BackGuard[]>();
   /** Per route, what its pages remember while the app runs (not across reloads). */
@@ -77,6 +122,7 @@ export class NavigatorController implements Navigation {
     readonly store: RestorationStore,
     private readonly historyKey: string,
     restore: boolean,
+    private readonly present: Presenter = atOnce,
   ) {
     // The current history entry knows the stack at this point of the history; the store, written
     // at every change, stands in where the history has nothing (a new tab of a restored session).
@@ -84,7 +130,7 @@ export class NavigatorController implements Navigation {
     const found = fromHistory !== undefined ? fromHistory : restore ? store.storedRoutes : [];
     const entries = buildAll(found);
     this.historyHoldsStack = fromHistory !== undefined && entries !== null;
-    if (entries) this.entries = entries;
+    if (entries) this.entries = this.shown = entries;
     else store.clear();
     // Nothing is written here: a navigator may be created and thrown away unused.
     store.adoptRoutes(this.entries.map(stored));
@@ -95,10 +141,14 @@ export class NavigatorController implements Navigation {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
-  readonly getSnapshot = (): readonly RouteEntry[] => this.entries;
+  readonly getSnapshot = (): readonly RouteEntry[] => this.shown;
 
   get canPop(): boolean {
     return this.entries.length > 0;
+  }
+
+  get isOpening(): boolean {
+    return this.presenting > 0 || performance.now() < this.openingUntil;
   }
 
   /** The top route's id, the home route's when nothing is pushed. */
@@ -106,13 +156,19 @@ export class NavigatorController implements Navigation {
     return this.entries.at(-1)?.id ?? homeRouteId;
   }
 
-  restorablePush(builder: string, args: RouteArgs): string {
+  restorablePush(builder: string, args: RouteArgs, opener?: Element | null): string {
     const build = routeBuilder(builder);
     if (!build) throw new Error(`no route builder named "${builder}"`);
     if (!isRouteArgs(args)) throw new TypeError(`the arguments of "${builder}" are not plain data`);
     const route: StoredRoute = { id: nextRouteId(), builder, args: copyRouteArgs(args) };
     const entry: RouteEntry = { ...route, page: build(copyRouteArgs(route.args)) };
-    this.update([...this.entries, entry]);
+    if (opener instanceof HTMLElement) {
+      this.openers.set(entry.id, { element: opener, label: opener.getAttribute('aria-label') });
+    }
+    this.openingUntil = performance.now() + openingSettleMs;
+    this.presenting += 1;
+    const { finished } = this.update([...this.entries, entry]);
+    void finished.finally(() => (this.presenting -= 1));
     this.syncHistory();
     return entry.id;
   }
@@ -166,15 +222,31 @@ export class NavigatorController implements Navigation {
     return [...guards].reverse().some((guard) => guard());
   }
 
-  private update(entries: readonly RouteEntry[]): void {
-    // Synchronous, so callers can wrap a push or pop in a view transition.
-    flushSync(() => {
-      this.entries = entries;
-      this.listeners.forEach((listener) => listener());
-    });
-    this.store.setRoutes(entries.map(stored));
+  /**
+   * Changes the stack at once and presents the change, in an animation where there is one. A
+   * closing page hands the focus back to whatever opened it.
+   */
+  private update(entries: readonly RouteEntry[]): ViewTransitionRun {
     const live = new Set([homeRouteId, ...entries.map((entry) => entry.id)]);
+    const closed = this.entries.find((entry) => !live.has(entry.id));
+    const opener =
+      closed &&
+      (this.openers.get(closed.id) ?? {
+        label: routeOpenerLabel(closed.builder, closed.args),
+      });
+    this.entries = entries;
+    this.store.setRoutes(entries.map(stored));
     for (const id of this.pageStores.keys()) if (!live.has(id)) this.pageStores.delete(id);
+    for (const id of this.openers.keys()) if (!live.has(id)) this.openers.delete(id);
+    if (closed) this.openingUntil = 0;
+    return this.present(() => {
+      // Synchronous, so the animation takes its picture of the new stack.
+      flushSync(() => {
+        this.shown = this.entries;
+        this.listeners.forEach((listener) => listener());
+      });
+      if (opener) returnFocus(opener);
+    });
   }
 
   /**

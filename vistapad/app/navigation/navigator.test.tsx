@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { StrictMode, useEffect, useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestorationScope } from '../restoration.tsx';
+import { openingSettleMs } from './navigator-controller.ts';
 import {
   handleBack,
   isArgsMap,
@@ -12,6 +13,7 @@ import {
   registerRouteBuilder,
   useBackGuard,
   useNavigator,
+  useOpenPage,
   useRestorableInt,
   useRoute,
 } from './index.ts';
@@ -276,7 +278,7 @@ describe('Navigator', () => {
     expect(layers()).toHaveLength(1);
   });
 
-  it('closes the top route on Escape, but not from a text field or one taken already', async () => {
+  it('closes the top route on Escape, a text field losing its focus first, unless taken already', async () => {
     render(<App />);
     const escape = (target: Element | Window = window) =>
       fireEvent.keyDown(target, { key: 'Escape' });
@@ -287,6 +289,8 @@ describe('Navigator', () => {
     layers()[1]!.append(field);
     field.focus();
     escape(field);
+    expect(document.activeElement).toBe(document.body);
+    expect(layers()).toHaveLength(2);
     field.remove();
     // A sheet that closed itself on the key marks it as handled.
     window.addEventListener('keydown', (event) => event.preventDefault(), {
@@ -332,5 +336,87 @@ describe('Navigator', () => {
     await historyMove(() => expect(handleBack()).toBe(true));
     expect(layers()).toHaveLength(1);
     expect(taken).toBe(3);
+  });
+});
+
+describe('opening pages from taps', () => {
+  function Tile({ name }: { name: string }) {
+    const openPage = useOpenPage();
+    return (
+      <button
+        aria-label={`tile ${name}`}
+        onClick={(event) => openPage('tile_page', { name }, event.currentTarget)}
+      />
+    );
+  }
+  const tileName = (args: RouteArgs) => (isArgsMap(args) ? String(args.name) : '');
+  registerRouteBuilder(
+    'tile_page',
+    (args: RouteArgs) => (
+      <section aria-label={`page ${tileName(args)}`}>
+        <Tile name={`${tileName(args)}+`} />
+      </section>
+    ),
+    { openerLabel: (args) => `tile ${tileName(args)}` },
+  );
+  function Home({ version }: { version: number }) {
+    return (
+      <RestorationScope id={rootId}>
+        <Navigator>
+          {/* A new version builds the tile anew, as a list that re-renders its rows does. */}
+          <Tile key={version} name="a" />
+        </Navigator>
+      </RestorationScope>
+    );
+  }
+  /** The tile's element, also while its page is covered (and hidden from the roles). */
+  const tile = (name: string) =>
+    [...document.querySelectorAll<HTMLElement>('[aria-label]')].find(
+      (element) => element.getAttribute('aria-label') === `tile ${name}`,
+    )!;
+  let now = 0;
+  beforeEach(() => {
+    now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('ignores taps while a page is being opened, on the old page and on the new one', async () => {
+    render(<Home version={1} />);
+    fireEvent.click(tile('a'));
+    // The second tap of a double tap, on the page below before the new one is drawn over it.
+    fireEvent.click(tile('a'));
+    now += 100;
+    fireEvent.click(tile('a+'));
+    await act(async () => {});
+    expect(layers()).toHaveLength(2);
+    now += openingSettleMs;
+    fireEvent.click(tile('a+'));
+    expect(layers()).toHaveLength(3);
+  });
+
+  it.each([
+    ['the same element', 1],
+    ['a new element with its name', 2],
+  ])('gives the focus back to the tile that opened the page: %s', async (_case, version) => {
+    const view = render(<Home version={1} />);
+    tile('a').focus();
+    fireEvent.click(tile('a'));
+    expect(document.activeElement).not.toBe(tile('a'));
+    view.rerender(<Home version={version} />);
+    await historyMove(() => expect(handleBack()).toBe(true));
+    expect(layers()).toHaveLength(1);
+    expect(document.activeElement).toBe(tile('a'));
+  });
+
+  it('gives the focus back to the tile of a page restored after a reload', async () => {
+    const view = render(<Home version={1} />);
+    fireEvent.click(tile('a'));
+    await act(async () => {});
+    view.unmount();
+    render(<Home version={1} />);
+    expect(layers()).toHaveLength(2);
+    await historyMove(() => expect(handleBack()).toBe(true));
+    expect(document.activeElement).toBe(tile('a'));
   });
 });

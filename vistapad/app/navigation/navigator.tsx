@@ -1,10 +1,11 @@
 // The navigator: the home route with the pushed routes over it. Covered routes stay mounted, so
 // they keep their state, but are inert and hidden; the top route covers the screen.
-import { HeroScope } from '../ui/hero.tsx';
+import { HeroScope, runViewTransition } from '../ui/hero.tsx';
 import {
   createContext,
   type CSSProperties,
   type ReactNode,
+  useCallback,
   useContext,
   useEffect,
   useMemo,
@@ -13,7 +14,8 @@ import {
   useSyncExternalStore,
 } from 'react';
 import { useRestorationPath } from '../restoration.tsx';
-import { isTextEntryFocused } from './focus.ts';
+import { isTextEntryFocused, unfocus } from './focus.ts';
+import type { RouteArgs } from './route-args.ts';
 import { type BackGuard, type Navigation, NavigatorController } from './navigator-controller.ts';
 import { homeRouteId, RestorationStore } from './restoration-store.ts';
 
@@ -68,6 +70,7 @@ export function Navigator({ children }: { children: ReactNode }) {
         new RestorationStore(storageKey),
         storageKey ?? fallbackHistoryKey,
         storageKey !== null,
+        runViewTransition,
       ),
   );
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);
@@ -75,13 +78,17 @@ export function Navigator({ children }: { children: ReactNode }) {
   useEffect(() => {
     const detach = controller.attach();
     active = controller;
-    // Escape is the keyboard's back action on a pushed page; open sheets and dialogs take it
-    // first, and a text field keeps it.
+    // Escape is the keyboard's back action; open sheets and dialogs take it first. In a text
+    // field the first Escape only takes the focus away, as the first back closes the keyboard;
+    // on the home screen with nothing to close it does nothing (a key does not leave the tab).
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.key !== 'Escape' || event.defaultPrevented || active !== controller) return;
-      if (isTextEntryFocused() || controller.getSnapshot().length === 0) return;
-      event.preventDefault();
-      controller.handleBack();
+      if (isTextEntryFocused()) {
+        event.preventDefault();
+        unfocus();
+      } else if (controller.handleBack()) {
+        event.preventDefault();
+      }
     };
     window.addEventListener('keydown', onKeyDown);
     return () => {
@@ -153,6 +160,23 @@ export function useNavigator(): Navigation {
   const controller = useContext(NavigatorContext);
   if (!controller) throw new Error('no Navigator above this component');
   return controller;
+}
+
+/**
+ * Opens a page from a tap: the focus leaves any text field first (the keyboard closes), and taps
+ * are ignored while another page is still being opened, so one tap opens one page. The focus comes
+ * back to `opener` when the page closes.
+ */
+export function useOpenPage(): (builder: string, args: RouteArgs, opener: Element | null) => void {
+  const navigator = useNavigator();
+  return useCallback(
+    (builder, args, opener) => {
+      if (navigator.isOpening) return;
+      unfocus();
+      navigator.restorablePush(builder, args, opener);
+    },
+    [navigator],
+  );
 }
 
 /** The route this component is shown in. */

@@ -5,7 +5,8 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { RestorationScope } from '../restoration.tsx';
 import { Navigator, PageStorageKey, useRestorableScroll } from './index.ts';
 
-// jsdom does no layout: scroll offsets are kept per element and clamped to its data-max.
+// jsdom does no layout: scroll offsets are kept per element and clamped to its data-max (the
+// vertical one) or to zero (the horizontal one), as a browser clamps them.
 const offsets = new WeakMap<Element, number>();
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'scrollTop', {
@@ -18,9 +19,15 @@ beforeAll(() => {
       offsets.set(this, Math.max(0, Math.min(value, max)));
     },
   });
+  Object.defineProperty(HTMLElement.prototype, 'scrollLeft', {
+    configurable: true,
+    get: () => 0,
+    set: () => undefined,
+  });
 });
 afterAll(() => {
   delete (HTMLElement.prototype as { scrollTop?: number }).scrollTop;
+  delete (HTMLElement.prototype as { scrollLeft?: number }).scrollLeft;
 });
 
 /** A ResizeObserver whose callbacks the test fires. */
@@ -103,6 +110,23 @@ describe('scroll positions', () => {
     expect(list().scrollTop).toBe(300);
     fireEvent.click(screen.getByText('switch'));
     expect(list().scrollTop).toBe(70);
+  });
+
+  it('take a stored position below zero as zero, so restoring ends once the rest is reached', () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    sessionStorage.setItem(
+      'scroll_root',
+      JSON.stringify({
+        version: 1,
+        routes: [],
+        buckets: { home: { 'first/grid': { left: -50, top: 300 } } },
+      }),
+    );
+    render(<App restorationId="grid" />);
+    expect(list().scrollTop).toBe(300);
+    scrollTo(100);
+    ManualResizeObserver.resize();
+    expect(list().scrollTop).toBe(100);
   });
 
   it('wait for content tall enough to reach them, unless the user scrolls first', async () => {

@@ -79,10 +79,13 @@ interface ScrollPosition {
   readonly top: number;
 }
 
-function isScrollPosition(value: unknown): value is ScrollPosition {
-  if (typeof value !== 'object' || value === null) return false;
+/** A stored position, if it is one; a scroll view has no positions below zero. */
+function scrollPosition(value: unknown): ScrollPosition | null {
+  if (typeof value !== 'object' || value === null) return null;
   const { left, top } = value as Record<string, unknown>;
-  return Number.isFinite(left) && Number.isFinite(top);
+  if (typeof left !== 'number' || typeof top !== 'number') return null;
+  if (!Number.isFinite(left) || !Number.isFinite(top)) return null;
+  return { left: Math.max(0, left), top: Math.max(0, top) };
 }
 
 const scrollSlot = 'scroll';
@@ -115,13 +118,7 @@ export function useRestorableScroll(restorationId?: string): (element: HTMLEleme
   // is reached or the user scrolls.
   const target = useRef<ScrollPosition | null | undefined>(undefined);
   if (target.current === undefined) {
-    const remembered = pageSlot.read();
-    const restored = bucket?.read();
-    target.current = isScrollPosition(remembered)
-      ? remembered
-      : isScrollPosition(restored)
-        ? restored
-        : null;
+    target.current = scrollPosition(pageSlot.read()) ?? scrollPosition(bucket?.read());
   }
 
   return useCallback(

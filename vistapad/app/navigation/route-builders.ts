@@ -6,13 +6,34 @@ import type { RouteArgs } from './route-args.ts';
 /** Builds a route's page from its arguments; throws (a TypeError) on arguments it cannot take. */
 export type RouteBuilder = (args: RouteArgs) => ReactNode;
 
-const builders = new Map<string, RouteBuilder>();
+export interface RouteBuilderOptions {
+  /**
+   * The accessible name of what opens such a page (its tile or band), so that closing a page
+   * restored after a reload still gives the focus back to it.
+   */
+  openerLabel?: (args: RouteArgs) => string;
+}
+
+const builders = new Map<string, { build: RouteBuilder; options: RouteBuilderOptions }>();
 
 /** Registers (or, on a module reload, replaces) the builder of that name. */
-export function registerRouteBuilder(name: string, builder: RouteBuilder): void {
-  builders.set(name, builder);
+export function registerRouteBuilder(
+  name: string,
+  builder: RouteBuilder,
+  options: RouteBuilderOptions = {},
+): void {
+  builders.set(name, { build: builder, options });
 }
 
 export function routeBuilder(name: string): RouteBuilder | undefined {
-  return builders.get(name);
+  return builders.get(name)?.build;
+}
+
+/** The name of what opens the route's page, where its builder tells it. */
+export function routeOpenerLabel(name: string, args: RouteArgs): string | null {
+  try {
+    return builders.get(name)?.options.openerLabel?.(args) ?? null;
+  } catch {
+    return null;
+  }
 }

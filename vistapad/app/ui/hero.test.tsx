@@ -2,7 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Hero, HeroScope, heroName, withViewTransition } from './hero.tsx';
+import { Hero, HeroScope, heroName, runViewTransition } from './hero.tsx';
 
 afterEach(() => {
   cleanup();
@@ -65,11 +65,11 @@ describe('Hero', () => {
   });
 });
 
-describe('withViewTransition', () => {
+describe('runViewTransition', () => {
   function Page() {
     const [open, setOpen] = useState(false);
     return (
-      <button type="button" onClick={() => void withViewTransition(() => setOpen(true))}>
+      <button type="button" onClick={() => void runViewTransition(() => setOpen(true))}>
         {open ? 'page' : 'grid'}
       </button>
     );
@@ -96,13 +96,14 @@ describe('withViewTransition', () => {
 
   it('applies the update at once where the browser has no view transitions', async () => {
     const update = vi.fn();
-    const done = withViewTransition(update);
+    const run = runViewTransition(update);
     expect(update).toHaveBeenCalledTimes(1);
-    await expect(done).resolves.toBeUndefined();
-    await expect(
-      withViewTransition(() => {
-        throw new Error('no such route');
-      }),
-    ).rejects.toThrow('no such route');
+    await expect(run.updated).resolves.toBeUndefined();
+    await expect(run.finished).resolves.toBeUndefined();
+    const failed = runViewTransition(() => {
+      throw new Error('no such route');
+    });
+    await expect(failed.updated).rejects.toThrow('no such route');
+    await expect(failed.finished).resolves.toBeUndefined();
   });
 });

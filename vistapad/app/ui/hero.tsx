@@ -69,12 +69,18 @@ function reducedMotion(): boolean {
   return window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
 }
 
+export interface ViewTransitionRun {
+  /** Settles when the update has been applied. */
+  readonly updated: Promise<void>;
+  /** Settles when the animation is over (at once where there is none); never rejects. */
+  readonly finished: Promise<void>;
+}
+
 /**
  * Runs `update` (a navigation) inside a view transition, so the heroes fly; where the browser has
- * none, or the user asked for reduced motion, it runs at once without animation. The returned
- * promise settles when the update has been applied.
+ * none, or the user asked for reduced motion, it runs at once without animation.
  */
-export function withViewTransition(update: () => void): Promise<void> {
+export function runViewTransition(update: () => void): ViewTransitionRun {
   const start =
     typeof document === 'undefined'
       ? undefined
@@ -82,15 +88,17 @@ export function withViewTransition(update: () => void): Promise<void> {
   if (typeof start !== 'function' || reducedMotion()) {
     try {
       update();
-      return Promise.resolve();
+      return { updated: Promise.resolve(), finished: Promise.resolve() };
     } catch (error) {
-      return Promise.reject(error);
+      return { updated: Promise.reject(error), finished: Promise.resolve() };
     }
   }
   // flushSync: the browser takes the new picture right after the callback returns.
   const transition = start.call(document, () => flushSync(update));
   // A skipped animation is no failure: the update is applied all the same.
   transition.ready.catch(() => undefined);
-  transition.finished.catch(() => undefined);
-  return transition.updateCallbackDone;
+  return {
+    updated: transition.updateCallbackDone,
+    finished: transition.finished.catch(() => undefined),
+  };
 }
