@@ -8,18 +8,11 @@ import { androidBuildFactsPlugin } from './tools/build/android-build-facts.ts';
 import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
 import { appIconPath, brandPath, loadBrand } from './tools/build/brand.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
+import { startPagePlugin } from './tools/build/start-page.ts';
 
 // A new installation opens in the dark scheme with its default accent; the installed app's frame
 // matches.
 const startScheme = colourScheme('dark', defaultDarkAccent);
-
-/** Puts the start scheme's colour into index.html's theme-color meta. */
-function themeColourPlugin(colour: string): Plugin {
-  return {
-    name: 'vistapad-theme-colour',
-    transformIndexHtml: (html) => html.replaceAll('%VISTAPAD_THEME_COLOUR%', colour),
-  };
-}
 
 /**
  * Registers the service worker once the page has loaded, on the web only: the Android app carries
@@ -92,7 +85,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     scrambledTextsPlugin(),
-    themeColourPlugin(startScheme.primary),
+    startPagePlugin(),
     ...(command === 'build' ? webAppPlugins() : []),
   ],
   // The data worker is an ES module with the same scrambled texts as the page. The SQLite engine

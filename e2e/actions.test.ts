@@ -9,6 +9,7 @@ import { type AppPage, labels } from './support/app-page.ts';
 import { demoRoot } from './support/apps.ts';
 import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
+import { actAsDevice, appliedWallpapers } from './support/test-hooks.ts';
 import { fullImageShown, openWallpapersTab, visibleFiles } from './support/tiles.ts';
 
 const session = demoSession('demo');
@@ -81,7 +82,8 @@ describe('wallpaper actions', () => {
   });
 
   it('lets the user choose the screens, announces the apply and keeps the page', async () => {
-    const app = await session.open();
+    // A browser cannot set wallpapers: here it plays a device that can.
+    const app = await session.open(actAsDevice);
     const [file] = await filesInView(app);
     await openWallpaper(app, file!);
 
@@ -101,7 +103,8 @@ describe('wallpaper actions', () => {
     await target.getByRole('button', { name: labels.bothScreensLabel, exact: true }).click();
     await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(1);
     await expect.poll(() => target.count()).toBe(0);
-    // A browser cannot set wallpapers; that failure shows nothing more, and the page stays usable.
+    await expect.poll(() => appliedWallpapers(app.page)).toEqual([0]);
+    // The notice goes, nothing more is shown, and the page stays usable.
     await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(0);
     expect(await app.wallpaperPage().count()).toBe(1);
     await action(app, labels.detailsLabel).click();

@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { AppPage, labels } from './support/app-page.ts';
 import { e2eRoot } from './support/apps.ts';
 import { demoSession } from './support/session.ts';
+import { actAsDevice } from './support/test-hooks.ts';
 
 const session = demoSession('demo');
 const statusBar = 32;
@@ -41,7 +42,11 @@ const topOf = (page: Page, selector: string) =>
 
 describe('the page in the Android shell', () => {
   it('keeps every screen between the system bars and clear of a cutout', async () => {
-    const app = await session.open(edgeToEdge);
+    // A device, as in the Android shell: applying opens the target sheet.
+    const app = await session.open(async (page) => {
+      await edgeToEdge(page);
+      await actAsDevice(page);
+    });
     // The first catalogue brings the categories tab in front.
     await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
     await app.openTab(labels.wallpapersTabLabel);

@@ -43,7 +43,10 @@ describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) =>
     expect(files.some((file) => file.endsWith('.js'))).toBe(true);
     const found: string[] = [];
     for (const file of files) {
-      const content = readFileSync(file, 'utf8');
+      // The page's title is the browser's to show before the app runs, so it stands in plain.
+      const read = readFileSync(file, 'utf8');
+      const content =
+        basename(file) === 'index.html' ? read.replace(/<title>[^<]*<\/title>/, '') : read;
       for (const [name, text] of Object.entries(plain)) {
         if (commonWords.has(text)) continue;
         const leaked =

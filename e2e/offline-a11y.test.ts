@@ -1,12 +1,12 @@
 // The installed web app: it opens offline from its service worker with the stored catalogue and
 // the cached images, every screen and sheet passes an accessibility scan, and the main path works
 // with the keyboard alone.
-import AxeBuilder from '@axe-core/playwright';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppPage, labels } from './support/app-page.ts';
+import { seriousViolations } from './support/axe.ts';
 import { requestsFor } from './support/requests.ts';
 import { demoSession } from './support/session.ts';
+import { actAsDevice } from './support/test-hooks.ts';
 import { fileOf, fullImageShown } from './support/tiles.ts';
 
 const session = demoSession('demo');
@@ -22,17 +22,6 @@ async function firstStart(app: AppPage): Promise<void> {
   await app.page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
-}
-
-/** The serious and critical findings of an accessibility scan of what is on screen. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.nodes.map((node) => node.target.join(' ')).join(', ')}`,
-    );
 }
 
 describe('offline', () => {
@@ -103,7 +92,8 @@ describe('the service worker', () => {
 
 describe('accessibility', () => {
   it('finds nothing serious on the home pages, a category, a wallpaper and its sheets', async () => {
-    const app = await session.open();
+    // Played as a device, so that applying opens the target sheet.
+    const app = await session.open(actAsDevice);
     await firstStart(app);
     const found: Record<string, string[]> = {};
     for (const tab of [

@@ -214,27 +214,22 @@ describe('the grid columns', () => {
 });
 
 describe('notifications', () => {
-  it('stay off across a reload once turned off', async () => {
+  it('are off and cannot be turned on in a browser, which has no push client', async () => {
     const app = await openApp();
     await app.openTab(labels.settingsTabLabel);
     const toggle = settingsSwitch(app, labels.notificationsLabel);
-    const icon = rowIcon(app, toggle);
-    expect(await toggle.isChecked()).toBe(true);
-    expect(await icon.getAttribute('data-icon')).toBe('f234');
-
-    await toggle.click();
-    await expect.poll(() => toggle.isChecked()).toBe(false);
-    expect(await icon.getAttribute('data-icon')).toBe('f236');
-    await expect
-      .poll(() =>
-        app.page.evaluate((key) => localStorage.getItem(key), storageKey(labels.notificationsPref)),
-      )
-      .toBe('false');
-
-    await reload(app);
-    await app.openTab(labels.settingsTabLabel);
     expect(await toggle.isChecked()).toBe(false);
-    expect(await icon.getAttribute('data-icon')).toBe('f236');
+    expect(await toggle.isDisabled()).toBe(true);
+    expect(await rowIcon(app, toggle).getAttribute('data-icon')).toBe('f236');
+    await toggle.click({ force: true });
+    expect(await toggle.isChecked()).toBe(false);
+    // The wish a device would use stays as it was: nothing is written.
+    expect(
+      await app.page.evaluate(
+        (key) => localStorage.getItem(key),
+        storageKey(labels.notificationsPref),
+      ),
+    ).toBeNull();
   });
 });
 

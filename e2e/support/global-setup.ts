@@ -12,6 +12,9 @@ function buildFor(brand: TestBrand): Promise<void> {
       'build',
       '--outDir',
       appDir(brand),
+      // The production build plus the hooks the browser tests use (vistapad/app/test-hooks.ts).
+      '--mode',
+      'e2e',
       '--logLevel',
       'warn',
       '--bypass-lock',

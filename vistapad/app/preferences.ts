@@ -22,8 +22,23 @@ export class AppPreferences {
     return this.store.set(texts.adIntervalPref, seconds);
   }
 
+  /** The stored catalogue's version text, shown on the settings page; none when it has none. */
+  get catalogueVersion(): string | undefined {
+    return this.text(texts.catalogueVersionPref);
+  }
   setCatalogueVersion(version: string | undefined): Promise<boolean> {
     return this.setOrRemove(texts.catalogueVersionPref, version);
+  }
+
+  /**
+   * When the catalogue was last checked with success, in milliseconds since 1970 (the day stamp
+   * has no year, so it cannot tell the user when); none before the first such check.
+   */
+  get lastCheckTime(): number | undefined {
+    return this.integer(texts.lastCheckTimePref);
+  }
+  setLastCheckTime(time: number): Promise<boolean> {
+    return this.store.set(texts.lastCheckTimePref, time);
   }
 
   get hasCategories(): boolean {

@@ -1,6 +1,7 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
-// home screen inside the rating prompt, with the navigator over it.
-import { StrictMode } from 'react';
+// home screen inside the rating prompt, with the navigator over it; all of it inside the crash
+// boundary, so an error while drawing ends on the recovery page, not on a blank screen.
+import { StrictMode, useLayoutEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
@@ -9,7 +10,9 @@ import type { Platform } from '../platform/platform.ts';
 import { CategoryListPage } from '../screens/category-list-page.tsx';
 import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
 import { WallpaperGrid } from '../screens/wallpaper-grid.tsx';
+import { catalogueStatusSource } from '../wallpaper/catalogue-status.ts';
 import { SettingsPage } from '../wallpaper/settings-page.tsx';
+import { CrashBoundary, startAgain } from './crash-recovery.tsx';
 import { Navigator } from './navigation/navigator.tsx';
 import type { ProviderContainer } from './providers/providers.ts';
 import { ProviderScope } from './providers/react.tsx';
@@ -19,12 +22,13 @@ import { preferenceStoreProvider } from './registry.ts';
 import { ImageCacheProvider } from './ui/cached-image.tsx';
 import { WallpaperApp } from './wallpaper-app.tsx';
 
-export function homePages(platform: Platform): HomePages {
+export function homePages(platform: Platform, container: ProviderContainer): HomePages {
+  const catalogue = catalogueStatusSource(container);
   return {
     categories: () => <CategoryListPage />,
     wallpapers: () => <WallpaperGrid />,
     favourites: () => <WallpaperGrid favouritesOnly />,
-    settings: () => <SettingsPage services={platform} />,
+    settings: () => <SettingsPage services={platform} catalogue={catalogue} />,
   };
 }
 
@@ -36,31 +40,39 @@ export function AppRoot({
   platform: Platform;
 }) {
   const preferences = container.read(preferenceStoreProvider);
-  const pages = homePages(platform);
+  const pages = homePages(platform, container);
+  // From the first frame the app draws, its own colours (or the recovery page's) take over from
+  // the start page's.
+  useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
   return (
-    <ProviderScope container={container}>
-      <ImageCacheProvider cache={platform.images}>
-        <WallpaperApp
-          systemBars={platform.systemBars}
-          home={(storeId) => (
-            <RatingPrompt
-              config={{ ...defaultRatingConfig, storeId }}
-              preferences={preferences}
-              review={platform.review}
-              links={platform.links}
-            >
-              <Navigator>
-                <HomeScreen pages={pages} appUpdate={platform.appUpdate} />
-              </Navigator>
-            </RatingPrompt>
-          )}
-        />
-      </ImageCacheProvider>
-    </ProviderScope>
+    <CrashBoundary onRestart={() => startAgain(window, platform.restoration)}>
+      <ProviderScope container={container}>
+        <ImageCacheProvider cache={platform.images}>
+          <WallpaperApp
+            systemBars={platform.systemBars}
+            home={(storeId) => (
+              <RatingPrompt
+                config={{ ...defaultRatingConfig, storeId }}
+                preferences={preferences}
+                review={platform.review}
+                links={platform.links}
+              >
+                <Navigator>
+                  <HomeScreen pages={pages} appUpdate={platform.appUpdate} />
+                </Navigator>
+              </RatingPrompt>
+            )}
+          />
+        </ImageCacheProvider>
+      </ProviderScope>
+    </CrashBoundary>
   );
 }
 
-/** Attaches the root to the page; React's root errors go to the crash reports. */
+/**
+ * Attaches the root to the page; React's root errors go to the crash reports, those the crash
+ * boundary caught among them.
+ */
 export function attachRoot(
   container: ProviderContainer,
   platform: Platform,

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../catalogue/data/client.ts';
 import { FakeCrashReports } from '../platform/crash-reports/fake.ts';
 import { FakeDeviceInfo } from '../platform/device/fake.ts';
@@ -6,6 +6,7 @@ import { FakeOrientationLock } from '../platform/orientation/fake.ts';
 import { FakePackageInfo } from '../platform/package-info/fake.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { FakePushService } from '../platform/push/fake.ts';
+import { webPushService } from '../platform/push/web.ts';
 import { texts } from './constants.ts';
 import { packageId } from './package-id.ts';
 import { appConfigProvider, databaseProvider, themeSettingsProvider } from './registry.ts';
@@ -21,6 +22,7 @@ function services(overrides: Partial<StartupServices> = {}) {
   const all: StartupServices = {
     orientation: { lockPortrait: () => (steps.push('orientation'), orientation.lockPortrait()) },
     push: {
+      available: push.available,
       setAppId: (id) => (steps.push('push id'), push.setAppId(id)),
       requestPermission: () => (steps.push('permission'), push.requestPermission()),
       disablePush: (disabled) => push.disablePush(disabled),
@@ -83,6 +85,20 @@ describe('startApp', () => {
     let attached = false;
     await startApp(all, () => (attached = true));
     expect(attached).toBe(true);
+  });
+
+  it('in a browser, which has no push client, asks for no permission before the app shows', async () => {
+    const requestPermission = vi.fn(async () => 'granted');
+    vi.stubGlobal('Notification', { permission: 'default', requestPermission });
+    try {
+      const { all } = services({ push: webPushService });
+      let attached = false;
+      await startApp(all, () => (attached = true));
+      expect(attached).toBe(true);
+      expect(requestPermission).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('attaches nothing and runs no later step when the database cannot be opened', async () => {

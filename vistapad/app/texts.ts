@@ -203,6 +203,32 @@ export const appTexts = {
   favouritesNotKeptNotice:
     'This browser keeps no storage for this app: favorites will not be kept on this device.',
   favouriteNotSavedNotice: 'The favorite could not be saved on this device.',
+
+  // Start-up, recovery from a crash, the web's apply and the catalogue's status.
+  lastCheckTimePref: 'vp_last_check_time',
+  // Kept in the page's own storage on every platform, for the start page (index.html).
+  startThemeKey: 'vp_start_theme',
+  crashTitle: 'Something went wrong',
+  crashMessage:
+    'The app ran into a problem and has reported it. Start again to go back to the first screen.',
+  crashRestartLabel: 'Start again',
+  webApplyLabel: 'Download to set as wallpaper',
+  webApplyNotice:
+    'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
+  catalogueHeading: 'Catalogue',
+  catalogueVersionLabel: 'Catalogue version',
+  catalogueNoVersion: 'No version given',
+  catalogueNone: 'None yet',
+  lastCheckedLabel: 'Last checked',
+  lastCheckedNever: 'Not yet',
+  checkCatalogueLabel: 'Check for new wallpapers',
+  checkingCatalogueLabel: 'Checking for new wallpapers',
+  catalogueUpdatedNotice: 'New wallpapers are in: {wallpapers} in {categories}',
+  wallpaperCountOne: '{count} wallpaper',
+  wallpaperCountOther: '{count} wallpapers',
+  categoryCountOne: '{count} category',
+  categoryCountOther: '{count} categories',
+  catalogueCurrentNotice: 'Already up to date',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

@@ -15,6 +15,18 @@ const themeChange = {
   body: { transition: 'background-color 200ms linear, color 200ms linear' },
 } as const;
 
+/**
+ * Keeps the theme in use where the start page (index.html) reads it before the app runs: the
+ * page's own storage, which the preference store is not on every platform.
+ */
+export function rememberStartTheme(mode: 'light' | 'dark'): void {
+  try {
+    localStorage.setItem(texts.startThemeKey, mode);
+  } catch {
+    // No storage: the next start shows the default colours until the app draws.
+  }
+}
+
 export interface WallpaperAppProps {
   /** The rating prompt wrapper with the home screen as its content. */
   home: (storeId: string) => ReactNode;
@@ -39,6 +51,9 @@ export function WallpaperApp({ home, systemBars }: WallpaperAppProps) {
   useEffect(() => {
     void systemBars?.follow(themeMode === 'dark' ? 'dark' : 'light');
   }, [systemBars, themeMode]);
+
+  // The start page draws its first frames before any of this runs: it finds the theme here.
+  useEffect(() => rememberStartTheme(themeMode), [themeMode]);
 
   // Theme changes are animated, but not the first paint, which shows the stored theme at once.
   const [painted, setPainted] = useState(false);

@@ -253,6 +253,7 @@ describe('list streams', () => {
   const today = 1216;
 
   it('on a first start waits for the synchronisation and emits the new list once', async () => {
+    const startedAt = Date.now();
     server.serve(firstPath, payload(good, key));
     const setup = await onServer({ today: () => today, random: () => 0.99 });
     await setup.preferences.setAdClicks(4);
@@ -261,6 +262,8 @@ describe('list streams', () => {
     expect(values.map((list) => list.map((x) => x.name))).toEqual([['Cat 0', 'Cat 1']]);
     expect(setup.preferences.lastCheckDay).toBe(today);
     expect(setup.preferences.adClicks).toBe(0);
+    // The day stamp has no year; the time of the check is kept beside it for the settings page.
+    expect(setup.preferences.lastCheckTime).toBeGreaterThanOrEqual(startedAt);
   });
 
   it('on the same day emits the stored list without synchronising', async () => {
@@ -306,16 +309,20 @@ describe('list streams', () => {
     let day = 101;
     const setup = await onServer({ today: () => day, random: () => 0.99 });
     await drain(setup.repository.listStream(Wallpaper));
+    const checkedAt = setup.preferences.lastCheckTime;
     server.serve(firstPath, 'gone', 500);
     day = 102;
     const failed = await drain(setup.repository.listStream(Wallpaper));
     expect(failed.values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
     expect(failed.error).toBeInstanceOf(CatalogueSyncError);
     expect(setup.preferences.lastCheckDay).toBe(101);
+    expect(setup.preferences.lastCheckTime).toBe(checkedAt);
     server.serve(firstPath, payload(compact([['n.jpg']]), key));
     const retried = await drain(setup.repository.listStream(Wallpaper));
     expect(retried.values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg'], ['n.jpg']]);
     expect(setup.preferences.lastCheckDay).toBe(102);
+    expect(checkedAt).toBeDefined();
+    expect(setup.preferences.lastCheckTime).toBeGreaterThanOrEqual(checkedAt!);
   });
 
   it('with a database in memory downloads once a visit, whatever an earlier visit recorded', async () => {

@@ -83,6 +83,16 @@ export class CatalogueRepository {
     return this.running;
   }
 
+  /** How many wallpapers and categories are stored, for the settings page. */
+  async catalogueCounts(): Promise<{ wallpapers: number; categories: number }> {
+    // The count of wallpapers comes with a list of none; categories are few.
+    const [{ total }, categories] = await Promise.all([
+      this.database.readFirstWallpapers(0),
+      this.database.readCategories(),
+    ]);
+    return { wallpapers: total, categories: categories.length };
+  }
+
   /**
    * The list of one record type: the stored list at once (when not empty), then, on the first
    * evaluation of a new day, the list after a synchronisation. With a category: its wallpapers
@@ -120,6 +130,7 @@ export class CatalogueRepository {
     await this.synchronise();
     // Recorded only after a successful run, so a failure is tried again at the next evaluation.
     await this.preferences.setLastCheckDay(today);
+    await this.preferences.setLastCheckTime(Date.now());
     yield await database.readAll(type);
   }
 

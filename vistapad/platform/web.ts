@@ -12,17 +12,18 @@ import { webPackageInfo } from './package-info/web.ts';
 import { webPermissions } from './permissions/web.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
-import { WebPushService } from './push/web.ts';
+import { webPushService } from './push/web.ts';
 import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
-import { webSetWallpaper } from './set-wallpaper/web.ts';
+import { deviceStandIn, webSetWallpaper } from './set-wallpaper/web.ts';
+import { testHook } from '../app/test-hooks.ts';
 import { webSystemBars } from './system-bars/web.ts';
 import { webToasts } from './toast/web.ts';
 
 export const webPlatform: Platform = {
   name: 'web',
   orientation: webOrientationLock,
-  push: new WebPushService(),
+  push: webPushService,
   device: webDeviceInfo,
   packageInfo: webPackageInfo,
   preferences: capacitorPreferenceStore,
@@ -34,7 +35,12 @@ export const webPlatform: Platform = {
   images: webImageCache(),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,
-  setWallpaper: webSetWallpaper,
+  // The browser tests may have the browser play a device that sets wallpapers; other builds fold
+  // the test away, stand-in and all.
+  setWallpaper:
+    import.meta.env.MODE === 'e2e' && testHook('device-applies')
+      ? deviceStandIn(webSetWallpaper)
+      : webSetWallpaper,
   toast: webToasts,
   permissions: webPermissions,
   restoration: webRestorationMirror,

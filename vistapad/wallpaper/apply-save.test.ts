@@ -11,7 +11,12 @@ import { FakePermissions } from '../platform/permissions/fake.ts';
 import type { PermissionStatus } from '../platform/permissions/permissions.ts';
 import { FakeSetWallpaper } from '../platform/set-wallpaper/fake.ts';
 import { FakeToasts } from '../platform/toast/fake.ts';
-import { applyWallpaper, saveWallpaper, type WallpaperActionServices } from './apply-save.ts';
+import {
+  applyWallpaper,
+  offerWallpaperDownload,
+  saveWallpaper,
+  type WallpaperActionServices,
+} from './apply-save.ts';
 
 function services<Images extends WallpaperActionServices['images'] = FakeImageCache>(
   images: Images = new FakeImageCache() as unknown as Images,
@@ -156,6 +161,29 @@ describe('saveWallpaper', () => {
     await expect(saveWallpaper(record(), s, 34)).rejects.toThrow(ImageDownloadError);
     expect(s.toast.shown).toEqual([]);
     expect(s.setWallpaper.calls).toEqual([]);
+  });
+});
+
+describe('offerWallpaperDownload', () => {
+  it('offers the full image under its file name, then says how to set it on the device', async () => {
+    const s = services();
+    expect(await offerWallpaperDownload(record(), s)).toBe(true);
+    expect(s.setWallpaper.calls).toEqual([
+      { method: 'save', path: '/fake-cache/peak.jpg', name: 'peak.jpg' },
+    ]);
+    expect(s.toast.shown).toEqual([texts.webApplyNotice]);
+  });
+
+  it('tells nothing when the platform fails, and nothing before the image is in', async () => {
+    const failing = services();
+    failing.setWallpaper.failWith();
+    expect(await offerWallpaperDownload(record(), failing)).toBe(false);
+    expect(failing.toast.shown).toEqual([]);
+
+    const unreachable = services();
+    unreachable.images.fail(record().fullAddress());
+    await expect(offerWallpaperDownload(record(), unreachable)).rejects.toThrow(ImageDownloadError);
+    expect([unreachable.toast.shown, unreachable.setWallpaper.calls]).toEqual([[], []]);
   });
 });
 

@@ -69,6 +69,35 @@ export async function applyWallpaper(
   }
 }
 
+/** Hands the full image to the platform's picture saving, then shows `notice`. */
+async function savePicture(
+  wallpaper: Wallpaper,
+  services: WallpaperActionServices,
+  notice: string,
+): Promise<boolean> {
+  const file = await fullImage(services, wallpaper);
+  try {
+    await services.setWallpaper.save(file, wallpaper.fileName);
+  } catch (error) {
+    if (error instanceof WallpaperChannelError) return false;
+    throw error;
+  }
+  notify(services, notice);
+  return true;
+}
+
+/**
+ * Where the platform cannot set wallpapers: offers the full image as the picture to save, then
+ * says how to set it as wallpaper on the device. A platform failure shows nothing, as for saving;
+ * a failed download rejects.
+ */
+export function offerWallpaperDownload(
+  wallpaper: Wallpaper,
+  services: WallpaperActionServices,
+): Promise<boolean> {
+  return savePicture(wallpaper, services, texts.webApplyNotice);
+}
+
 async function storageGranted(permissions: PermissionService): Promise<boolean> {
   try {
     if ((await permissions.storageStatus()) === 'granted') return true;
@@ -92,15 +121,7 @@ export async function saveWallpaper(
   if (sdkLevel <= lastStoragePermissionLevel && !(await storageGranted(services.permissions))) {
     return false;
   }
-  const file = await fullImage(services, wallpaper);
-  try {
-    await services.setWallpaper.save(file, wallpaper.fileName);
-  } catch (error) {
-    if (error instanceof WallpaperChannelError) return false;
-    throw error;
-  }
-  notify(services, texts.savedNotice);
-  return true;
+  return savePicture(wallpaper, services, texts.savedNotice);
 }
 
 /** The platform's part of the actions. */

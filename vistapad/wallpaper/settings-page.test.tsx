@@ -16,14 +16,60 @@ import { webAppSettings } from '../platform/app-settings/web.ts';
 import { fakePlatform } from '../platform/fake.ts';
 import type { PreferenceValue } from '../platform/preferences/preferences.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
-import { nextGridColumns, SettingsPage } from './settings-page.tsx';
+import { FakePushService } from '../platform/push/fake.ts';
+import type { CatalogueStatus, CatalogueStatusSource, CheckOutcome } from './catalogue-status.ts';
+import { checkNotice, nextGridColumns, SettingsPage } from './settings-page.tsx';
 
 const storeId = 'com.example.rated';
+
+const heldStatus: CatalogueStatus = {
+  version: '2026.12',
+  lastChecked: new Date(2026, 11, 20, 9, 5).getTime(),
+  wallpapers: 1234,
+  categories: 7,
+};
+
+/**
+ * A catalogue source that answers what it is given; a check ends when the test says so. The real
+ * source is tested over a real repository in catalogue-status.test.ts.
+ */
+class GivenCatalogue implements CatalogueStatusSource {
+  status: CatalogueStatus = heldStatus;
+  reads = 0;
+  checks = 0;
+  private finish: ((outcome: CheckOutcome) => void) | undefined;
+  private readonly listeners = new Set<() => void>();
+
+  async read() {
+    this.reads += 1;
+    return this.status;
+  }
+  check() {
+    this.checks += 1;
+    return new Promise<CheckOutcome>((resolve) => (this.finish = resolve));
+  }
+  subscribe(listener: () => void) {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  end(outcome: CheckOutcome) {
+    this.finish?.(outcome);
+  }
+  changed(status: CatalogueStatus) {
+    this.status = status;
+    for (const listener of this.listeners) listener();
+  }
+}
 
 function setUp({
   stored = {},
   appSettings = new FakeAppSettings(),
-}: { stored?: Record<string, PreferenceValue>; appSettings?: AppSettings } = {}) {
+  push = new FakePushService(),
+}: {
+  stored?: Record<string, PreferenceValue>;
+  appSettings?: AppSettings;
+  push?: FakePushService;
+} = {}) {
   const platform = fakePlatform(new FakePreferenceStore(stored));
   const config = new AppConfig(false, storeId, 'Walls', 'a', 'b', 'key', 34);
   const container = new ProviderContainer([
@@ -32,13 +78,14 @@ function setUp({
   ]);
   const settings = container.read(themeSettingsProvider);
   settings.load();
-  const services = { ...platform, appSettings };
+  const services = { ...platform, appSettings, push };
+  const catalogue = new GivenCatalogue();
   const view = render(
     <ProviderScope container={container}>
-      <SettingsPage services={services} />
+      <SettingsPage services={services} catalogue={catalogue} />
     </ProviderScope>,
   );
-  return { ...services, settings, view };
+  return { ...services, settings, view, catalogue };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });
@@ -66,8 +113,9 @@ function swatchColour(): string {
 afterEach(cleanup);
 
 describe('SettingsPage', () => {
-  it('shows the ten rows in two groups, in order, with their icons', () => {
+  it('shows the rows in three groups, in order, with their icons', async () => {
     const { view } = setUp();
+    await screen.findByText('1,234');
     const rows = Array.from(view.container.querySelectorAll('li')).map((row) => [
       shownText(row),
       row.querySelector('[data-icon]')?.getAttribute('data-icon') ?? null,
@@ -86,6 +134,12 @@ describe('SettingsPage', () => {
       [texts.appSettingsLabel, 'e57f'],
       [texts.rateAppLabel, 'e5fc'],
       [texts.webLinkLabel, 'f2d0'],
+      [texts.catalogueHeading, null],
+      [texts.catalogueVersionLabel + '2026.12', 'e33d'],
+      [texts.lastCheckedLabel + 'Dec 20, 2026, 9:05 AM', 'e1b6'],
+      [texts.wallpapersTabLabel + '1,234', 'e6ca'],
+      [texts.categoriesTabLabel + '7', 'ef37'],
+      [texts.checkCatalogueLabel, 'e514'],
     ]);
     const look = screen.getByRole('list', { name: texts.appearanceHeading });
     expect(within(look).getByRole('switch', { name: texts.darkThemeLabel })).toBeTruthy();
@@ -137,7 +191,11 @@ describe('SettingsPage', () => {
     const seen = [];
     for (let tap = 0; tap < 3; tap++) {
       fireEvent.click(shown());
-      seen.push([shownText(shown()), settings.gridColumns, store.get(texts.gridColumnsPref)]);
+      seen.push([
+        shownText(shown().closest('li')!),
+        settings.gridColumns,
+        store.get(texts.gridColumnsPref),
+      ]);
     }
     expect(seen).toEqual([
       [texts.gridColumnsLabel + '3', 3, 3],
@@ -181,8 +239,20 @@ describe('SettingsPage', () => {
     expect(push.calls).toEqual(['disablePush(true)', 'disablePush(false)']);
   });
 
+  it('shows notifications off and disabled where the platform has no push client', () => {
+    const { push, settings } = setUp({ push: new FakePushService(false) });
+    const notifications = toggle(texts.notificationsLabel);
+    expect([notifications.checked, notifications.disabled]).toEqual([false, true]);
+    expect(iconOf(notifications)).toBe('f236');
+    fireEvent.click(screen.getByText(texts.notificationsLabel));
+    expect(push.calls).toEqual([]);
+    // The wish stays as it was stored.
+    expect(settings.notificationsEnabled).toBe(true);
+  });
+
   it('empties the image cache and opens the store page of the configured app', async () => {
     const { images, links, view } = setUp();
+    await screen.findByText('1,234');
     const before = view.container.innerHTML;
     fireEvent.click(button(texts.clearCacheLabel));
     fireEvent.click(button(texts.rateAppLabel));
@@ -233,6 +303,7 @@ describe('SettingsPage', () => {
   ])('sends a failing %s to the crash reports and shows nothing', async (_name, label, breakIt) => {
     const services = setUp();
     breakIt(services);
+    await screen.findByText('1,234');
     const before = shownText(services.view.container);
     const row = label === texts.notificationsLabel ? toggle(label) : button(label);
     fireEvent.click(row);
@@ -250,6 +321,76 @@ describe('SettingsPage', () => {
     };
     fireEvent.click(button(texts.accentColourLabel));
     expect(crashReports.captured).toEqual([broken]);
+  });
+});
+
+describe('the catalogue group', () => {
+  const status = (row: string) =>
+    within(screen.getByText(row).closest('li')!).queryAllByText(/./).at(-1)?.textContent;
+
+  it.each<[string, Partial<CatalogueStatus>, string, string]>([
+    [
+      'a first start',
+      { version: undefined, lastChecked: undefined, wallpapers: 0, categories: 0 },
+      texts.catalogueNone,
+      texts.lastCheckedNever,
+    ],
+    [
+      'a catalogue without a version',
+      { version: undefined },
+      texts.catalogueNoVersion,
+      'Dec 20, 2026, 9:05 AM',
+    ],
+  ])('tells %s', async (_name, given, version, checked) => {
+    const { catalogue } = setUp();
+    catalogue.changed({ ...heldStatus, ...given });
+    await waitFor(() => expect(status(texts.catalogueVersionLabel)).toBe(version));
+    expect(status(texts.lastCheckedLabel)).toBe(checked);
+  });
+
+  it('follows the lists: a status read again when they change', async () => {
+    const { catalogue } = setUp();
+    await waitFor(() => expect(status(texts.wallpapersTabLabel)).toBe('1,234'));
+    catalogue.changed({ ...heldStatus, wallpapers: 99, version: 'next' });
+    await waitFor(() => expect(status(texts.wallpapersTabLabel)).toBe('99'));
+    expect(status(texts.catalogueVersionLabel)).toBe('next');
+  });
+
+  it.each<[string, CheckOutcome, string]>([
+    [
+      'a new catalogue',
+      {
+        kind: 'updated',
+        status: { ...heldStatus, wallpapers: 1500, categories: 9, version: 'v9' },
+      },
+      'New wallpapers are in: 1,500 wallpapers in 9 categories',
+    ],
+    [
+      'a new catalogue of one',
+      { kind: 'updated', status: { ...heldStatus, wallpapers: 1, categories: 1 } },
+      'New wallpapers are in: 1 wallpaper in 1 category',
+    ],
+    ['no change', { kind: 'current', status: heldStatus }, texts.catalogueCurrentNotice],
+    [
+      'a failure',
+      { kind: 'failed', message: texts.downloadFailedMessage, status: heldStatus },
+      texts.downloadFailedMessage,
+    ],
+  ])('shows progress while checking, then tells %s', async (_name, outcome, notice) => {
+    expect(checkNotice(outcome)).toBe(notice);
+    const { catalogue, toast } = setUp();
+    fireEvent.click(button(texts.checkCatalogueLabel));
+    const busy = await screen.findByRole('button', { name: texts.checkingCatalogueLabel });
+    expect(busy.getAttribute('aria-busy')).toBe('true');
+    expect(screen.getByRole('progressbar', { name: texts.checkingCatalogueLabel })).toBeTruthy();
+    // A second tap while the check runs starts nothing more.
+    fireEvent.click(busy);
+    expect(catalogue.checks).toBe(1);
+    await act(async () => catalogue.end(outcome));
+    await screen.findByRole('button', { name: texts.checkCatalogueLabel });
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(toast.shown).toEqual([notice]);
+    expect(status(texts.catalogueVersionLabel)).toBe(outcome.status.version);
   });
 });
 

@@ -1,8 +1,10 @@
 // The settings page: how the app looks (theme, accent, grid columns), then notifications, the
-// image cache, the app's system settings, rating and the web link. It keeps no state of its own;
-// what it shows is selected from the theme settings, and every action is started without waiting
-// for it or telling the user how it went.
+// image cache, the app's system settings, rating and the web link, then the stored catalogue and a
+// check for a new one. What it shows is selected from the theme settings; every action but the
+// check is started without waiting for it or telling the user how it went. The catalogue's status
+// comes from the source the wiring hands over, and the check's outcome is told in a notice.
 import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
 import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
@@ -11,27 +13,32 @@ import ListItemText from '@mui/material/ListItemText';
 import ListSubheader from '@mui/material/ListSubheader';
 import Switch from '@mui/material/Switch';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useId } from 'react';
+import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { accentSwatches } from '../app/accent-swatches.ts';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/restorable.tsx';
 import { useRead, useSelect } from '../app/providers/react.tsx';
 import { openStorePage } from '../app/rating/rating-client.ts';
 import { appConfigProvider, themeSettingsProvider } from '../app/registry.ts';
+import { throwIfFaultSet } from '../app/test-hooks.ts';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
 import type { AppSettings } from '../platform/app-settings/app-settings.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
 import type { ImageCache } from '../platform/image-cache/image-cache.ts';
 import type { LinkOpener } from '../platform/link-opener/link-opener.ts';
 import type { PushService } from '../platform/push/push.ts';
+import type { ToastService } from '../platform/toast/toast.ts';
+import type { CatalogueStatus, CatalogueStatusSource, CheckOutcome } from './catalogue-status.ts';
 
 /** What the page's actions reach; the platform itself serves them all. */
 export interface SettingsServices {
-  readonly push: Pick<PushService, 'disablePush'>;
+  /** Where the platform has no push client, the notifications row is shown disabled. */
+  readonly push: Pick<PushService, 'available' | 'disablePush'>;
   readonly images: Pick<ImageCache, 'emptyCache'>;
   readonly appSettings: AppSettings;
   readonly links: LinkOpener;
   readonly crashReports: Pick<CrashReportService, 'capture'>;
+  readonly toast: Pick<ToastService, 'show'>;
 }
 
 /** The grid's next column count: 2, 3, 4, then 2 again; any other count joins that cycle. */
@@ -63,7 +70,36 @@ async function openWebLink(links: LinkOpener): Promise<void> {
   if (await links.canOpen(address)) await links.open(address);
 }
 
-export function SettingsPage({ services }: { services: SettingsServices }) {
+const numbers = new Intl.NumberFormat('en-US');
+const times = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
+
+const plurals = new Intl.PluralRules('en-US');
+
+/** "1 wallpaper", "2 wallpapers": the count in the form its number takes. */
+function counted(count: number, one: string, other: string): string {
+  return (plurals.select(count) === 'one' ? one : other).replace('{count}', numbers.format(count));
+}
+
+/** The notice that tells how a check went. */
+export function checkNotice(outcome: CheckOutcome): string {
+  if (outcome.kind === 'failed') return outcome.message;
+  if (outcome.kind === 'current') return texts.catalogueCurrentNotice;
+  const { wallpapers, categories } = outcome.status;
+  return texts.catalogueUpdatedNotice
+    .replace(
+      '{wallpapers}',
+      counted(wallpapers, texts.wallpaperCountOne, texts.wallpaperCountOther),
+    )
+    .replace('{categories}', counted(categories, texts.categoryCountOne, texts.categoryCountOther));
+}
+
+export interface SettingsPageProps {
+  services: SettingsServices;
+  catalogue: CatalogueStatusSource;
+}
+
+export function SettingsPage({ services, catalogue }: SettingsPageProps) {
+  throwIfFaultSet('settings');
   const settings = useRead(themeSettingsProvider);
   const { storeId } = useRead(appConfigProvider);
   const isDark = useSelect(themeSettingsProvider, (value) => value.isDark);
@@ -76,6 +112,10 @@ export function SettingsPage({ services }: { services: SettingsServices }) {
   const scrollRef = useRestorableScroll();
   const appearanceId = useId();
   const generalId = useId();
+  const catalogueId = useId();
+  // Without a push client there is nothing to turn on: the row is off and cannot be used.
+  const pushAvailable = services.push.available;
+  const notificationsOn = pushAvailable && notificationsEnabled;
 
   // Failures, thrown or rejected, go to the crash reports; the user is not told.
   const start = (action: () => unknown) => {
@@ -140,9 +180,10 @@ export function SettingsPage({ services }: { services: SettingsServices }) {
         subheader={<Heading id={generalId} label={texts.generalHeading} />}
       >
         <SwitchRow
-          icon={notificationsEnabled ? 0xf234 : 0xf236}
+          icon={notificationsOn ? 0xf234 : 0xf236}
           label={texts.notificationsLabel}
-          checked={notificationsEnabled}
+          checked={notificationsOn}
+          disabled={!pushAvailable}
           onChange={setNotifications}
           wholeRow
         />
@@ -169,7 +210,116 @@ export function SettingsPage({ services }: { services: SettingsServices }) {
           onClick={() => start(() => openWebLink(services.links))}
         />
       </List>
+      <CatalogueGroup headingId={catalogueId} catalogue={catalogue} services={services} />
     </Box>
+  );
+}
+
+/** The stored catalogue: its version, the last check, its size, and the check itself. */
+function CatalogueGroup({
+  headingId,
+  catalogue,
+  services,
+}: {
+  headingId: string;
+  catalogue: CatalogueStatusSource;
+  services: SettingsServices;
+}) {
+  const [status, setStatus] = useState<CatalogueStatus | undefined>();
+  const [checking, setChecking] = useState(false);
+  const mounted = useRef(true);
+  const report = useCallback(
+    (error: unknown) => services.crashReports.capture(error),
+    [services.crashReports],
+  );
+  const refresh = useCallback(() => {
+    catalogue.read().then((read) => mounted.current && setStatus(read), report);
+  }, [catalogue, report]);
+
+  useEffect(() => {
+    mounted.current = true;
+    refresh();
+    const stop = catalogue.subscribe(refresh);
+    return () => {
+      mounted.current = false;
+      stop();
+    };
+  }, [catalogue, refresh]);
+
+  const check = () => {
+    if (checking) return;
+    setChecking(true);
+    catalogue
+      .check()
+      .then((outcome) => {
+        if (mounted.current) setStatus(outcome.status);
+        return services.toast.show(checkNotice(outcome));
+      })
+      .catch(report)
+      .finally(() => mounted.current && setChecking(false));
+  };
+
+  const empty = status !== undefined && status.wallpapers === 0 && status.categories === 0;
+  const version =
+    status === undefined
+      ? ''
+      : (status.version ?? (empty ? texts.catalogueNone : texts.catalogueNoVersion));
+  const lastChecked =
+    status === undefined
+      ? ''
+      : status.lastChecked === undefined
+        ? texts.lastCheckedNever
+        : times.format(new Date(status.lastChecked));
+  const count = (value: number | undefined) => (value === undefined ? '' : numbers.format(value));
+
+  return (
+    <List
+      aria-labelledby={headingId}
+      subheader={<Heading id={headingId} label={texts.catalogueHeading} />}
+    >
+      <StatusRow icon={0xe33d} label={texts.catalogueVersionLabel} value={version} />
+      <StatusRow icon={0xe1b6} label={texts.lastCheckedLabel} value={lastChecked} />
+      <StatusRow icon={0xe6ca} label={texts.wallpapersTabLabel} value={count(status?.wallpapers)} />
+      <StatusRow icon={0xef37} label={texts.categoriesTabLabel} value={count(status?.categories)} />
+      <ActionRow
+        icon={0xe514}
+        label={checking ? texts.checkingCatalogueLabel : texts.checkCatalogueLabel}
+        busy={checking}
+        onClick={check}
+        trailing={
+          checking
+            ? (id) => (
+                <CircularProgress
+                  id={id}
+                  size={24}
+                  aria-label={texts.checkingCatalogueLabel}
+                  sx={{ mr: '8px' }}
+                />
+              )
+            : undefined
+        }
+      />
+    </List>
+  );
+}
+
+/** A row that shows a value; nothing to tap. A long value ends with an ellipsis. */
+function StatusRow({ value, ...content }: RowProps & { value: string }) {
+  const labelId = useId();
+  return (
+    <ListItem>
+      <RowContent {...content} labelId={labelId} />
+      <Typography
+        component="span"
+        color="text.secondary"
+        noWrap
+        data-status-value=""
+        title={value}
+        sx={{ ml: 2, maxWidth: '60%', flexShrink: 0, fontVariantNumeric: 'tabular-nums' }}
+      >
+        {value}
+      </Typography>
+    </ListItem>
   );
 }
 
@@ -179,7 +329,9 @@ function Heading({ id, label }: { id: string; label: string }) {
     <ListSubheader
       id={id}
       disableSticky
-      sx={{ color: 'text.disabled', lineHeight: '40px', bgcolor: 'transparent' }}
+      // Subdued like a disabled row, yet readable in both themes (the disabled text colour of the
+      // light theme is too faint for its size).
+      sx={{ color: 'text.secondary', lineHeight: '40px', bgcolor: 'transparent' }}
     >
       {label}
     </ListSubheader>
@@ -206,26 +358,37 @@ function RowContent({ icon, label, mirrorInRtl, labelId }: RowProps & { labelId:
 function ActionRow({
   onClick,
   disabled,
+  busy,
   trailing,
   ...content
 }: RowProps & {
   onClick: () => void;
   disabled?: boolean;
+  /** Under way: the row stays focusable and says so, and a tap does nothing more. */
+  busy?: boolean;
   /** What the row shows at its end; it describes the row to assistive technology. */
   trailing?: (id: string) => ReactNode;
 }) {
   const labelId = useId();
   const trailingId = useId();
+  // The trailing value sits beside the button, not in it, so the button's visible text is its
+  // name; taps on the value still reach the button.
   return (
-    <ListItem disablePadding>
+    <ListItem
+      disablePadding
+      secondaryAction={trailing?.(trailingId)}
+      slotProps={{ secondaryAction: { style: { pointerEvents: 'none' } } }}
+    >
       <ListItemButton
         onClick={onClick}
         disabled={disabled}
+        aria-disabled={disabled || busy || undefined}
+        aria-busy={busy || undefined}
         aria-labelledby={labelId}
         aria-describedby={trailing ? trailingId : undefined}
+        sx={trailing ? { pr: '88px' } : undefined}
       >
         <RowContent {...content} labelId={labelId} />
-        {trailing?.(trailingId)}
       </ListItemButton>
     </ListItem>
   );
@@ -234,11 +397,13 @@ function ActionRow({
 function SwitchRow({
   checked,
   onChange,
+  disabled,
   wholeRow,
   ...content
 }: RowProps & {
   checked: boolean;
   onChange: (checked: boolean) => void;
+  disabled?: boolean;
   /** Tapping anywhere on the row flips the switch; otherwise only the switch does. */
   wholeRow?: boolean;
 }) {
@@ -247,6 +412,7 @@ function SwitchRow({
     <Switch
       edge="end"
       checked={checked}
+      disabled={disabled}
       onChange={(_event, value) => onChange(value)}
       slotProps={{ input: { 'aria-labelledby': labelId } }}
     />
@@ -261,7 +427,12 @@ function SwitchRow({
   // The row only widens the switch's touch target: keyboards and screen readers use the switch.
   return (
     <ListItem disablePadding secondaryAction={control}>
-      <ListItemButton tabIndex={-1} aria-hidden onClick={() => onChange(!checked)}>
+      <ListItemButton
+        tabIndex={-1}
+        aria-hidden
+        disabled={disabled}
+        onClick={() => onChange(!checked)}
+      >
         <RowContent {...content} labelId={labelId} />
       </ListItemButton>
     </ListItem>

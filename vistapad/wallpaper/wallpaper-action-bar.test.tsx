@@ -25,9 +25,9 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-function fakeServices() {
+function fakeServices(canApply = true) {
   return {
-    setWallpaper: new FakeSetWallpaper(),
+    setWallpaper: new FakeSetWallpaper(canApply),
     toast: new FakeToasts(),
     permissions: new FakePermissions(),
     links: new FakeLinkOpener(),
@@ -38,10 +38,15 @@ function fakeServices() {
 interface BarOptions {
   sdkLevel?: number;
   attributions?: Attribution[];
+  /** False plays a browser, which cannot set wallpapers. */
+  canApply?: boolean;
 }
 
 /** The bar for the record, over a catalogue that holds it, at the given API level. */
-async function showBar(record: Wallpaper, { sdkLevel = 34, attributions = [] }: BarOptions = {}) {
+async function showBar(
+  record: Wallpaper,
+  { sdkLevel = 34, attributions = [], canApply = true }: BarOptions = {},
+) {
   const scope = await catalogueScope({
     overrides: ({ config }) => [
       override(
@@ -61,7 +66,7 @@ async function showBar(record: Wallpaper, { sdkLevel = 34, attributions = [] }: 
   await scope.database.insertCatalogue(
     new Catalogue({ wallpapers: [wallpaper(record.fileName)], categories: [], attributions }),
   );
-  const services = fakeServices();
+  const services = fakeServices(canApply);
   renderInApp(
     scope,
     <ThemeProvider theme={scope.settings.theme}>
@@ -107,6 +112,20 @@ describe('WallpaperActionBar', () => {
     expect(services.toast.shown).toEqual([texts.applyNotice]);
     expect(services.setWallpaper.calls[0]).toMatchObject({ method: 'set', location: 0 });
   });
+
+  it.each([23, 34])(
+    'in a browser (API level %i) offers the picture with how to set it, and no sheet',
+    async (sdkLevel) => {
+      const { services } = await showBar(wallpaper('peak.jpg'), { sdkLevel, canApply: false });
+      expect(screen.queryByRole('button', { name: texts.applyLabel })).toBeNull();
+      fireEvent.click(button(texts.webApplyLabel));
+      await waitFor(() => expect(services.toast.shown).toEqual([texts.webApplyNotice]));
+      expect(sheet(texts.targetSheetLabel)).toBeNull();
+      expect(services.setWallpaper.calls).toEqual([
+        { method: 'save', path: '/fake-cache/peak.jpg', name: 'peak.jpg' },
+      ]);
+    },
+  );
 
   it.each([
     [24, texts.homeScreenLabel, 1],

@@ -28,6 +28,7 @@ import {
   type ActionPlatform,
   applyWallpaper,
   choosesTarget,
+  offerWallpaperDownload,
   saveWallpaper,
   type WallpaperActionServices,
 } from './apply-save.ts';
@@ -161,8 +162,12 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
 
   const apply = (location?: WallpaperLocation) =>
     start((services) => applyWallpaper(wallpaper, services, { location, closeSheet }));
+  // A browser cannot set wallpapers: it offers the picture and says how to set it.
+  const canApply = (given ?? platform()).setWallpaper.canApply;
   const onApply = () => {
-    if (choosesTarget(sdkLevel)) setSheet('target');
+    if (!canApply) {
+      start((services) => offerWallpaperDownload(wallpaper, services));
+    } else if (choosesTarget(sdkLevel)) setSheet('target');
     else apply();
   };
 
@@ -220,7 +225,12 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
           // The answer is not used: a refusal or failure shows nothing.
           onClick={() => start((services) => saveWallpaper(wallpaper, services, sdkLevel))}
         />
-        <ActionButton icon={0xe2bb} label={texts.applyLabel} splashRadius={28} onClick={onApply} />
+        <ActionButton
+          icon={0xe2bb}
+          label={canApply ? texts.applyLabel : texts.webApplyLabel}
+          splashRadius={28}
+          onClick={onApply}
+        />
       </Box>
       <BottomSheet open={sheet === 'details'} label={texts.detailsSheetLabel} onClose={closeSheet}>
         <WallpaperDetailsSheet

@@ -23,6 +23,9 @@ export class FakeCrashReports implements CrashReportService {
     this.captured.push(error);
   }
   rootErrorHandlers(): RootErrorHandlers {
-    return { onUncaughtError: (error) => this.capture(error) };
+    return {
+      onUncaughtError: (error) => this.capture(error),
+      onCaughtError: (error) => this.capture(error),
+    };
   }
 }

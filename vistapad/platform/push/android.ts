@@ -6,6 +6,7 @@ async function oneSignal() {
 }
 
 export const androidPushService: PushService = {
+  available: true,
   async setAppId(appId) {
     (await oneSignal()).initialize(appId);
   },

@@ -6,6 +6,8 @@ export class FakePushService implements PushService {
   permissionAnswer = true;
   disabled?: boolean;
 
+  constructor(public available = true) {}
+
   async setAppId(appId: string): Promise<void> {
     this.calls.push('setAppId');
     this.appId = appId;

@@ -1,22 +1,10 @@
 import type { PushService } from './push.ts';
 
-// Browsers have no push client of ours; the permission prompt is the part that carries over.
-export class WebPushService implements PushService {
-  private appId = '';
-
-  async setAppId(appId: string): Promise<void> {
-    this.appId = appId;
-  }
-
-  async requestPermission(): Promise<boolean> {
-    if (!this.appId || typeof Notification === 'undefined') return false;
-    if (Notification.permission !== 'default') return Notification.permission === 'granted';
-    try {
-      return (await Notification.requestPermission()) === 'granted';
-    } catch {
-      return false;
-    }
-  }
-
-  async disablePush(): Promise<void> {}
-}
+// Browsers have no push client of ours: no notification can ever come, so start-up asks for no
+// permission and the settings page offers no switch that would do nothing.
+export const webPushService: PushService = {
+  available: false,
+  setAppId: async () => {},
+  requestPermission: async () => false,
+  disablePush: async () => {},
+};

@@ -51,6 +51,7 @@ export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): Platfo
     }
   };
   return {
+    canApply: true,
     set: async (file: CachedFile, location: WallpaperLocation) =>
       screensIn(
         await call(texts.setWallpaperMethod, {

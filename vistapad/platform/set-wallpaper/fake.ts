@@ -19,6 +19,9 @@ export class FakeSetWallpaper implements PlatformSetWallpaper {
   readonly calls: WallpaperCall[] = [];
   private failure: unknown;
 
+  /** `canApply` false plays a browser, which cannot set wallpapers. */
+  constructor(readonly canApply = true) {}
+
   /** Calls fail from now on with `error`, by default a platform failure. */
   failWith(error: unknown = new WallpaperChannelError('the platform refused')): void {
     this.failure = error;

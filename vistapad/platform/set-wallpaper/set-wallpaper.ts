@@ -25,6 +25,11 @@ export function screensOf(location: WallpaperLocation): WallpaperScreens {
  */
 export interface PlatformSetWallpaper {
   /**
+   * Whether this platform can set the wallpaper itself. Where it cannot (a browser), applying
+   * offers the picture as a download and says how to set it on the device.
+   */
+  readonly canApply: boolean;
+  /**
    * Applies the file as wallpaper and tells which screens were set; rejects with a
    * `WallpaperChannelError` when the platform set none.
    */

@@ -1,7 +1,7 @@
-// A browser cannot set wallpapers; saving offers the file as a download instead, and the
-// browser's downloads stand in for the picture collection.
+// A browser cannot set wallpapers, and says so: applying offers the same download as saving, and
+// the browser's downloads stand in for the picture collection.
 import type { CachedFile } from '../image-cache/image-cache.ts';
-import { type PlatformSetWallpaper, WallpaperChannelError } from './set-wallpaper.ts';
+import { type PlatformSetWallpaper, screensOf, WallpaperChannelError } from './set-wallpaper.ts';
 
 // Long enough for the browser to have read the blob; revoking at once can cancel the download.
 const revokeAfterMs = 30_000;
@@ -10,6 +10,7 @@ export function createWebSetWallpaper(
   documentOf: () => Document = () => document,
 ): PlatformSetWallpaper {
   return {
+    canApply: false,
     async set() {
       throw new WallpaperChannelError('a browser cannot set wallpapers');
     },
@@ -33,3 +34,25 @@ export function createWebSetWallpaper(
 }
 
 export const webSetWallpaper = createWebSetWallpaper();
+
+declare global {
+  interface Window {
+    /** The locations a device stand-in was asked to set, in order. */
+    appliedWallpapers?: number[];
+  }
+}
+
+/**
+ * For the browser tests only (app/test-hooks.ts): the browser plays a device that sets
+ * wallpapers, so the target sheet can be tried; each location asked for is kept on the page.
+ */
+export function deviceStandIn(web: PlatformSetWallpaper): PlatformSetWallpaper {
+  return {
+    canApply: true,
+    save: web.save,
+    async set(_file, location) {
+      (window.appliedWallpapers ??= []).push(location);
+      return screensOf(location);
+    },
+  };
+}

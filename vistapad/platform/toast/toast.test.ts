@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createAndroidToasts } from './android.ts';
 import { shortToastMs } from './toast.ts';
-import { createWebToasts } from './web.ts';
+import { createWebToasts, longToastMs, noticeMs } from './web.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -35,6 +35,18 @@ describe('notices', () => {
     await toasts.show('second');
     expect(notices().map((notice) => notice.textContent)).toEqual(['second']);
     vi.advanceTimersByTime(shortToastMs - 1);
+    expect(notices()).toHaveLength(1);
+    vi.advanceTimersByTime(1);
+    expect(notices()).toHaveLength(0);
+  });
+
+  it('on the web keep a long text until it can be read, up to a bound', async () => {
+    vi.useFakeTimers();
+    const sentence = 'To set it as your wallpaper, open the picture and choose it in your gallery.';
+    expect(noticeMs(sentence)).toBeGreaterThan(shortToastMs);
+    expect(noticeMs('x'.repeat(1000))).toBe(longToastMs);
+    await createWebToasts().show(sentence);
+    vi.advanceTimersByTime(noticeMs(sentence) - 1);
     expect(notices()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(notices()).toHaveLength(0);

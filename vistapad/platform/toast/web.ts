@@ -19,6 +19,16 @@ const toastStyle: Partial<CSSStyleDeclaration> = {
   pointerEvents: 'none',
 };
 
+// A notice longer than a few words stays until it can be read: this long per character, at most
+// `longToastMs`.
+const readingMsPerCharacter = 55;
+export const longToastMs = 7000;
+
+/** How long `text` stays: the short time, or longer for a text that needs it. */
+export function noticeMs(text: string, shortMs = shortToastMs): number {
+  return Math.max(shortMs, Math.min(longToastMs, text.length * readingMsPerCharacter));
+}
+
 export function createWebToasts(
   documentOf: () => Document = () => document,
   durationMs = shortToastMs,
@@ -40,10 +50,13 @@ export function createWebToasts(
       doc.body.append(element);
       const current = {
         element,
-        timer: setTimeout(() => {
-          element.remove();
-          if (shown === current) shown = undefined;
-        }, durationMs),
+        timer: setTimeout(
+          () => {
+            element.remove();
+            if (shown === current) shown = undefined;
+          },
+          noticeMs(text, durationMs),
+        ),
       };
       shown = current;
     },
