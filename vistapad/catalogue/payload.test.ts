@@ -70,4 +70,14 @@ describe('fetchBody', () => {
     expect(headers).not.toHaveProperty('pragma');
     expect(headers).not.toHaveProperty('cache-control');
   });
+
+  it('revalidates a kept answer when the user asks for a check', async () => {
+    let headers: IncomingHttpHeaders = {};
+    server.routes.set('/catalogue.bin', (request, response) => {
+      headers = request.headers;
+      response.end('body');
+    });
+    await fetchBody(`${server.origin}/catalogue.bin`, globalThis.fetch, 5_000, true);
+    expect(headers['cache-control']).toMatch(/no-cache|max-age=0/);
+  });
 });

@@ -16,6 +16,7 @@ export async function fetchBody(
   address: string,
   fetch: Fetch,
   timeoutMs: number,
+  revalidate = false,
 ): Promise<Uint8Array> {
   const url = new URL(address);
   const controller = new AbortController();
@@ -31,8 +32,11 @@ export async function fetchBody(
     }, timeoutMs);
   });
   const download = (async () => {
-    // Sent as it is: the mirrors' answers say how long a copy may be kept.
-    const response = await fetch(url, { signal: controller.signal });
+    // Sent as it is: the mirrors' answers say how long a copy may be kept. A check the user asks
+    // for revalidates a kept answer (a conditional request, cheap for the mirror).
+    const init: RequestInit = { signal: controller.signal };
+    if (revalidate) init.cache = 'no-cache';
+    const response = await fetch(url, init);
     return new Uint8Array(await response.arrayBuffer());
   })();
   // Whichever loses must not surface as an unhandled rejection.

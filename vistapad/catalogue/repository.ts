@@ -76,8 +76,8 @@ export class CatalogueRepository {
    * Replaces the stored catalogue with a fresh one, keeping the favourite marks. The settings and
    * preferences that come with a catalogue change only once it is stored.
    */
-  synchronise(): Promise<void> {
-    this.running ??= this.run().finally(() => {
+  synchronise(options: { revalidate?: boolean } = {}): Promise<void> {
+    this.running ??= this.run(options.revalidate ?? false).finally(() => {
       this.running = undefined;
     });
     return this.running;
@@ -134,11 +134,12 @@ export class CatalogueRepository {
     yield await database.readAll(type);
   }
 
-  private async run(): Promise<void> {
+  private async run(revalidate: boolean): Promise<void> {
     const stored = await this.database.synchronise({
       addresses: shuffled(this.mirrorAddresses(), this.random),
       key: packageId(),
       timeoutMs: this.timeoutMs,
+      revalidate,
     });
     this.storedThisRun = true;
     await this.settings.setRedirectStoreId(stored.redirectStoreId);

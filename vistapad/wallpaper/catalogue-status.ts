@@ -76,7 +76,7 @@ export function catalogueStatusSource(
       const preferences = repository.preferences;
       const before = await read();
       try {
-        await repository.synchronise();
+        await repository.synchronise({ revalidate: true });
       } catch (error) {
         return { kind: 'failed', message: messageOf(error), status: await read() };
       }

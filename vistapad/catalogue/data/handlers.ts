@@ -42,7 +42,10 @@ export function createDataHandlers(
     const failures: unknown[] = [];
     for (const address of request.addresses) {
       try {
-        return await readPayload(await fetchBody(address, fetch, request.timeoutMs), request.key);
+        return await readPayload(
+          await fetchBody(address, fetch, request.timeoutMs, request.revalidate),
+          request.key,
+        );
       } catch (error) {
         // Whatever went wrong, this mirror is done; the other may still serve.
         failures.push(error);

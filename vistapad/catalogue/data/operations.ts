@@ -11,6 +11,8 @@ export interface SynchroniseRequest {
   readonly key: string;
   /** The bound on one mirror's whole answer. */
   readonly timeoutMs: number;
+  /** Asked for by the user: the mirrors are asked even where a kept answer is still fresh. */
+  readonly revalidate?: boolean;
 }
 
 /** What the page's settings and preferences take from a stored catalogue. */
