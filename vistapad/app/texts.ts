@@ -229,6 +229,10 @@ export const appTexts = {
   categoryCountOne: '{count} category',
   categoryCountOther: '{count} categories',
   catalogueCurrentNotice: 'Already up to date',
+
+  // Page addresses: the hash routes that name a category's page and a wallpaper's page.
+  categoryAddressPart: 'category',
+  wallpaperAddressPart: 'wallpaper',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

@@ -23,3 +23,4 @@ export {
   useRestorableScroll,
 } from './restorable.tsx';
 export { isTextEntryFocused, unfocus } from './focus.ts';
+export { addressHash, pageLink, parseAddressHash, type PageAddress } from './addresses.ts';
