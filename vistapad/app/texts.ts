@@ -233,6 +233,34 @@ export const appTexts = {
   // Page addresses: the hash routes that name a category's page and a wallpaper's page.
   categoryAddressPart: 'category',
   wallpaperAddressPart: 'wallpaper',
+
+  // Sharing a wallpaper, and favourites that move between devices.
+  shareLabel: 'Share',
+  shareDialogTitle: 'Share the wallpaper',
+  shareLinkCopiedNotice: 'Link copied to the clipboard',
+  shareFailedNotice: 'The wallpaper could not be shared.',
+  shareFolder: 'vistapad_shared',
+  favouritesTransferHeading: 'Favorites',
+  exportFavouritesLabel: 'Export favourites',
+  importFavouritesLabel: 'Import favourites',
+  favouritesFileKind: 'wallpaper-favourites',
+  favouritesFileName: '{app}-favorites-{date}.json',
+  favouritesFileType: 'application/json',
+  favouritesExportedOne: '1 favorite exported',
+  favouritesExportedOther: '{count} favorites exported',
+  favouritesNoneToExport: 'No favorites to export yet',
+  favouritesExportFailed: 'The favorites could not be exported.',
+  favouritesMarkedOne: '1 favorite marked',
+  favouritesMarkedOther: '{count} favorites marked',
+  favouritesMissing: '{count} not in this catalogue',
+  favouritesFileBroken: 'This file could not be read as a favorites file. Nothing was changed.',
+  favouritesFileForeign: 'This is not a favorites file. Nothing was changed.',
+  favouritesFileDamaged: 'This favorites file is damaged. Nothing was changed.',
+  favouritesFileNewer:
+    'This favorites file comes from a newer version of the app. Nothing was changed.',
+  favouritesFileOtherApp: 'These favorites belong to another app. Nothing was changed.',
+  favouritesFileTooLarge: 'This file is too large to be a favorites file. Nothing was changed.',
+  favouritesImportFailed: 'The favorites could not be imported. Nothing was changed.',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

@@ -236,6 +236,20 @@ export class CatalogueDatabase extends CatalogueColumns {
     await this.require().batch(statements);
   }
 
+  /** Which of these file names the stored catalogue holds; names are matched literally. */
+  async storedFileNames(fileNames: readonly string[]): Promise<Set<string>> {
+    const stored = new Set<string>();
+    const head = `${selectFrom([this.fileColumn], this.wallpapersTable)} WHERE ${q(this.fileColumn)} IN`;
+    for (const slice of slices([...new Set(fileNames)], parameterChunk)) {
+      const table = await this.require().queryValues(
+        `${head} (${placeholders(slice.length)})`,
+        slice,
+      );
+      for (const [name] of table.rows) stored.add(String(name));
+    }
+    return stored;
+  }
+
   /** Writes the wallpaper's mark on every row with its file name. */
   async setFavourite(wallpaper: Wallpaper): Promise<void> {
     const sql = `${this.updateVerb} ${q(this.wallpapersTable)} ${this.setFavouriteClause}`;

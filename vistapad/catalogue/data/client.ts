@@ -9,6 +9,7 @@ import type {
   CrossingError,
   DataEvent,
   DataOperations,
+  FavouritesImport,
   OperationArguments,
   OperationName,
   OperationResult,
@@ -153,6 +154,12 @@ export class CatalogueData {
 
   lookupAttribution(id: number): Promise<string | undefined> {
     return this.transport.call('lookupAttribution', [id]);
+  }
+
+  // Favourites that move.
+  /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */
+  importFavourites(fileNames: readonly string[]): Promise<FavouritesImport> {
+    return this.transport.call('importFavourites', [fileNames]);
   }
 }
 

@@ -22,7 +22,12 @@ export interface HandlerOptions {
 }
 
 /** After these, every other tab re-reads its lists. */
-export const writingOperations: ReadonlySet<string> = new Set(['synchronise', 'setFavourite']);
+export const writingOperations: ReadonlySet<string> = new Set([
+  'synchronise',
+  'setFavourite',
+  // Favourites that move.
+  'importFavourites',
+]);
 
 export function createDataHandlers(
   database: CatalogueDatabase,
@@ -112,5 +117,15 @@ export function createDataHandlers(
       await database.setFavourite(wallpaper);
     },
     lookupAttribution: (id) => database.lookupAttribution(id),
+    // Favourites that move: one transaction, so a failed write marks nothing.
+    importFavourites: async (fileNames) => {
+      const wanted = new Set(fileNames);
+      const stored = await database.transaction(async (db) => {
+        const found = await db.storedFileNames([...wanted]);
+        await db.restoreFavourites([...found]);
+        return found;
+      });
+      return { matched: stored.size, missing: wanted.size - stored.size };
+    },
   };
 }

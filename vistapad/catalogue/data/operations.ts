@@ -53,6 +53,14 @@ export interface DataOperations {
   readFavourites(): Promise<ColumnarTable>;
   setFavourite(fileName: string, favourite: boolean): Promise<void>;
   lookupAttribution(id: number): Promise<string | undefined>;
+  // Favourites that move: an imported favourites file marks what this catalogue holds.
+  importFavourites(fileNames: readonly string[]): Promise<FavouritesImport>;
+}
+
+/** What an import of favourites found: names it marked, and names this catalogue lacks. */
+export interface FavouritesImport {
+  readonly matched: number;
+  readonly missing: number;
 }
 
 export type OperationName = keyof DataOperations;
