@@ -18,6 +18,7 @@ import { androidReviewService } from './review/android.ts';
 import { androidSetWallpaper } from './set-wallpaper/android.ts';
 import { androidSqliteDriver } from './sqlite/android.ts';
 import { openInProcess } from '../catalogue/data/in-process.ts';
+import { androidShare } from './share/android.ts';
 import { androidSystemBars } from './system-bars/android.ts';
 import { androidToasts } from './toast/android.ts';
 
@@ -42,6 +43,7 @@ export const androidPlatform: Platform = {
   permissions: androidPermissions,
   restoration: androidRestorationMirror,
   systemBars: androidSystemBars,
+  share: androidShare,
   attachBackButton: async () => {
     await wireAndroidBackButton();
   },

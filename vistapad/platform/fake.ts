@@ -17,6 +17,7 @@ import { FakeReviewService } from './review/fake.ts';
 import { FakeSetWallpaper } from './set-wallpaper/fake.ts';
 import { FakeSqliteDriver, MemoryImageStore } from './sqlite/fake.ts';
 import { openInProcess } from '../catalogue/data/in-process.ts';
+import { FakeShare } from './share/fake.ts';
 import { FakeSystemBars } from './system-bars/fake.ts';
 import { FakeToasts } from './toast/fake.ts';
 
@@ -43,6 +44,7 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     permissions: new FakePermissions(),
     restoration: new FakeRestorationMirror(),
     systemBars: new FakeSystemBars(),
+    share: new FakeShare(),
     attachBackButton: async () => {},
   } satisfies Platform & { store: FakePreferenceStore };
 }

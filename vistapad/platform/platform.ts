@@ -16,6 +16,7 @@ import type { RestorationMirror } from './restoration/restoration.ts';
 import type { ReviewService } from './review/review.ts';
 import type { PlatformSetWallpaper } from './set-wallpaper/set-wallpaper.ts';
 import type { CatalogueData } from '../catalogue/data/client.ts';
+import type { ShareService } from './share/share.ts';
 import type { SystemBars } from './system-bars/system-bars.ts';
 import type { ToastService } from './toast/toast.ts';
 
@@ -41,6 +42,8 @@ export interface Platform {
   /** Keeps the navigator's restoration records where the platform's own storage cannot. */
   readonly restoration: RestorationMirror;
   readonly systemBars: SystemBars;
+  /** Hands a wallpaper or a document the app wrote to other apps. */
+  readonly share: ShareService;
   /** Lets the system back button drive the navigator where the platform has one. */
   attachBackButton(): Promise<void>;
 }

@@ -17,6 +17,7 @@ import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
 import { deviceStandIn, webSetWallpaper } from './set-wallpaper/web.ts';
 import { testHook } from '../app/test-hooks.ts';
+import { webShare } from './share/web.ts';
 import { webSystemBars } from './system-bars/web.ts';
 import { webToasts } from './toast/web.ts';
 
@@ -45,6 +46,7 @@ export const webPlatform: Platform = {
   permissions: webPermissions,
   restoration: webRestorationMirror,
   systemBars: webSystemBars,
+  share: webShare,
   // The browser's back goes through the history, which the navigator already follows.
   attachBackButton: async () => {},
 };

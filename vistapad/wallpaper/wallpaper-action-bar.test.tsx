@@ -14,6 +14,7 @@ import { ImageDownloadError } from '../platform/image-cache/image-cache.ts';
 import { FakeLinkOpener } from '../platform/link-opener/fake.ts';
 import { FakePermissions } from '../platform/permissions/fake.ts';
 import { FakeSetWallpaper } from '../platform/set-wallpaper/fake.ts';
+import { FakeShare } from '../platform/share/fake.ts';
 import { FakeToasts } from '../platform/toast/fake.ts';
 import { catalogueScope, renderInApp, stubImageDecoding, wallpaper } from './test-support.tsx';
 import { WallpaperActionBar, WallpaperActionServicesProvider } from './wallpaper-action-bar.tsx';
@@ -32,6 +33,7 @@ function fakeServices(canApply = true) {
     permissions: new FakePermissions(),
     links: new FakeLinkOpener(),
     crashReports: new FakeCrashReports(),
+    share: new FakeShare(),
   };
 }
 
@@ -289,5 +291,62 @@ describe('WallpaperDetailsSheet', () => {
     await closeDetails();
     await openDetails();
     await waitFor(() => expect(lookups).toHaveBeenCalledTimes(2));
+  });
+});
+
+describe('the Share row of the details sheet', () => {
+  const share = async () => {
+    fireEvent.click(button(texts.detailsLabel));
+    const details = await screen.findByRole('dialog', { name: texts.detailsSheetLabel });
+    const row = within(details).getByRole('button', { name: texts.shareLabel });
+    expect(row.querySelector('[data-icon="e593"]')).not.toBeNull();
+    fireEvent.click(row);
+  };
+
+  it('offers the full image under its own key, with the address of its page', async () => {
+    const { services } = await showBar(wallpaper('peak.jpg'));
+    // The action bar keeps its four buttons.
+    expect(within(screen.getByRole('toolbar')).getAllByRole('button')).toHaveLength(4);
+    await share();
+    await waitFor(() => expect(services.share.calls).toHaveLength(1));
+    expect(services.share.calls[0]).toEqual({
+      kind: 'wallpaper',
+      fileName: 'peak.jpg',
+      fileKey: 'peak.jpg',
+      link: `${location.href.split('#')[0]}#/${texts.wallpaperAddressPart}/peak.jpg`,
+      title: texts.wallpaperLabel.replace('{name}', 'peak.jpg'),
+    });
+    await settle();
+    expect(services.toast.shown).toEqual([]);
+  });
+
+  it.each([
+    { outcome: 'copied', failure: undefined, notices: [texts.shareLinkCopiedNotice] },
+    { outcome: 'cancelled', failure: undefined, notices: [] },
+    {
+      outcome: 'shared',
+      failure: new Error('no share target'),
+      notices: [texts.shareFailedNotice],
+    },
+  ] as const)(
+    'tells a share that ends $outcome (failing: $failure) as $notices',
+    async ({ outcome, failure, notices }) => {
+      const { services } = await showBar(wallpaper('peak.jpg'));
+      services.share.outcome = outcome;
+      if (failure) services.share.failWith(failure);
+      await share();
+      await waitFor(() => expect(services.share.calls).toHaveLength(1));
+      await settle();
+      expect(services.toast.shown).toEqual(notices);
+      expect(services.crashReports.captured).toEqual([]);
+    },
+  );
+
+  it('says so when the full image cannot be downloaded to share', async () => {
+    const record = wallpaper('peak.jpg');
+    const { services, scope } = await showBar(record);
+    scope.platform.images.fail(record.fullAddress());
+    await share();
+    await waitFor(() => expect(services.toast.shown).toEqual([texts.shareFailedNotice]));
   });
 });

@@ -22,6 +22,7 @@ import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
 import type { Wallpaper } from '../catalogue/records.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
 import type { LinkOpener } from '../platform/link-opener/link-opener.ts';
+import type { ShareService } from '../platform/share/share.ts';
 import { platform } from '../platform/platform.ts';
 import type { WallpaperLocation } from '../platform/set-wallpaper/set-wallpaper.ts';
 import {
@@ -34,6 +35,7 @@ import {
 } from './apply-save.ts';
 import { toggleFavourite } from './favourites.ts';
 import { LikeButton } from './like-button.tsx';
+import { shareWallpaper } from './share-wallpaper.ts';
 import { WallpaperDetailsSheet } from './wallpaper-details-sheet.tsx';
 import { WallpaperTargetSheet } from './wallpaper-target-sheet.tsx';
 
@@ -43,6 +45,7 @@ export const actionBarSlideMs = 450;
 /** What the bar's actions reach besides the image cache; the platform's own by default. */
 export interface WallpaperActionBarServices extends ActionPlatform {
   readonly links: LinkOpener;
+  readonly share: ShareService;
   readonly crashReports: Pick<CrashReportService, 'capture'>;
 }
 
@@ -153,7 +156,9 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
     (error: unknown) => (given ?? platform()).crashReports.capture(error),
     [given],
   );
-  const start = (action: (services: WallpaperActionServices) => Promise<unknown>) => {
+  const start = (
+    action: (services: WallpaperActionServices & WallpaperActionBarServices) => Promise<unknown>,
+  ) => {
     const run = async () => {
       await action({ ...(given ?? platform()), images });
     };
@@ -237,6 +242,7 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
           wallpaper={wallpaper}
           links={(given ?? platform()).links}
           onError={report}
+          onShare={() => start((services) => shareWallpaper(wallpaper, services))}
         />
       </BottomSheet>
       <BottomSheet open={sheet === 'target'} label={texts.targetSheetLabel} onClose={closeSheet}>

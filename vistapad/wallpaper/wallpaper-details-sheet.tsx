@@ -1,6 +1,8 @@
-// A wallpaper's size, dimensions and, when the catalogue names one, its attribution with a link.
+// A wallpaper's size, dimensions and, when the catalogue names one, its attribution with a link;
+// below them the Share row.
 import Box from '@mui/material/Box';
 import Link from '@mui/material/Link';
+import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer } from 'react';
 import { texts } from '../app/constants.ts';
@@ -60,9 +62,16 @@ export interface WallpaperDetailsSheetProps {
   links: LinkOpener;
   /** Where failed queries and links that would not open go. */
   onError: (error: unknown) => void;
+  /** The Share row's action. */
+  onShare: () => void;
 }
 
-export function WallpaperDetailsSheet({ wallpaper, links, onError }: WallpaperDetailsSheetProps) {
+export function WallpaperDetailsSheet({
+  wallpaper,
+  links,
+  onError,
+  onShare,
+}: WallpaperDetailsSheetProps) {
   const database = useRead(databaseProvider);
   const [, answered] = useReducer((count: number) => count + 1, 0);
 
@@ -111,6 +120,16 @@ export function WallpaperDetailsSheet({ wallpaper, links, onError }: WallpaperDe
           </Typography>
         </Box>
       )}
+      <ListItemButton
+        onClick={onShare}
+        // As wide as the sheet's padding allows, the icon in line with the icons above.
+        sx={{ mt: '24px', mx: '-16px', mb: '-16px', px: '16px', borderRadius: '8px' }}
+      >
+        <Icon codePoint={0xe593} />
+        <Typography variant="body1" component="span" sx={{ ml: '10px' }}>
+          {texts.shareLabel}
+        </Typography>
+      </ListItemButton>
     </Box>
   );
 }

@@ -1,10 +1,8 @@
 // A browser cannot set wallpapers, and says so: applying offers the same download as saving, and
 // the browser's downloads stand in for the picture collection.
 import type { CachedFile } from '../image-cache/image-cache.ts';
+import { offerDownload } from '../offer-download.ts';
 import { type PlatformSetWallpaper, screensOf, WallpaperChannelError } from './set-wallpaper.ts';
-
-// Long enough for the browser to have read the blob; revoking at once can cancel the download.
-const revokeAfterMs = 30_000;
 
 export function createWebSetWallpaper(
   documentOf: () => Document = () => document,
@@ -15,20 +13,7 @@ export function createWebSetWallpaper(
       throw new WallpaperChannelError('a browser cannot set wallpapers');
     },
     async save(file: CachedFile, fileName: string) {
-      const doc = documentOf();
-      const url = URL.createObjectURL(file.blob);
-      const link = doc.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      link.rel = 'noopener';
-      link.style.display = 'none';
-      doc.body.append(link);
-      try {
-        link.click();
-      } finally {
-        link.remove();
-        setTimeout(() => URL.revokeObjectURL(url), revokeAfterMs);
-      }
+      offerDownload(file.blob, fileName, documentOf());
     },
   };
 }
