@@ -113,7 +113,7 @@ function swatchColour(): string {
 afterEach(cleanup);
 
 describe('SettingsPage', () => {
-  it('shows the rows in three groups, in order, with their icons', async () => {
+  it('shows the rows in four groups, in order, with their icons', async () => {
     const { view } = setUp();
     await screen.findByText('1,234');
     const rows = Array.from(view.container.querySelectorAll('li')).map((row) => [
@@ -134,6 +134,9 @@ describe('SettingsPage', () => {
       [texts.appSettingsLabel, 'e57f'],
       [texts.rateAppLabel, 'e5fc'],
       [texts.webLinkLabel, 'f2d0'],
+      [texts.favouritesTransferHeading, null],
+      [texts.exportFavouritesLabel, 'e26f'],
+      [texts.importFavouritesLabel, 'e26b'],
       [texts.catalogueHeading, null],
       [texts.catalogueVersionLabel + '2026.12', 'e33d'],
       [texts.lastCheckedLabel + 'Dec 20, 2026, 9:05 AM', 'e1b6'],

@@ -17,7 +17,7 @@ import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 
 import { accentSwatches } from '../app/accent-swatches.ts';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/restorable.tsx';
-import { useRead, useSelect } from '../app/providers/react.tsx';
+import { useContainer, useRead, useSelect } from '../app/providers/react.tsx';
 import { openStorePage } from '../app/rating/rating-client.ts';
 import { appConfigProvider, themeSettingsProvider } from '../app/registry.ts';
 import { throwIfFaultSet } from '../app/test-hooks.ts';
@@ -29,6 +29,12 @@ import type { LinkOpener } from '../platform/link-opener/link-opener.ts';
 import type { PushService } from '../platform/push/push.ts';
 import type { ToastService } from '../platform/toast/toast.ts';
 import type { CatalogueStatus, CatalogueStatusSource, CheckOutcome } from './catalogue-status.ts';
+import { counted, numbers } from './counted.ts';
+import {
+  exportFavourites,
+  importFavourites,
+  type MovingFavouritesServices,
+} from './moving-favourites.ts';
 
 /** What the page's actions reach; the platform itself serves them all. */
 export interface SettingsServices {
@@ -39,6 +45,7 @@ export interface SettingsServices {
   readonly links: LinkOpener;
   readonly crashReports: Pick<CrashReportService, 'capture'>;
   readonly toast: Pick<ToastService, 'show'>;
+  readonly share: MovingFavouritesServices['share'];
 }
 
 /** The grid's next column count: 2, 3, 4, then 2 again; any other count joins that cycle. */
@@ -70,15 +77,7 @@ async function openWebLink(links: LinkOpener): Promise<void> {
   if (await links.canOpen(address)) await links.open(address);
 }
 
-const numbers = new Intl.NumberFormat('en-US');
 const times = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
-
-const plurals = new Intl.PluralRules('en-US');
-
-/** "1 wallpaper", "2 wallpapers": the count in the form its number takes. */
-function counted(count: number, one: string, other: string): string {
-  return (plurals.select(count) === 'one' ? one : other).replace('{count}', numbers.format(count));
-}
 
 /** The notice that tells how a check went. */
 export function checkNotice(outcome: CheckOutcome): string {
@@ -113,6 +112,7 @@ export function SettingsPage({ services, catalogue }: SettingsPageProps) {
   const appearanceId = useId();
   const generalId = useId();
   const catalogueId = useId();
+  const favouritesId = useId();
   // Without a push client there is nothing to turn on: the row is off and cannot be used.
   const pushAvailable = services.push.available;
   const notificationsOn = pushAvailable && notificationsEnabled;
@@ -210,8 +210,74 @@ export function SettingsPage({ services, catalogue }: SettingsPageProps) {
           onClick={() => start(() => openWebLink(services.links))}
         />
       </List>
+      <FavouritesGroup headingId={favouritesId} services={services} />
       <CatalogueGroup headingId={catalogueId} catalogue={catalogue} services={services} />
     </Box>
+  );
+}
+
+/**
+ * Favourites that move to another device: exported as a file, imported from one the user picks.
+ * One of the two runs at a time; each ends in a notice.
+ */
+function FavouritesGroup({
+  headingId,
+  services,
+}: {
+  headingId: string;
+  services: SettingsServices;
+}) {
+  const container = useContainer();
+  const [busy, setBusy] = useState<'export' | 'import' | undefined>();
+  const picker = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const run = (which: 'export' | 'import', work: () => Promise<void>) => {
+    setBusy(which);
+    work()
+      .catch((error: unknown) => services.crashReports.capture(error))
+      .finally(() => mounted.current && setBusy(undefined));
+  };
+  const pick = (input: HTMLInputElement) => {
+    const file = input.files?.[0];
+    // Emptied, so that picking the same file again is a change too.
+    input.value = '';
+    if (file) run('import', () => importFavourites(file, container, services));
+  };
+
+  return (
+    <>
+      <List
+        aria-labelledby={headingId}
+        subheader={<Heading id={headingId} label={texts.favouritesTransferHeading} />}
+      >
+        <ActionRow
+          icon={0xe26f}
+          label={texts.exportFavouritesLabel}
+          busy={busy === 'export'}
+          onClick={() => busy || run('export', () => exportFavourites(container, services))}
+        />
+        <ActionRow
+          icon={0xe26b}
+          label={texts.importFavouritesLabel}
+          busy={busy === 'import'}
+          onClick={() => busy || picker.current?.click()}
+        />
+      </List>
+      <input
+        ref={picker}
+        type="file"
+        accept={`${texts.favouritesFileType},.json`}
+        hidden
+        onChange={(event) => pick(event.currentTarget)}
+      />
+    </>
   );
 }
 

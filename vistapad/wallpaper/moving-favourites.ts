@@ -1,0 +1,91 @@
+// Favourites that move: exporting writes the favourites file and hands it to the user (a download
+// in a browser, the share sheet on a phone); importing reads one and marks, in one write, every
+// wallpaper of the stored catalogue it names. Each ends in a notice that says how it went.
+import { texts } from '../app/constants.ts';
+import { packageId } from '../app/package-id.ts';
+import type { ProviderContainer } from '../app/providers/providers.ts';
+import { appConfigProvider, databaseProvider } from '../app/registry.ts';
+import type { FavouritesImport } from '../catalogue/data/operations.ts';
+import {
+  categoryWallpapersProvider,
+  favouritesProvider,
+  wallpapersProvider,
+} from '../catalogue/providers.ts';
+import type { ShareService } from '../platform/share/share.ts';
+import type { ToastService } from '../platform/toast/toast.ts';
+import { counted } from './counted.ts';
+import {
+  favouritesFileName,
+  FavouritesFileError,
+  readFavouritesFile,
+  writeFavouritesFile,
+} from './favourites-transfer.ts';
+
+export interface MovingFavouritesServices {
+  readonly share: Pick<ShareService, 'offerDocument'>;
+  readonly toast: Pick<ToastService, 'show'>;
+}
+
+/** "12 favorites marked, 3 not in this catalogue". */
+export function importNotice({ matched, missing }: FavouritesImport): string {
+  const marked = counted(matched, texts.favouritesMarkedOne, texts.favouritesMarkedOther);
+  return `${marked}, ${counted(missing, texts.favouritesMissing, texts.favouritesMissing)}`;
+}
+
+/** Writes the favourites file and offers it; a notice tells how many went, or why none did. */
+export async function exportFavourites(
+  container: ProviderContainer,
+  services: MovingFavouritesServices,
+  now: Date = new Date(),
+): Promise<void> {
+  let notice: string | undefined;
+  try {
+    const favourites = await container.read(databaseProvider).readFavourites();
+    const fileNames = [...new Set(favourites.map((wallpaper) => wallpaper.fileName))];
+    if (fileNames.length === 0) {
+      notice = texts.favouritesNoneToExport;
+    } else {
+      const { appTitle } = container.read(appConfigProvider);
+      const outcome = await services.share.offerDocument({
+        name: favouritesFileName(appTitle, now),
+        type: texts.favouritesFileType,
+        text: writeFavouritesFile(fileNames, packageId(), now),
+      });
+      // Closing the share sheet is the user's choice, not a failure.
+      if (outcome === 'shared') {
+        notice = counted(
+          fileNames.length,
+          texts.favouritesExportedOne,
+          texts.favouritesExportedOther,
+        );
+      }
+    }
+  } catch {
+    notice = texts.favouritesExportFailed;
+  }
+  if (notice) await services.toast.show(notice);
+}
+
+/**
+ * Reads a favourites file the user picked and marks what it names; every list reads the marks
+ * again. A file that is not one of this app's favourites files, or a write that fails, changes
+ * nothing, and the notice says why.
+ */
+export async function importFavourites(
+  file: Pick<Blob, 'size' | 'text'>,
+  container: ProviderContainer,
+  services: MovingFavouritesServices,
+): Promise<void> {
+  let notice: string;
+  try {
+    const { fileNames } = await readFavouritesFile(file, packageId());
+    const answer = await container.read(databaseProvider).importFavourites(fileNames);
+    container.invalidate(favouritesProvider);
+    container.invalidate(categoryWallpapersProvider);
+    container.invalidate(wallpapersProvider);
+    notice = importNotice(answer);
+  } catch (error) {
+    notice = error instanceof FavouritesFileError ? error.message : texts.favouritesImportFailed;
+  }
+  await services.toast.show(notice);
+}
