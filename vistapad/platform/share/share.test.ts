@@ -1,5 +1,8 @@
 // @vitest-environment jsdom
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { texts } from '../../app/constants.ts';
 import type { CachedFile } from '../image-cache/image-cache.ts';
 import { createAndroidShare, type ShareFilesystem } from './android.ts';
 import { shareFileName, type WallpaperToShare } from './share.ts';
@@ -209,6 +212,30 @@ describe('sharing on Android', () => {
     const wallpaper = { ...wallpaperToShare().wallpaper, file: async () => outside };
     await expect(service.shareWallpaper(wallpaper)).rejects.toThrow(/not a file of the cache/);
     expect(calls.map(({ call }) => call)).toEqual(['getUri']);
+  });
+});
+
+describe("the app's FileProvider", () => {
+  const res = (path: string) => readFileSync(join('android/app/src/main', path), 'utf8');
+
+  it('answers to the authority the share plugin asks for and reaches the shared folder', () => {
+    // The plugin builds its URIs with getPackageName() + ".fileprovider".
+    const plugin = readFileSync(
+      'node_modules/@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
+      'utf8',
+    );
+    expect(plugin).toContain('getPackageName() + ".fileprovider"');
+    expect(res('AndroidManifest.xml')).toMatch(
+      /androidx\.core\.content\.FileProvider"\s+android:authorities="\$\{applicationId\}\.fileprovider"/,
+    );
+    const cachePaths = [
+      ...res('res/xml/file_paths.xml').matchAll(/<cache-path[^>]*path="([^"]*)"/g),
+    ];
+    const reaches = cachePaths.some(([, path]) => {
+      const folder = path!.replace(/^\.\/?|\/$/g, '');
+      return folder === '' || `${texts.shareFolder}/`.startsWith(`${folder}/`);
+    });
+    expect(reaches).toBe(true);
   });
 });
 
