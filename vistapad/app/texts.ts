@@ -236,7 +236,6 @@ export const appTexts = {
 
   // Sharing a wallpaper, and favourites that move between devices.
   shareLabel: 'Share',
-  shareDialogTitle: 'Share the wallpaper',
   shareLinkCopiedNotice: 'Link copied to the clipboard',
   shareFailedNotice: 'The wallpaper could not be shared.',
   shareFolder: 'vistapad_shared',
