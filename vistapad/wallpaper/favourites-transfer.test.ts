@@ -100,6 +100,7 @@ describe('the favourites file', () => {
     ['  Ünïcode Walls!  ', 'unicode-walls-favorites-2026-12-20.json'],
     ['壁纸', 'app-favorites-2026-12-20.json'],
   ])('is offered for %j as %s', (title, name) => {
-    expect(favouritesFileName(title, when)).toBe(name);
+    // Late on the user's own day, wherever the tests run.
+    expect(favouritesFileName(title, new Date(2026, 11, 20, 23, 59))).toBe(name);
   });
 });

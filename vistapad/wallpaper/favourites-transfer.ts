@@ -39,7 +39,7 @@ export function writeFavouritesFile(
   return `${JSON.stringify(document, null, 2)}\n`;
 }
 
-/** The name a file of favourites is offered under: the app's name and the day, "walls-favorites-2026-12-20.json". */
+/** The name the file is offered under: the app's name and the local day, "walls-favorites-2026-12-20.json". */
 export function favouritesFileName(appTitle: string, now: Date): string {
   const app =
     appTitle
@@ -48,9 +48,10 @@ export function favouritesFileName(appTitle: string, now: Date): string {
       .toLowerCase()
       .replace(/[^a-z0-9]+/g, '-')
       .replace(/^-+|-+$/g, '') || 'app';
-  return texts.favouritesFileName
-    .replace('{app}', app)
-    .replace('{date}', now.toISOString().slice(0, 10));
+  // The user's own day, not the UTC one.
+  const two = (value: number) => String(value).padStart(2, '0');
+  const day = `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())}`;
+  return texts.favouritesFileName.replace('{app}', app).replace('{date}', day);
 }
 
 const isoDate = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d+)?)?(Z|[+-]\d{2}:\d{2})$/;

@@ -27,7 +27,8 @@ export function createAndroidShare(
   /** The folder holds only what is being shared: what an earlier share left goes first. */
   const freshFolder = async () => {
     await files.rmdir({ path: folder, directory, recursive: true }).catch(() => undefined);
-    await files.mkdir({ path: folder, directory, recursive: true });
+    // Already there when the removal failed; a folder that is truly missing fails the write.
+    await files.mkdir({ path: folder, directory, recursive: true }).catch(() => undefined);
   };
 
   const share = async (uri: string, title: string) => {
