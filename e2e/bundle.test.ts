@@ -22,9 +22,10 @@ function filesBelow(dir: string): string[] {
 // identifiers such as setNotificationsEnabled, so it is looked for as a literal only.
 const anywhereFrom = 6;
 const couldBeInIdentifier = (text: string) => /^[A-Za-z]+$/.test(text);
-// Texts that every JavaScript bundle spells anyway: the ad service's placement "default", and
-// the bare web schemes that start an address and an attribution link.
-const commonWords = new Set(['default', 'http://', 'https://']);
+// Texts that every JavaScript bundle spells anyway: the ad service's placement "default", the
+// bare web schemes that start an address and an attribution link, and "Share", the name the share
+// plugin registers itself under.
+const commonWords = new Set(['default', 'http://', 'https://', 'Share']);
 const literal = (text: string) =>
   ['"', "'", '`'].map((quote) => quote + JSON.stringify(text).slice(1, -1) + quote);
 

@@ -244,7 +244,6 @@ export const appTexts = {
   importFavouritesLabel: 'Import favourites',
   favouritesFileKind: 'wallpaper-favourites',
   favouritesFileName: '{app}-favorites-{date}.json',
-  favouritesFileType: 'application/json',
   favouritesExportedOne: '1 favorite exported',
   favouritesExportedOther: '{count} favorites exported',
   favouritesNoneToExport: 'No favorites to export yet',

@@ -7,6 +7,9 @@ import { texts } from '../app/constants.ts';
 /** The format's version; a file of a later one is refused rather than half understood. */
 export const favouritesFileVersion = 1;
 
+/** The file's media type: plain JSON, so that any system's file picker offers it. */
+export const favouritesFileType = 'application/json';
+
 /** Far above any real list (100,000 names of 40 characters take 4.3 MB), far below harm. */
 export const largestFavouritesFile = 8 * 1024 * 1024;
 

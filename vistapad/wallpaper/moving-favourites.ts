@@ -17,6 +17,7 @@ import { counted } from './counted.ts';
 import {
   favouritesFileName,
   FavouritesFileError,
+  favouritesFileType,
   readFavouritesFile,
   writeFavouritesFile,
 } from './favourites-transfer.ts';
@@ -48,7 +49,7 @@ export async function exportFavourites(
       const { appTitle } = container.read(appConfigProvider);
       const outcome = await services.share.offerDocument({
         name: favouritesFileName(appTitle, now),
-        type: texts.favouritesFileType,
+        type: favouritesFileType,
         text: writeFavouritesFile(fileNames, packageId(), now),
       });
       // Closing the share sheet is the user's choice, not a failure.

@@ -30,6 +30,7 @@ import type { PushService } from '../platform/push/push.ts';
 import type { ToastService } from '../platform/toast/toast.ts';
 import type { CatalogueStatus, CatalogueStatusSource, CheckOutcome } from './catalogue-status.ts';
 import { counted, numbers } from './counted.ts';
+import { favouritesFileType } from './favourites-transfer.ts';
 import {
   exportFavourites,
   importFavourites,
@@ -273,7 +274,7 @@ function FavouritesGroup({
       <input
         ref={picker}
         type="file"
-        accept={`${texts.favouritesFileType},.json`}
+        accept={`${favouritesFileType},.json`}
         hidden
         onChange={(event) => pick(event.currentTarget)}
       />

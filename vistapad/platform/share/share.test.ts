@@ -245,9 +245,9 @@ describe('shareFileName', () => {
     ['wave-01_b.webp', 'wave-01_b.webp'],
     ['café crème.png', 'caf__cr_me.png'],
     ['~tilde.jpg', 'tilde.jpg'],
-    ['..', 'wallpaper'],
+    ['..', 'image'],
     ['.hidden.png', 'hidden.png'],
-    ['', 'wallpaper'],
+    ['', 'image'],
   ])('names %j %j', (fileName, name) => {
     expect(shareFileName(fileName)).toBe(name);
   });

@@ -37,7 +37,7 @@ export interface ShareService {
 /** A file name safe on any file system, keeping the extension that tells receivers its type. */
 export function shareFileName(fileName: string): string {
   const safe = fileName.replace(/[^A-Za-z0-9._-]/g, '_').replace(/^[._]+/, '');
-  return safe === '' || !/[A-Za-z0-9]/.test(safe) ? 'wallpaper' : safe;
+  return safe === '' || !/[A-Za-z0-9]/.test(safe) ? 'image' : safe;
 }
 
 /** The picture's media type by its name, for a file whose blob does not say. */
