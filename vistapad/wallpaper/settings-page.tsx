@@ -1,8 +1,9 @@
 // The settings page: how the app looks (theme, accent, grid columns), then notifications, the
 // image cache, the app's system settings, rating and the web link, then favourites exported to a
-// file and imported from one, then the stored catalogue and a check for a new one. What it shows is selected from the theme settings; every action but the
-// check is started without waiting for it or telling the user how it went. The catalogue's status
-// comes from the source the wiring hands over, and the check's outcome is told in a notice.
+// file and imported from one, then the stored catalogue and a check for a new one. What it shows
+// is selected from the theme settings; the actions of the first two groups are started without
+// waiting for them or telling the user how they went. The catalogue's status comes from the
+// source the wiring hands over; the check and the favourites' export and import end in a notice.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
