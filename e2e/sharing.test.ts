@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { thumbnailBoxes } from '../tools/publisher/images.ts';
 import { type AppPage, labels } from './support/app-page.ts';
 import { demoSession } from './support/session.ts';
-import { fileOf, openWallpapersTab } from './support/tiles.ts';
+import { requestsFor } from './support/requests.ts';
+import { fileOf, fullImageShown, openWallpapersTab } from './support/tiles.ts';
 
 const session = demoSession('demo');
 
@@ -52,12 +53,13 @@ async function installSharing(page: Page, stub: SharingStub): Promise<void> {
 const offeredShares = (app: AppPage) =>
   app.page.evaluate(() => (window as unknown as { offeredShares: Offered[] }).offeredShares);
 
-/** Opens the first wallpaper's page and its details sheet; answers its file name. */
+/** Opens the first wallpaper's page, waits for its full image, opens its details sheet; answers its file name. */
 async function openDetails(app: AppPage): Promise<string> {
   await openWallpapersTab(app);
   const tile = app.tiles().first();
   const fileName = fileOf((await tile.getAttribute('aria-label'))!);
   await tile.click();
+  await expect.poll(() => fullImageShown(app, fileName)).toBe(true);
   await app.wallpaperPage().getByRole('button', { name: labels.detailsLabel }).click();
   await expect.poll(() => shareRow(app).count()).toBe(1);
   return fileName;
@@ -81,6 +83,8 @@ describe('sharing a wallpaper', () => {
     const fileName = await openDetails(app);
     await shareRow(app).click();
     await expect.poll(() => offeredShares(app)).toHaveLength(1);
+    // The picture the page loaded, from the image cache: not downloaded a second time.
+    expect(requestsFor(session.demo.server, fileName)).toHaveLength(1);
     const [offered] = await offeredShares(app);
     expect(offered!.url).toBeNull();
     expect(offered!.files).toHaveLength(1);
