@@ -22,10 +22,11 @@ function filesBelow(dir: string): string[] {
 // identifiers such as setNotificationsEnabled, so it is looked for as a literal only.
 const anywhereFrom = 6;
 const couldBeInIdentifier = (text: string) => /^[A-Za-z]+$/.test(text);
-// Texts that every JavaScript bundle spells anyway: the ad service's placement "default", the
-// bare web schemes that start an address and an attribution link, and "Share", the name the share
-// plugin registers itself under.
-const commonWords = new Set(['default', 'http://', 'https://', 'Share']);
+// Texts that every JavaScript bundle spells anyway: the ad service's placement "default", and
+// the bare web schemes that start an address and an attribution link.
+const commonWords = new Set(['default', 'http://', 'https://']);
+// Names that the Capacitor plugins register themselves under, spelt in the plugins' own code.
+const pluginNames = new Set(['Share']);
 const literal = (text: string) =>
   ['"', "'", '`'].map((quote) => quote + JSON.stringify(text).slice(1, -1) + quote);
 
@@ -49,7 +50,7 @@ describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) =>
       const content =
         basename(file) === 'index.html' ? read.replace(/<title>[^<]*<\/title>/, '') : read;
       for (const [name, text] of Object.entries(plain)) {
-        if (commonWords.has(text)) continue;
+        if (commonWords.has(text) || pluginNames.has(text)) continue;
         const leaked =
           literal(text).some((form) => content.includes(form)) ||
           (text.length >= anywhereFrom && !couldBeInIdentifier(text) && content.includes(text));
