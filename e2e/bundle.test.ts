@@ -25,10 +25,11 @@ const couldBeInIdentifier = (text: string) => /^[A-Za-z]+$/.test(text);
 // Texts that every JavaScript bundle spells anyway: the ad service's placement "default", and
 // the bare web schemes that start an address and an attribution link.
 const commonWords = new Set(['default', 'http://', 'https://']);
-// Names that the Capacitor plugins register themselves under, spelt in the plugins' own code.
-const pluginNames = new Set(['Share']);
 const literal = (text: string) =>
   ['"', "'", '`'].map((quote) => quote + JSON.stringify(text).slice(1, -1) + quote);
+
+// Names that the Capacitor plugins register themselves under, spelt in the plugins' own code.
+const pluginNames = new Set(['Share']);
 
 describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) => {
   it('contains no plain constant text', () => {
