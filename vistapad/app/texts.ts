@@ -233,6 +233,8 @@ export const appTexts = {
   // Page addresses: the hash routes that name a category's page and a wallpaper's page.
   categoryAddressPart: 'category',
   wallpaperAddressPart: 'wallpaper',
+  // The notice when an address names no page of the stored catalogue (or cannot be read).
+  addressNotFoundNotice: 'That page is not in the catalogue',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

@@ -154,6 +154,12 @@ export class CatalogueData {
   lookupAttribution(id: number): Promise<string | undefined> {
     return this.transport.call('lookupAttribution', [id]);
   }
+
+  // Page addresses: the wallpaper a link names.
+  async readWallpaper(fileName: string): Promise<Wallpaper | undefined> {
+    const row = await this.transport.call('readWallpaper', [fileName]);
+    return row && Wallpaper.fromRow(row);
+  }
 }
 
 function wallpapersOf(table: ColumnarTable): Wallpaper[] {

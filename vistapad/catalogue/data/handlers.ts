@@ -112,5 +112,7 @@ export function createDataHandlers(
       await database.setFavourite(wallpaper);
     },
     lookupAttribution: (id) => database.lookupAttribution(id),
+    // Page addresses: the wallpaper a link names.
+    readWallpaper: async (fileName) => (await database.readWallpaperByFileName(fileName))?.toRow(),
   };
 }

@@ -53,6 +53,8 @@ export interface DataOperations {
   readFavourites(): Promise<ColumnarTable>;
   setFavourite(fileName: string, favourite: boolean): Promise<void>;
   lookupAttribution(id: number): Promise<string | undefined>;
+  // Page addresses: the wallpaper a link names.
+  readWallpaper(fileName: string): Promise<ColumnMap | undefined>;
 }
 
 export type OperationName = keyof DataOperations;
