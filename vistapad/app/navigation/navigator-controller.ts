@@ -149,6 +149,8 @@ export class NavigatorController implements Navigation {
   /** The lookup under way (0: none); a move of the user's makes its answer count no more. */
   private awaited = 0;
   private lookups = 0;
+  /** Whether the navigator is connected to the window's history (a gone one changes nothing). */
+  private attached = false;
 
   constructor(
     readonly store: RestorationStore,
@@ -247,6 +249,7 @@ export class NavigatorController implements Navigation {
   /** Connects to the window's history; returns the disconnection. */
   attach(): () => void {
     window.addEventListener('popstate', this.onPopState);
+    this.attached = true;
     if (!this.historySynced && !this.historyHoldsStack) {
       // Each restored route gets its own history entry again, so back steps through them. An
       // address still to be looked up stays in the address bar meanwhile.
@@ -259,7 +262,10 @@ export class NavigatorController implements Navigation {
     const requested = this.requested;
     this.requested = null;
     if (requested !== null) void this.openAddress(requested);
-    return () => window.removeEventListener('popstate', this.onPopState);
+    return () => {
+      window.removeEventListener('popstate', this.onPopState);
+      this.attached = false;
+    };
   }
 
   private newEntry(builder: string, args: RouteArgs): RouteEntry {
@@ -292,7 +298,7 @@ export class NavigatorController implements Navigation {
       answer = 'unknown';
     }
     // The user has opened or closed a page meanwhile: the address is theirs no more.
-    if (this.awaited !== lookup) return;
+    if (this.awaited !== lookup || !this.attached) return;
     this.awaited = 0;
     const { spare } = this.entryMarks(history.state);
     let entry: RouteEntry | null = null;
