@@ -91,6 +91,18 @@ describe('an address opened in a fresh browser', () => {
     }
   });
 
+  it('opens home with another notice when the first catalogue cannot be downloaded', async () => {
+    session.demo.server.fail('firstMirror', 'error-page');
+    session.demo.server.fail('secondMirror', 'error-page');
+    const app = await session.openAt(wallpaperHash);
+    const unavailable = app.page
+      .getByRole('status')
+      .filter({ hasText: labels.addressUnavailableNotice });
+    await expect.poll(() => unavailable.count()).toBe(1);
+    expect(await routes(app)).toEqual([home]);
+    expect(await hash(app)).toBe('');
+  });
+
   it('keeps one page on top after a reload of an addressed page; back still goes home', async () => {
     const app = await session.openAt(wallpaperHash);
     await expect.poll(() => fullImageShown(app, wallpaperFile)).toBe(true);

@@ -89,7 +89,7 @@ describe('finding the page an address names', () => {
       wallpaper('a.jpg'),
       'ignored',
     ],
-    ['nothing when the first synchronisation fails', null, wallpaper('a.jpg'), 'unknown'],
+    ['nothing yet when the first synchronisation fails', null, wallpaper('a.jpg'), 'unavailable'],
   ])(
     'on a fresh install, after the first synchronisation: %s',
     async (_case, document, hash, expected) => {

@@ -35,7 +35,7 @@ export async function findPageAddress(
   try {
     await catalogue.stored();
   } catch {
-    return catalogue.redirecting() ? 'ignored' : 'unknown';
+    return catalogue.redirecting() ? 'ignored' : 'unavailable';
   }
   if (catalogue.redirecting()) return 'ignored';
   if (address.kind === 'category') {
@@ -78,6 +78,10 @@ export function addressOpening(container: ProviderContainer, toast: ToastService
   const catalogue = catalogueOf(container);
   return {
     find: (hash) => findPageAddress(hash, catalogue),
-    notFound: () => void toast.show(texts.addressNotFoundNotice).catch(() => undefined),
+    notOpened: (answer) => {
+      const notice =
+        answer === 'unknown' ? texts.addressNotFoundNotice : texts.addressUnavailableNotice;
+      void toast.show(notice).catch(() => undefined);
+    },
   };
 }

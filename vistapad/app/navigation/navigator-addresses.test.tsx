@@ -34,9 +34,9 @@ const hashOf = (name: string) => addressHash({ kind: 'category', name });
 
 /** An address opening that answers as the test says, and records what it was asked. */
 function addresses(answer: (hash: string) => AddressAnswer | Promise<AddressAnswer>) {
-  const notFound = vi.fn();
+  const notOpened = vi.fn();
   const find = vi.fn(async (hash: string) => answer(hash));
-  return { find, notFound } satisfies AddressOpening;
+  return { find, notOpened } satisfies AddressOpening;
 }
 
 let navigation: Navigation | undefined;
@@ -115,10 +115,11 @@ describe('the address follows the navigator', () => {
 });
 
 describe('an address opened on a cold start', () => {
-  it.each<[string, AddressAnswer, string[], number]>([
-    ['a page it names', place('Sea'), ['home', 'Sea'], 0],
-    ['nothing it names', 'unknown', ['home'], 1],
-    ['an address that does not count now', 'ignored', ['home'], 0],
+  it.each<[string, AddressAnswer, string[], string[][]]>([
+    ['a page it names', place('Sea'), ['home', 'Sea'], []],
+    ['nothing it names', 'unknown', ['home'], [['unknown']]],
+    ['nothing when it cannot be looked up', 'unavailable', ['home'], [['unavailable']]],
+    ['an address that does not count now', 'ignored', ['home'], []],
   ])('opens %s over the home screen', async (_case, answer, pages, notices) => {
     freshLoad(hashOf('Sea'));
     const opening = addresses(() => answer);
@@ -127,7 +128,7 @@ describe('an address opened on a cold start', () => {
     await act(async () => {});
     expect(shown()).toEqual(pages);
     expect(opening.find.mock.calls).toEqual([[hashOf('Sea')]]);
-    expect(opening.notFound).toHaveBeenCalledTimes(notices);
+    expect(opening.notOpened.mock.calls).toEqual(notices);
     expect(location.hash).toBe(pages.length > 1 ? hashOf('Sea') : '');
     if (pages.length === 1) return;
     // Home is the entry below the page: back goes there and nowhere else.
@@ -209,7 +210,7 @@ describe('an address changed while the app runs', () => {
     await historyMove(() => history.back());
     expect(shown()).toEqual(['home', 'Lake']);
     expect(location.hash).toBe(hashOf('Lake'));
-    expect(opening.notFound).not.toHaveBeenCalled();
+    expect(opening.notOpened).not.toHaveBeenCalled();
     expect(opening.find).toHaveBeenCalledTimes(1);
   });
 
@@ -220,7 +221,7 @@ describe('an address changed while the app runs', () => {
       render(<App opening={opening} />);
       act(() => void navigation!.restorablePush('place', { name: 'Lake' }));
       await historyMove(() => (location.hash = hash));
-      await waitFor(() => expect(opening.notFound).toHaveBeenCalledTimes(1));
+      await waitFor(() => expect(opening.notOpened.mock.calls).toEqual([['unknown']]));
       await waitFor(() => expect(location.hash).toBe(hashOf('Lake')));
       expect(shown()).toEqual(['home', 'Lake']);
       // Back leads where it led before the address was typed.

@@ -44,6 +44,8 @@ export type AddressAnswer =
   | { readonly builder: string; readonly args: RouteArgs }
   /** It names nothing there is: the user is told, and the address goes back to what is shown. */
   | 'unknown'
+  /** It cannot be looked up now (no catalogue could be had): told and put back the same way. */
+  | 'unavailable'
   /** Addresses do not count now: the address goes back to what is shown, and nothing is said. */
   | 'ignored';
 
@@ -51,8 +53,8 @@ export type AddressAnswer =
 export interface AddressOpening {
   /** Looks the hash up; may wait for the catalogue to arrive. */
   find(hash: string): Promise<AddressAnswer>;
-  /** Tells the user that an address named nothing. */
-  notFound(): void;
+  /** Tells the user why the address opened nothing. */
+  notOpened(answer: 'unknown' | 'unavailable'): void;
 }
 
 /** Marks of a history entry beside its stack. */
@@ -302,11 +304,13 @@ export class NavigatorController implements Navigation {
     this.awaited = 0;
     const { spare } = this.entryMarks(history.state);
     let entry: RouteEntry | null = null;
-    if (typeof answer === 'object') {
+    let failure: Exclude<AddressAnswer, object> = 'unknown';
+    if (typeof answer !== 'object') failure = answer;
+    else {
       try {
         entry = this.newEntry(answer.builder, answer.args);
       } catch {
-        answer = 'unknown';
+        // Arguments its builder refuses: as good as no page.
       }
     }
     if (entry && spare) {
@@ -330,7 +334,7 @@ export class NavigatorController implements Navigation {
       this.traversing = true;
       history.go(-1);
     }
-    if (answer === 'unknown') this.addresses?.notFound();
+    if (failure !== 'ignored') this.addresses?.notOpened(failure);
   }
 
   /** A page opened or closed by the user: an address still being looked up is dropped. */
