@@ -180,8 +180,8 @@ describe('an address opened on a cold start', () => {
   });
 
   it.each([
-    ['shows that page already: it is restored', 'Sea', ['home', 'Sea'], 0],
-    ['shows another page: the address opens over home', 'Lake', ['home', 'Sea'], 1],
+    ['shows that page already: it is restored', 'Sea & Sky', ['home', 'Sea & Sky'], 0],
+    ['shows another page: the address opens over home', 'Lake', ['home', 'Sea & Sky'], 1],
   ])('when the stack kept for the tab %s', async (_case, kept, pages, lookups) => {
     render(<App />);
     act(() => void navigation!.restorablePush('place', { name: kept }));
@@ -189,8 +189,9 @@ describe('an address opened on a cold start', () => {
     cleanup();
     // A new page load in the same tab (a link followed from another site): the session's stack
     // is there, the history entry is new.
-    history.replaceState(null, '', base + hashOf('Sea'));
-    const opening = addresses(() => place('Sea'));
+    // The link escapes less than the app does.
+    history.replaceState(null, '', `${base}#/category/Sea%20&%20Sky`);
+    const opening = addresses(() => place('Sea & Sky'));
     render(<App opening={opening} />);
     await waitFor(() => expect(shown()).toEqual(pages));
     expect(opening.find).toHaveBeenCalledTimes(lookups);

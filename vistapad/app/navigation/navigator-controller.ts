@@ -6,7 +6,7 @@
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ViewTransitionRun } from '../ui/hero.tsx';
-import { addressHash } from './addresses.ts';
+import { addressHash, parseAddressHash } from './addresses.ts';
 import { copyRouteArgs, isRouteArgs, type RouteArgs } from './route-args.ts';
 import { routeAddress, routeBuilder, routeOpenerLabel } from './route-builders.ts';
 import {
@@ -130,6 +130,12 @@ function buildAll(routes: readonly StoredRoute[] | null): RouteEntry[] | null {
 
 const stored = ({ id, builder, args }: StoredRoute): StoredRoute => ({ id, builder, args });
 
+/** A page's hash as the app writes it, however the browser or a link escaped it. */
+function sameForm(hash: string): string {
+  const address = parseAddressHash(hash);
+  return address ? addressHash(address) : hash;
+}
+
 export class NavigatorController implements Navigation {
   private entries: readonly RouteEntry[] = [];
   /** What the screen shows: the stack as of the last change presented. */
@@ -173,7 +179,7 @@ export class NavigatorController implements Navigation {
       this.requested = location.hash || null;
     }
     if (this.requested !== null && fromHistory === undefined) {
-      if (this.hashOf(found ?? []) === this.requested) this.requested = null;
+      if (this.hashOf(found ?? []) === sameForm(this.requested)) this.requested = null;
       else found = [];
     }
     const entries = buildAll(found);
