@@ -236,7 +236,7 @@ export const appTexts = {
   // The notice when an address names no page of the stored catalogue (or cannot be read).
   addressNotFoundNotice: 'That page is not in the catalogue',
   // ... and when no catalogue could be downloaded to look it up in.
-  addressUnavailableNotice: 'That page opens once the catalogue is downloaded',
+  addressUnavailableNotice: 'That page cannot be opened without the catalogue',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */
