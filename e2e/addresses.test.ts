@@ -39,11 +39,15 @@ const categoryTitle = (app: AppPage, name: string) =>
     .locator(`[data-route="${labels.categoryRouteName}"]`)
     .getByRole('heading', { name, exact: true });
 
-/** Back from the home screen leaves the app: the fresh browser's blank page was before it. */
-async function expectHomeThenOut(app: AppPage): Promise<void> {
+/**
+ * Back leads home (where `atHome` runs), and back from there leaves the app: the fresh browser's
+ * blank page was before it.
+ */
+async function expectHomeThenOut(app: AppPage, atHome?: () => Promise<void>): Promise<void> {
   await app.page.goBack();
   await expect.poll(() => routes(app)).toEqual([home]);
   expect(await hash(app)).toBe('');
+  await atHome?.();
   await app.page.goBack();
   expect(app.page.url()).toBe('about:blank');
 }
@@ -59,7 +63,10 @@ describe('an address opened in a fresh browser', () => {
     // The page is the same as a tapped one: its action bar works on this wallpaper.
     await app.favouriteButton().click();
     await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
-    await expectHomeThenOut(app);
+    await expectHomeThenOut(app, async () => {
+      await app.openTab(labels.favouritesTabLabel);
+      await expect.poll(() => app.tile(wallpaperFile).count()).toBe(1);
+    });
   });
 
   it("shows the category's page with its wallpapers; back goes home, then out", async () => {
