@@ -1,20 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { repositoryProvider } from '../catalogue/providers.ts';
-import { MirrorServer, firstPath, payload, secondPath, setUp } from '../catalogue/test-support.ts';
+import { MirrorServer, firstPath, payload, secondPath } from '../catalogue/test-support.ts';
+import { catalogueScope, today } from '../wallpaper/test-support.tsx';
 import { texts } from './constants.ts';
 import { addressHash } from './navigation/index.ts';
-import { setPackageId } from './package-id.ts';
 import { catalogueOf, findPageAddress } from './page-addresses.ts';
-import { override, ProviderContainer } from './providers/providers.ts';
-import {
-  appConfigProvider,
-  databaseProvider,
-  preferenceStoreProvider,
-  themeSettingsProvider,
-} from './registry.ts';
 
-const key = 'test.package.key';
-const today = 1220;
+// The scope's package id is the payloads' key.
+const key = texts.packageId;
 const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
 const catalogue = (extra: Record<string, unknown> = {}) => ({
   c: {
@@ -28,7 +20,6 @@ const wallpaper = (fileName: string) => addressHash({ kind: 'wallpaper', fileNam
 
 let server: MirrorServer;
 beforeEach(async () => {
-  setPackageId(key);
   server = await MirrorServer.start();
 });
 afterEach(() => server.stop());
@@ -39,15 +30,11 @@ async function freshInstall(body: Uint8Array | null) {
     server.serve(firstPath, body);
     server.serve(secondPath, body);
   }
-  const setup = await setUp(server.origin, server.origin, { today: () => today });
-  const container = new ProviderContainer([
-    override(appConfigProvider, setup.config),
-    override(preferenceStoreProvider, setup.store),
-    override(databaseProvider, setup.data),
-    override(themeSettingsProvider, setup.settings),
-    override(repositoryProvider, setup.repository),
-  ]);
-  return { ...setup, addresses: catalogueOf(container) };
+  const scope = await catalogueScope({
+    mirrors: [server.origin, server.origin],
+    checkedToday: false,
+  });
+  return { ...scope, addresses: catalogueOf(scope.container) };
 }
 
 describe('finding the page an address names', () => {

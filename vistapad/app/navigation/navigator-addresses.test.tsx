@@ -14,6 +14,7 @@ import {
   registerRouteBuilder,
   useNavigator,
 } from './index.ts';
+import { historyMove } from './test-support.ts';
 
 const rootId = 'address_test_root';
 const base = '/app/?s=1';
@@ -68,16 +69,6 @@ const routesInHistory = () =>
     (history.state as Record<string, { routes: { args: { name: string } }[] }> | null)?.[rootId]
       ?.routes ?? []
   ).map((route) => route.args.name);
-
-async function historyMove(move: () => void) {
-  await act(async () => {
-    const moved = new Promise((resolve) =>
-      window.addEventListener('popstate', resolve, { once: true }),
-    );
-    move();
-    await moved;
-  });
-}
 
 /** A fresh page load: nothing stored for the tab, the address as given. */
 function freshLoad(hash: string) {
