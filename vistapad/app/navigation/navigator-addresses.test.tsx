@@ -206,6 +206,25 @@ describe('an address changed while the app runs', () => {
     expect(opening.find).toHaveBeenCalledTimes(1);
   });
 
+  it.each([
+    ['a new entry for the address shown', () => history.pushState(null, '', location.href)],
+    ['the same entry, its event without a state', () => {}],
+  ])('opens nothing more for %s', async (_case, browserMove) => {
+    const opening = addresses((hash) => place(hash));
+    render(<App opening={opening} />);
+    act(() => void navigation!.restorablePush('place', { name: 'Lake' }));
+    await act(async () => {
+      browserMove();
+      window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    });
+    await waitFor(() => expect(routesInHistory()).toEqual(['Lake']));
+    expect(shown()).toEqual(['home', 'Lake']);
+    expect(location.hash).toBe(hashOf('Lake'));
+    expect(opening.find).not.toHaveBeenCalled();
+    await historyMove(() => history.back());
+    await waitFor(() => expect(shown()).toEqual(['home']));
+  });
+
   it.each(['#/category/Nowhere', '#/unknown/x', '#junk'])(
     'tells that %s names nothing, and puts back the address of what is shown',
     async (hash) => {

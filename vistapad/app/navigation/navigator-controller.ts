@@ -423,15 +423,20 @@ export class NavigatorController implements Navigation {
     }
   }
 
-  private readonly onPopState = (event: PopStateEvent): void => {
-    const routes = this.historyRoutes(event.state);
+  private readonly onPopState = (): void => {
+    // The entry's own state: a navigation to the very address shown reports none in its event
+    // and leaves the entry as it was.
+    const state: unknown = history.state;
+    const routes = this.historyRoutes(state);
     if (routes === undefined) {
       // An entry the browser made for a new hash: the user changed the address, or followed a
-      // link in the page. It shows what is shown until the page the address names is found.
+      // link in the page. It shows what is shown until the page the address names is found; the
+      // address of what is shown already opens nothing more.
       this.awaited = 0;
       const marks = { awaiting: true, spare: true };
-      history.replaceState(this.historyState(this.entries, event.state, marks), '');
-      void this.openAddress(location.hash);
+      history.replaceState(this.historyState(this.entries, state, marks), '');
+      const hash = location.hash;
+      void this.openAddress(sameForm(hash) === this.hashOf(this.entries) ? '' : hash);
       return;
     }
     if (this.traversing) {
