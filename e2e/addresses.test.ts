@@ -158,7 +158,19 @@ describe('the address follows the pages', () => {
     await expect.poll(() => categoryTitle(app, dunes.name).count()).toBe(1);
     await app.page.evaluate((address) => (location.hash = address), wallpaperHash);
     await expect.poll(() => fullImageShown(app, wallpaperFile)).toBe(true);
-    expect(await routes(app)).toEqual([home, labels.categoryRouteName, labels.wallpaperRouteName]);
+    const shown = [home, labels.categoryRouteName, labels.wallpaperRouteName];
+    expect(await routes(app)).toEqual(shown);
+    // The address shown, entered again, opens nothing more: the browser's new entry is left
+    // again (a second move of the history), and back leads where it led before.
+    const moves = await app.page.evaluateHandle(() => {
+      const count = { moves: 0 };
+      addEventListener('popstate', () => (count.moves += 1));
+      return count;
+    });
+    await app.page.goto(app.page.url());
+    await expect.poll(() => moves.evaluate((count) => count.moves)).toBe(2);
+    expect(await routes(app)).toEqual(shown);
+    expect(await hash(app)).toBe(wallpaperHash);
     await app.page.goBack();
     await expect.poll(() => routes(app)).toEqual([home, labels.categoryRouteName]);
     await app.page.goBack();
