@@ -17,7 +17,8 @@ export function addressHash(address: PageAddress): string {
 
 /** The page a hash names, or null for the home screen's hash, a foreign one or a broken one. */
 export function parseAddressHash(hash: string): PageAddress | null {
-  const [, part, encoded] = /^#\/([^/]+)\/([^/]+)$/.exec(hash) ?? [];
+  const match = /^#\/([^/]+)\/([^/]+)$/.exec(hash);
+  const [, part, encoded] = match ?? [];
   if (part === undefined || encoded === undefined) return null;
   let key: string;
   try {
