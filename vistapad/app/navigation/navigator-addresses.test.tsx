@@ -210,7 +210,7 @@ describe('an address changed while the app runs', () => {
     ['a new entry for the address shown', () => history.pushState(null, '', location.href)],
     ['the same entry, its event without a state', () => {}],
   ])('opens nothing more for %s', async (_case, browserMove) => {
-    const opening = addresses((hash) => place(hash));
+    const opening = addresses(() => place('Lake'));
     render(<App opening={opening} />);
     act(() => void navigation!.restorablePush('place', { name: 'Lake' }));
     await act(async () => {
