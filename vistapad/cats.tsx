@@ -128,4 +128,5 @@ export function wRoute(args: RouteArgs): ReactNode {
 
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
   openerLabel: (args) => categoryFromRouteArgs(args).name,
+  address: (args) => ({ kind: 'category', name: categoryFromRouteArgs(args).name }),
 });

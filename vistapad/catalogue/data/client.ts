@@ -156,6 +156,12 @@ export class CatalogueData {
     return this.transport.call('lookupAttribution', [id]);
   }
 
+  // Page addresses: the wallpaper a link names.
+  async readWallpaper(fileName: string): Promise<Wallpaper | undefined> {
+    const row = await this.transport.call('readWallpaper', [fileName]);
+    return row && Wallpaper.fromRow(row);
+  }
+
   // Favourites that move.
   /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */
   importFavourites(fileNames: readonly string[]): Promise<FavouritesImport> {

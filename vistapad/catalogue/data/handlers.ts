@@ -117,6 +117,8 @@ export function createDataHandlers(
       await database.setFavourite(wallpaper);
     },
     lookupAttribution: (id) => database.lookupAttribution(id),
+    // Page addresses: the wallpaper a link names.
+    readWallpaper: async (fileName) => (await database.readWallpaperByFileName(fileName))?.toRow(),
     // Favourites that move: one transaction, so a failed write marks nothing.
     importFavourites: async (fileNames) => {
       const wanted = new Set(fileNames);

@@ -53,6 +53,8 @@ export interface DataOperations {
   readFavourites(): Promise<ColumnarTable>;
   setFavourite(fileName: string, favourite: boolean): Promise<void>;
   lookupAttribution(id: number): Promise<string | undefined>;
+  // Page addresses: the wallpaper a link names.
+  readWallpaper(fileName: string): Promise<ColumnMap | undefined>;
   // Favourites that move: an imported favourites file marks what this catalogue holds.
   importFavourites(fileNames: readonly string[]): Promise<FavouritesImport>;
 }
