@@ -1,4 +1,4 @@
-// The catalogue's providers: the repository and the four lists the screens watch.
+// The catalogue's providers: the repository and the lists the screens watch.
 import {
   appConfigProvider,
   appPreferencesProvider,
@@ -41,3 +41,11 @@ export const favouritesProvider = streamProvider<Wallpaper[]>('favouritesProvide
     yield await database.readFavourites();
   })();
 });
+
+/**
+ * The wallpapers that arrived within the last seven days, latest first: the "New" band and page,
+ * and the badges on the tiles of every grid. Read again whenever a catalogue is stored.
+ */
+export const newWallpapersProvider = streamProvider<Wallpaper[]>('newWallpapersProvider', (ref) =>
+  ref.read(repositoryProvider).newWallpapersStream(),
+);

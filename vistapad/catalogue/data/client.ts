@@ -154,6 +154,12 @@ export class CatalogueData {
   lookupAttribution(id: number): Promise<string | undefined> {
     return this.transport.call('lookupAttribution', [id]);
   }
+
+  // "New" marks.
+  /** The wallpapers that arrived on `firstDay` (a `dayNumber`) or later, latest first. */
+  async readNewWallpapers(firstDay: number): Promise<Wallpaper[]> {
+    return wallpapersOf(await this.transport.call('readNewWallpapers', [firstDay]));
+  }
 }
 
 function wallpapersOf(table: ColumnarTable): Wallpaper[] {

@@ -13,6 +13,11 @@ export interface SynchroniseRequest {
   readonly timeoutMs: number;
   /** Asked for by the user: the mirrors are asked even where a kept answer is still fresh. */
   readonly revalidate?: boolean;
+  /**
+   * The page's calendar day (`dayNumber`), with which the wallpapers a replaced catalogue lacked
+   * are remembered as new: the page's clock, which the day rule of the lists follows too.
+   */
+  readonly arrivalDay: number;
 }
 
 /** What the page's settings and preferences take from a stored catalogue. */
@@ -53,6 +58,9 @@ export interface DataOperations {
   readFavourites(): Promise<ColumnarTable>;
   setFavourite(fileName: string, favourite: boolean): Promise<void>;
   lookupAttribution(id: number): Promise<string | undefined>;
+  // "New" marks.
+  /** The wallpapers that arrived on `firstDay` (a `dayNumber`) or later, latest first. */
+  readNewWallpapers(firstDay: number): Promise<ColumnarTable>;
 }
 
 export type OperationName = keyof DataOperations;

@@ -7,6 +7,7 @@ import {
   categoriesProvider,
   categoryWallpapersProvider,
   favouritesProvider,
+  newWallpapersProvider,
   wallpapersProvider,
 } from '../providers.ts';
 import type { CatalogueData } from './client.ts';
@@ -21,6 +22,7 @@ export function followDataSide(
     container.invalidate(categoryWallpapersProvider);
     container.invalidate(wallpapersProvider);
     container.invalidate(categoriesProvider);
+    container.invalidate(newWallpapersProvider);
   });
   let told = false;
   const tellOnce = (durable: boolean) => {
