@@ -1,4 +1,5 @@
-// The band of one category in the category list, and the route builder that opens its page.
+// The band of one category in the category list, and the route builder that opens its page; the
+// "New" band that leads the list while new wallpapers are in, and the route builder of its page.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
@@ -12,8 +13,9 @@ import {
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
-import { Category } from './catalogue/records.ts';
+import { Category, thumbnailName, type Wallpaper } from './catalogue/records.ts';
 import { CategoryPage } from './screens/category-page.tsx';
+import { NewWallpapersPage } from './screens/new-wallpapers-page.tsx';
 
 export const bandHeight = 164;
 
@@ -63,9 +65,59 @@ export interface CatProps {
 
 export function Cat({ category }: CatProps) {
   const openPage = useOpenPage();
-  const open = (opener: Element) =>
-    openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener);
   const cover = category.coverFileName;
+  return (
+    <Band
+      name={category.name}
+      cover={cover !== undefined && cover !== '' && <Cover category={category} />}
+      onOpen={(opener) => openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener)}
+    />
+  );
+}
+
+export interface NewBandProps {
+  /** The new wallpapers, latest first: the first one's picture is the band's cover. */
+  wallpapers: readonly Wallpaper[];
+}
+
+/** The band that opens the page of the new wallpapers; it looks like a category's. */
+export function NewBand({ wallpapers }: NewBandProps) {
+  const openPage = useOpenPage();
+  const newest = wallpapers[0];
+  const description = (
+    wallpapers.length === 1 ? texts.newBandDescriptionOne : texts.newBandDescriptionOther
+  ).replace('{count}', String(wallpapers.length));
+  return (
+    <Band
+      name={texts.newBandName}
+      description={description}
+      cover={
+        newest && (
+          // The wide thumbnail every published wallpaper has, as a category's cover is.
+          <HostRotatingImage
+            record={newest}
+            address={() => newest.imageAddress(thumbnailName(newest.fileName, true))}
+            cacheKey={thumbnailName(newest.fileName, true)}
+          />
+        )
+      }
+      onOpen={(opener) => openPage(texts.newWallpapersRouteName, null, opener)}
+      newBand
+    />
+  );
+}
+
+interface BandProps {
+  name: string;
+  /** What the band tells a screen reader after its name. */
+  description?: string;
+  /** The picture under the name, if any. */
+  cover: ReactNode;
+  onOpen: (opener: Element) => void;
+  newBand?: boolean;
+}
+
+function Band({ name, description, cover, onOpen, newBand = false }: BandProps) {
   return (
     // The neutral surface shows where there is no cover, and while a cover loads or after it
     // failed on every host, so the band never stands blank on the page.
@@ -77,13 +129,10 @@ export function Cat({ category }: CatProps) {
         overflow: 'hidden',
         bgcolor: placeholderSurface,
       }}
-      data-category-band=""
+      data-category-band={newBand ? undefined : ''}
+      data-new-band={newBand ? '' : undefined}
     >
-      {cover !== undefined && cover !== '' && (
-        <div style={fill}>
-          <Cover category={category} />
-        </div>
-      )}
+      {cover && <div style={fill}>{cover}</div>}
       <div style={{ ...fill, background: shade }} />
       <div style={{ ...fill, background: nameScrim }} />
       <div
@@ -104,11 +153,12 @@ export function Cat({ category }: CatProps) {
           textOverflow: 'ellipsis',
         }}
       >
-        {category.name}
+        {name}
       </div>
       <ButtonBase
-        aria-label={category.name}
-        onClick={(event) => open(event.currentTarget)}
+        aria-label={name}
+        aria-description={description}
+        onClick={(event) => onOpen(event.currentTarget)}
         sx={{ ...fill, ...focusRing }}
       />
     </Box>
@@ -128,4 +178,13 @@ export function wRoute(args: RouteArgs): ReactNode {
 
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
   openerLabel: (args) => categoryFromRouteArgs(args).name,
+});
+
+/** Builds the page of the new wallpapers; it takes no arguments (they are read afresh). */
+export function newWallpapersRoute(): ReactNode {
+  return <NewWallpapersPage />;
+}
+
+registerRouteBuilder(texts.newWallpapersRouteName, newWallpapersRoute, {
+  openerLabel: () => texts.newBandName,
 });

@@ -1,15 +1,18 @@
-// A page of wallpaper tiles: all wallpapers, the favourites or one category's. Rows are built only
-// as they scroll into view, so a catalogue of thousands costs a few screens of tiles.
+// A page of wallpaper tiles: all wallpapers, the favourites, one category's or the new ones. Rows
+// are built only as they scroll into view, so a catalogue of thousands costs a few screens of
+// tiles. The tiles of new wallpapers carry a badge.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
 import type { StreamProvider } from '../app/providers/providers.ts';
+import type { AsyncValue } from '../app/providers/providers.ts';
 import { useSelect, useWatch } from '../app/providers/react.tsx';
 import { themeSettingsProvider } from '../app/registry.ts';
 import {
   categoryWallpapersProvider,
   favouritesProvider,
+  newWallpapersProvider,
   wallpapersProvider,
 } from '../catalogue/providers.ts';
 import type { Category, Wallpaper } from '../catalogue/records.ts';
@@ -49,26 +52,54 @@ export interface WallpaperGridProps {
   /** The category whose wallpapers are listed; absent for all wallpapers and the favourites. */
   category?: Category;
   favouritesOnly?: boolean;
+  /** Only the wallpapers that arrived lately, latest first (the "New" page). */
+  newOnly?: boolean;
 }
 
 export function sourceProvider(
   category: Category | undefined,
   favouritesOnly: boolean,
+  newOnly = false,
 ): StreamProvider<Wallpaper[]> {
   if (favouritesOnly) return favouritesProvider;
+  if (newOnly) return newWallpapersProvider;
   return category ? categoryWallpapersProvider(category) : wallpapersProvider;
 }
 
-export function WallpaperGrid({ category, favouritesOnly = false }: WallpaperGridProps) {
+export function WallpaperGrid({
+  category,
+  favouritesOnly = false,
+  newOnly = false,
+}: WallpaperGridProps) {
   const redirectStoreId = useSelect(themeSettingsProvider, (settings) => settings.redirectStoreId);
   if (redirectStoreId !== undefined) return <StoreRedirectView storeId={redirectStoreId} />;
-  return <GridPage category={category} favouritesOnly={favouritesOnly} />;
+  return <GridPage category={category} favouritesOnly={favouritesOnly} newOnly={newOnly} />;
 }
 
-function GridPage({ category, favouritesOnly }: { category?: Category; favouritesOnly: boolean }) {
+const noNames: ReadonlySet<string> = new Set();
+
+/** The file names of the new wallpapers, once per list read: each tile looks its own up. */
+export function useNewFileNames(): ReadonlySet<string> {
+  const value: AsyncValue<Wallpaper[]> = useWatch(newWallpapersProvider);
+  // A failed read shows no badges (and keeps the ones it had): the grid itself is unharmed.
+  const list =
+    value.status === 'data' ? value.value : value.status === 'error' ? value.previous : undefined;
+  return useMemo(() => (list ? new Set(list.map((w) => w.fileName)) : noNames), [list]);
+}
+
+function GridPage({
+  category,
+  favouritesOnly,
+  newOnly,
+}: {
+  category?: Category;
+  favouritesOnly: boolean;
+  newOnly: boolean;
+}) {
   const columns = useSelect(themeSettingsProvider, (settings) => settings.gridColumns);
-  const provider = sourceProvider(category, favouritesOnly);
+  const provider = sourceProvider(category, favouritesOnly, newOnly);
   const value = useWatch(provider);
+  const newFileNames = useNewFileNames();
   return (
     <ListStates
       value={value}
@@ -82,6 +113,7 @@ function GridPage({ category, favouritesOnly }: { category?: Category; favourite
             columns={columns}
             heroPrefix={favouritesOnly ? favouritesHeroPrefix : ''}
             categoryName={category?.name}
+            newFileNames={newFileNames}
           />
         )
       }
@@ -94,6 +126,8 @@ interface TileGridProps {
   columns: number;
   heroPrefix: string;
   categoryName?: string;
+  /** The file names whose tiles carry the "New" badge. */
+  newFileNames: ReadonlySet<string>;
 }
 
 function TileGrid(props: TileGridProps) {
@@ -125,6 +159,7 @@ function TileRows({
   columns,
   heroPrefix,
   categoryName,
+  newFileNames,
   element,
 }: TileGridProps & { element: HTMLDivElement }) {
   // The width is the virtualiser's own measure of the scroll element.
@@ -179,6 +214,7 @@ function TileRows({
                     wallpaper={wallpaper}
                     heroPrefix={heroPrefix}
                     categoryName={categoryName}
+                    isNew={newFileNames.has(wallpaper.fileName)}
                   />
                 </div>
               ))}
