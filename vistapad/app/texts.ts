@@ -201,7 +201,6 @@ export const appTexts = {
   arrivalDayColumn,
   arrivalsDefinition: `(${quote(c.fileColumn)} TEXT PRIMARY KEY NOT NULL, ${quote(arrivalDayColumn)} INTEGER NOT NULL) WITHOUT ROWID`,
   previousFilesTable: 'previous_file_names',
-  previousFilesDefinition: `(${quote(c.fileColumn)} TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID`,
 
   // Browser database: the data worker's storage, the owner tab, and what the user is told.
   databasePoolDirectory: '.vistapad-catalogue',

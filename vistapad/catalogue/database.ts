@@ -243,12 +243,12 @@ export class CatalogueDatabase extends CatalogueColumns {
   async holdPreviousFileNames(): Promise<void> {
     const executor = this.require();
     const held = previousFiles();
-    await executor.execute(`DROP TABLE IF EXISTS ${held}`);
-    await executor.execute(`${texts.createVerb} ${held} ${texts.previousFilesDefinition}`);
     const file = q(this.fileColumn);
-    // In file-name order, through the file index: the held table is then written end on end.
+    await executor.execute(`DROP TABLE IF EXISTS ${held}`);
+    // A plain copy, without a key: the difference in `markArrivals` sorts once, which costs less
+    // than keeping a key on every row written here.
     await executor.execute(
-      `INSERT OR IGNORE INTO ${held} (${file}) SELECT ${file} FROM ${q(this.wallpapersTable)} ORDER BY ${file}`,
+      `${texts.createVerb} ${held} AS SELECT ${file} FROM ${q(this.wallpapersTable)}`,
     );
   }
 
@@ -266,8 +266,8 @@ export class CatalogueDatabase extends CatalogueColumns {
     const file = q(this.fileColumn);
     await executor.execute(
       `INSERT OR IGNORE INTO ${arrivals} (${file}, ${q(texts.arrivalDayColumn)}) ` +
-        `SELECT ${file}, ? FROM ${wallpapers} WHERE EXISTS (SELECT 1 FROM ${held}) ` +
-        `AND ${file} NOT IN (SELECT ${file} FROM ${held})`,
+        `SELECT ${file}, ? FROM (SELECT ${file} FROM ${wallpapers} EXCEPT SELECT ${file} FROM ${held}) ` +
+        `WHERE EXISTS (SELECT 1 FROM ${held})`,
       [day],
     );
     await executor.execute(
