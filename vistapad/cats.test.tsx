@@ -8,6 +8,7 @@ import { columns } from './catalogue/columns.ts';
 import { Category } from './catalogue/records.ts';
 import { Cat, categoryFromRouteArgs, NewBand, placeholderColour } from './cats.tsx';
 import { dayNumber } from './app/day-stamp.ts';
+import { NewArrivals } from './catalogue/new-marks.ts';
 import { markArrived } from './catalogue/test-support.ts';
 import {
   catalogueScope,
@@ -168,7 +169,7 @@ describe('NewBand', () => {
     const records = [wallpaper('old.jpg', { id: 1 }), wallpaper('fresh.jpg', { id: 2 })];
     const scope = await catalogueScope({ wallpapers: records });
     await markArrived(scope.driver, ['fresh.jpg'], dayNumber());
-    const band = <NewBand wallpapers={[records[1]!]} />;
+    const band = <NewBand arrivals={new NewArrivals(['fresh.jpg'], 'fresh.jpg')} />;
     const view = renderInApp(scope, band);
     expect(
       screen.getByRole('button', { name: texts.newBandName }).getAttribute('aria-description'),

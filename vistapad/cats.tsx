@@ -2,7 +2,7 @@
 // "New" band that leads the list while new wallpapers are in, and the route builder of its page.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { texts } from './app/constants.ts';
 import {
   isArgsMap,
@@ -13,7 +13,8 @@ import {
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
-import { Category, thumbnailName, type Wallpaper } from './catalogue/records.ts';
+import type { NewArrivals } from './catalogue/new-marks.ts';
+import { Category } from './catalogue/records.ts';
 import { CategoryPage } from './screens/category-page.tsx';
 import { NewWallpapersPage } from './screens/new-wallpapers-page.tsx';
 
@@ -76,31 +77,28 @@ export function Cat({ category }: CatProps) {
 }
 
 export interface NewBandProps {
-  /** The new wallpapers, latest first: the first one's picture is the band's cover. */
-  wallpapers: readonly Wallpaper[];
+  /** The new wallpapers: the latest one's picture is the band's cover. */
+  arrivals: NewArrivals;
 }
 
 /** The band that opens the page of the new wallpapers; it looks like a category's. */
-export function NewBand({ wallpapers }: NewBandProps) {
+export function NewBand({ arrivals }: NewBandProps) {
   const openPage = useOpenPage();
-  const newest = wallpapers[0];
+  const { latest, count } = arrivals;
+  // The cover as a category's: the latest arrival's wide thumbnail, one record per picture so a
+  // host it rotated to stays with it.
+  const cover = useMemo(
+    () => (latest === undefined ? undefined : new Category({ name: '', coverFileName: latest })),
+    [latest],
+  );
   const description = (
-    wallpapers.length === 1 ? texts.newBandDescriptionOne : texts.newBandDescriptionOther
-  ).replace('{count}', String(wallpapers.length));
+    count === 1 ? texts.newBandDescriptionOne : texts.newBandDescriptionOther
+  ).replace('{count}', String(count));
   return (
     <Band
       name={texts.newBandName}
       description={description}
-      cover={
-        newest && (
-          // The wide thumbnail every published wallpaper has, as a category's cover is.
-          <HostRotatingImage
-            record={newest}
-            address={() => newest.imageAddress(thumbnailName(newest.fileName, true))}
-            cacheKey={thumbnailName(newest.fileName, true)}
-          />
-        )
-      }
+      cover={cover && <Cover category={cover} />}
       onOpen={(opener) => openPage(texts.newWallpapersRouteName, null, opener)}
       newBand
     />

@@ -277,6 +277,32 @@ export class CatalogueDatabase extends CatalogueColumns {
   }
 
   /**
+   * The file names that arrived on `firstDay` or later, as one column in no particular order,
+   * and the latest arrival (first in catalogue order among the last day's): what the badges and
+   * the "New" band need, without the rows.
+   */
+  async readArrivalNames(
+    firstDay: number,
+  ): Promise<{ table: SqlColumns; latest: string | undefined }> {
+    const executor = this.require();
+    const arrivals = q(texts.arrivalsTable);
+    const file = q(this.fileColumn);
+    const day = q(texts.arrivalDayColumn);
+    const table = await executor.queryColumns(`SELECT ${file} FROM ${arrivals} WHERE ${day} >= ?`, [
+      firstDay,
+    ]);
+    const wallpapers = q(this.wallpapersTable);
+    const { rows } = await executor.queryValues(
+      `SELECT ${arrivals}.${file} FROM ${arrivals} JOIN ${wallpapers} USING (${file}) ` +
+        `WHERE ${day} >= ? ORDER BY ${day} DESC, ${wallpapers}.${q(this.idColumn)} ASC, ` +
+        `${wallpapers}.rowid ASC LIMIT 1`,
+      [firstDay],
+    );
+    const latest = rows[0]?.[0];
+    return { table, latest: typeof latest === 'string' ? latest : undefined };
+  }
+
+  /**
    * The wallpapers that arrived on `firstDay` or later, as columns: the latest arrivals first,
    * each day's in catalogue order.
    */

@@ -82,6 +82,15 @@ describe('new marks', () => {
       ['n4.jpg', day + 3],
     ]);
     expect(await setup.newOn(day + 3)).toEqual(['n4.jpg', 'n1.jpg', 'n2.jpg']);
+    // What the badges and the band ask, without the rows.
+    const arrivals = await setup.repository.readNewArrivals();
+    expect([arrivals.count, arrivals.latest]).toEqual([3, 'n4.jpg']);
+    expect(['n1.jpg', 'n2.jpg', 'n4.jpg', 'a.jpg'].map((name) => arrivals.has(name))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
 
     // A name that left and comes back has arrived again.
     await setup.store(['a.jpg', 'n3.jpg'], day + 4);

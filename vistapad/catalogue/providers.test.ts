@@ -19,6 +19,7 @@ import {
   categoriesProvider,
   categoryWallpapersProvider,
   favouritesProvider,
+  newArrivalsProvider,
   newWallpapersProvider,
   repositoryProvider,
   wallpapersProvider,
@@ -202,6 +203,11 @@ describe('catalogue providers', () => {
       await setup.repository.synchronise();
       await expect.poll(() => container.read(newWallpapersProvider)).not.toBe(before);
       expect(fileNames(container.read(newWallpapersProvider))).toEqual(['n.jpg']);
+      const arrivals = await settled(container, newArrivalsProvider);
+      expect(arrivals.status === 'data' && [arrivals.value.count, arrivals.value.latest]).toEqual([
+        1,
+        'n.jpg',
+      ]);
 
       // Run again by an invalidation (a favourite mark), the provider still follows stores.
       container.invalidate(newWallpapersProvider);

@@ -6,6 +6,7 @@ import {
   themeSettingsProvider,
 } from '../app/registry.ts';
 import { streamFamily, streamProvider, valueProvider } from '../app/providers/providers.ts';
+import type { NewArrivals } from './new-marks.ts';
 import { Category, Wallpaper } from './records.ts';
 import { CatalogueRepository } from './repository.ts';
 
@@ -43,9 +44,19 @@ export const favouritesProvider = streamProvider<Wallpaper[]>('favouritesProvide
 });
 
 /**
- * The wallpapers that arrived within the last seven days, latest first: the "New" band and page,
- * and the badges on the tiles of every grid. Read again whenever a catalogue is stored.
+ * Which wallpapers arrived within the last seven days, by file name: the badges on the tiles of
+ * every grid and the "New" band. Read again whenever a catalogue is stored.
  */
-export const newWallpapersProvider = streamProvider<Wallpaper[]>('newWallpapersProvider', (ref) =>
-  ref.read(repositoryProvider).newWallpapersStream(),
+export const newArrivalsProvider = streamProvider<NewArrivals>('newArrivalsProvider', (ref) =>
+  ref.read(repositoryProvider).newArrivalsStream(),
+);
+
+/**
+ * The wallpapers that arrived within the last seven days, latest first: the "New" page's list,
+ * dropped when the page closes. Read again whenever a catalogue is stored.
+ */
+export const newWallpapersProvider = streamProvider<Wallpaper[]>(
+  'newWallpapersProvider',
+  (ref) => ref.read(repositoryProvider).newWallpapersStream(),
+  { discardWhenUnwatched: true },
 );

@@ -7,7 +7,7 @@ import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
-import { firstNewDay } from './new-marks.ts';
+import { firstNewDay, type NewArrivals } from './new-marks.ts';
 import { type Category, Wallpaper } from './records.ts';
 
 export { CatalogueSyncError } from './sync-error.ts';
@@ -54,8 +54,8 @@ export class CatalogueRepository {
   private storedThisRun = false;
   // Settled by the next synchronisation that stores a catalogue, then replaced.
   private nextStore = settlement();
-  // How many streams of new wallpapers have started: only the latest follows later stores.
-  private newStreams = 0;
+  // How many streams of each name have followed the stores: only the latest goes on.
+  private readonly followers = new Map<string, number>();
 
   constructor(
     readonly database: CatalogueData,
@@ -148,17 +148,34 @@ export class CatalogueRepository {
     return this.database.readNewWallpapers(firstNewDay(this.calendarDay()));
   }
 
+  /** Which wallpapers are new today, by file name. */
+  readNewArrivals(): Promise<NewArrivals> {
+    return this.database.readNewArrivals(firstNewDay(this.calendarDay()));
+  }
+
+  /** `readNewWallpapers` now, and again after every synchronisation that stores a catalogue. */
+  newWallpapersStream(): AsyncGenerator<Wallpaper[], void> {
+    return this.followingStores('wallpapers', () => this.readNewWallpapers());
+  }
+
+  /** `readNewArrivals` now, and again after every synchronisation that stores a catalogue. */
+  newArrivalsStream(): AsyncGenerator<NewArrivals, void> {
+    return this.followingStores('arrivals', () => this.readNewArrivals());
+  }
+
   /**
-   * The new wallpapers, and again after every synchronisation that stores a catalogue (the daily
-   * one, the one the user asks for). The latest stream started goes on for as long as it is read;
-   * one started before it ends at the next store (its provider has been run again meanwhile).
+   * `read`'s answer, and again after every synchronisation that stores a catalogue (the daily
+   * one, the one the user asks for). Of the streams of one name, the latest started goes on for
+   * as long as it is read; an earlier one ends at the next store (its provider has been run
+   * again meanwhile).
    */
-  async *newWallpapersStream(): AsyncGenerator<Wallpaper[], void> {
-    const stream = ++this.newStreams;
-    while (stream === this.newStreams) {
+  private async *followingStores<T>(name: string, read: () => Promise<T>): AsyncGenerator<T, void> {
+    const stream = (this.followers.get(name) ?? 0) + 1;
+    this.followers.set(name, stream);
+    while (this.followers.get(name) === stream) {
       // Taken before the read, so a catalogue stored while it runs is read again.
       const stored = this.nextStore.promise;
-      yield await this.readNewWallpapers();
+      yield await read();
       await stored;
     }
   }

@@ -16,13 +16,15 @@ import {
   themeSettingsProvider,
 } from '../app/registry.ts';
 import { arrangeCategories, matchesSearch } from '../catalogue/list-rules.ts';
-import { categoriesProvider, newWallpapersProvider } from '../catalogue/providers.ts';
-import type { Category, Wallpaper } from '../catalogue/records.ts';
+import type { NewArrivals } from '../catalogue/new-marks.ts';
+import { categoriesProvider } from '../catalogue/providers.ts';
+import type { Category } from '../catalogue/records.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
 import { recordKey } from '../app/ui/host-rotating-image.tsx';
 import { bandHeight, Cat, NewBand } from '../cats.tsx';
 import { ListStates, StoreRedirectView } from './list-views.tsx';
 import { barHeight, SearchSortBar } from './search-sort-bar.tsx';
+import { useNewArrivals } from './wallpaper-grid.tsx';
 
 /** Space after the last band. */
 export const endSpace = 33;
@@ -35,14 +37,10 @@ export function CategoryListPage() {
   return <CategoryListStates />;
 }
 
-const noWallpapers: readonly Wallpaper[] = [];
-
 function CategoryListStates() {
   const categoriesFirst = useSelect(appConfigProvider, (config) => config.categoriesFirst);
   const value = useWatch(categoriesProvider);
-  const arrived = useWatch(newWallpapersProvider);
-  // Until they are read, or when reading them fails, the list goes without the "New" band.
-  const newWallpapers = arrived.status === 'data' ? arrived.value : noWallpapers;
+  const newWallpapers = useNewArrivals();
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <ListStates
@@ -62,8 +60,8 @@ function CategoryListStates() {
 
 interface BandsProps {
   categories: readonly Category[];
-  /** The new wallpapers, latest first: while there are any, their band leads the list. */
-  newWallpapers: readonly Wallpaper[];
+  /** The new wallpapers: while there are any, their band leads the list. */
+  newWallpapers: NewArrivals;
 }
 
 /** The stored order is watched only where the list offers orders. */
@@ -91,7 +89,7 @@ function Bands({
   // The "New" band stays first whatever the order, and a search keeps it by its name, as it
   // would a category.
   const newBand =
-    newWallpapers.length > 0 && matchesSearch({ name: texts.newBandName }, query)
+    newWallpapers.count > 0 && matchesSearch({ name: texts.newBandName }, query)
       ? newWallpapers
       : undefined;
 
@@ -149,7 +147,7 @@ function BandRows({
 }: {
   categories: readonly Category[];
   /** The new wallpapers when their band leads the list. */
-  newWallpapers: readonly Wallpaper[] | undefined;
+  newWallpapers: NewArrivals | undefined;
   element: HTMLDivElement;
 }) {
   // Where the categories start among the bands.
@@ -188,7 +186,7 @@ function BandRows({
           }}
         >
           {newWallpapers && item.index < first ? (
-            <NewBand wallpapers={newWallpapers} />
+            <NewBand arrivals={newWallpapers} />
           ) : (
             <Cat category={categories[item.index - first]!} />
           )}

@@ -2,19 +2,20 @@
 // are built only as they scroll into view, so a catalogue of thousands costs a few screens of
 // tiles. The tiles of new wallpapers carry a badge.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
 import type { StreamProvider } from '../app/providers/providers.ts';
-import type { AsyncValue } from '../app/providers/providers.ts';
 import { useSelect, useWatch } from '../app/providers/react.tsx';
 import { themeSettingsProvider } from '../app/registry.ts';
 import {
   categoryWallpapersProvider,
   favouritesProvider,
+  newArrivalsProvider,
   newWallpapersProvider,
   wallpapersProvider,
 } from '../catalogue/providers.ts';
+import { NewArrivals } from '../catalogue/new-marks.ts';
 import type { Category, Wallpaper } from '../catalogue/records.ts';
 import { favouritesHeroPrefix, Thumbnail } from '../walls.tsx';
 import { EmptyListView, ListStates, StoreRedirectView } from './list-views.tsx';
@@ -76,15 +77,11 @@ export function WallpaperGrid({
   return <GridPage category={category} favouritesOnly={favouritesOnly} newOnly={newOnly} />;
 }
 
-const noNames: ReadonlySet<string> = new Set();
-
-/** The file names of the new wallpapers, once per list read: each tile looks its own up. */
-export function useNewFileNames(): ReadonlySet<string> {
-  const value: AsyncValue<Wallpaper[]> = useWatch(newWallpapersProvider);
-  // A failed read shows no badges (and keeps the ones it had): the grid itself is unharmed.
-  const list =
-    value.status === 'data' ? value.value : value.status === 'error' ? value.previous : undefined;
-  return useMemo(() => (list ? new Set(list.map((w) => w.fileName)) : noNames), [list]);
+/** Which wallpapers are new, for their tiles' badges; none while unread, or when reading fails. */
+export function useNewArrivals(): NewArrivals {
+  const value = useWatch(newArrivalsProvider);
+  if (value.status === 'data') return value.value;
+  return (value.status === 'error' && value.previous) || NewArrivals.none;
 }
 
 function GridPage({
@@ -99,7 +96,7 @@ function GridPage({
   const columns = useSelect(themeSettingsProvider, (settings) => settings.gridColumns);
   const provider = sourceProvider(category, favouritesOnly, newOnly);
   const value = useWatch(provider);
-  const newFileNames = useNewFileNames();
+  const newArrivals = useNewArrivals();
   return (
     <ListStates
       value={value}
@@ -113,7 +110,7 @@ function GridPage({
             columns={columns}
             heroPrefix={favouritesOnly ? favouritesHeroPrefix : ''}
             categoryName={category?.name}
-            newFileNames={newFileNames}
+            newArrivals={newArrivals}
           />
         )
       }
@@ -126,8 +123,8 @@ interface TileGridProps {
   columns: number;
   heroPrefix: string;
   categoryName?: string;
-  /** The file names whose tiles carry the "New" badge. */
-  newFileNames: ReadonlySet<string>;
+  /** Whose tiles carry the "New" badge. */
+  newArrivals: NewArrivals;
 }
 
 function TileGrid(props: TileGridProps) {
@@ -159,7 +156,7 @@ function TileRows({
   columns,
   heroPrefix,
   categoryName,
-  newFileNames,
+  newArrivals,
   element,
 }: TileGridProps & { element: HTMLDivElement }) {
   // The width is the virtualiser's own measure of the scroll element.
@@ -214,7 +211,7 @@ function TileRows({
                     wallpaper={wallpaper}
                     heroPrefix={heroPrefix}
                     categoryName={categoryName}
-                    isNew={newFileNames.has(wallpaper.fileName)}
+                    isNew={newArrivals.has(wallpaper.fileName)}
                   />
                 </div>
               ))}

@@ -118,5 +118,6 @@ export function createDataHandlers(
     lookupAttribution: (id) => database.lookupAttribution(id),
     // "New" marks.
     readNewWallpapers: (firstDay) => database.readArrivalColumns(firstDay),
+    readNewFileNames: (firstDay) => database.readArrivalNames(firstDay),
   };
 }

@@ -61,6 +61,10 @@ export interface DataOperations {
   // "New" marks.
   /** The wallpapers that arrived on `firstDay` (a `dayNumber`) or later, latest first. */
   readNewWallpapers(firstDay: number): Promise<ColumnarTable>;
+  /** Their file names only (one column, in no order), and the latest arrival's. */
+  readNewFileNames(
+    firstDay: number,
+  ): Promise<{ readonly table: ColumnarTable; readonly latest: string | undefined }>;
 }
 
 export type OperationName = keyof DataOperations;

@@ -7,6 +7,7 @@ import {
   categoriesProvider,
   categoryWallpapersProvider,
   favouritesProvider,
+  newArrivalsProvider,
   newWallpapersProvider,
   wallpapersProvider,
 } from '../providers.ts';
@@ -23,6 +24,7 @@ export function followDataSide(
     container.invalidate(wallpapersProvider);
     container.invalidate(categoriesProvider);
     container.invalidate(newWallpapersProvider);
+    container.invalidate(newArrivalsProvider);
   });
   let told = false;
   const tellOnce = (durable: boolean) => {
