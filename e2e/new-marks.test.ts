@@ -1,17 +1,18 @@
 // "New" marks in the browser: a catalogue that replaces the stored one brings wallpapers whose
 // tiles carry a badge for seven days, and a "New" band leads the category list while there are
 // any, opening their grid, latest first. Days pass by the page's clock and the daily check.
-import { mkdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, rm, symlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { loadBrand } from '../tools/build/brand.ts';
 import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
 import { buildDocument, type PublishedCategory } from '../tools/publisher/document.ts';
-import { decodePayload, encodePayload } from '../tools/publisher/payload.ts';
+import { decodePayload } from '../tools/publisher/payload.ts';
 import { AppPage, labels } from './support/app-page.ts';
 import { appDir, e2eRoot, testBrands } from './support/apps.ts';
 import { launchBrowser, phoneContext } from './support/browser.ts';
+import { writeMirrors } from './support/catalogues.ts';
 import { prepareCatalogue, storageKey } from './support/demo.ts';
 import { requestsFor } from './support/requests.ts';
 import { fileOf } from './support/tiles.ts';
@@ -57,17 +58,11 @@ async function serveDemoWithout(missing: readonly string[]): Promise<void> {
     ...category,
     wallpapers: category.wallpapers.filter((w) => !missing.includes(w.fileName)),
   }));
-  const payload = encodePayload(
+  await writeMirrors(
+    catalogueDir,
+    brand,
     buildDocument('full', categories, brand.documentKeys).document,
-    brand.packageId,
   );
-  for (const [mirror, name] of [
-    ['first', brand.firstMirrorSuffix],
-    ['second', brand.secondMirrorSuffix],
-  ] as const) {
-    await mkdir(join(catalogueDir, 'mirrors', mirror), { recursive: true });
-    await writeFile(join(catalogueDir, 'mirrors', mirror, name), payload);
-  }
 }
 
 beforeAll(async () => {
