@@ -18,16 +18,17 @@ export function addressHash(address: PageAddress): string {
 /** The page a hash names, or null for the home screen's hash, a foreign one or a broken one. */
 export function parseAddressHash(hash: string): PageAddress | null {
   const match = /^#\/([^/]+)\/([^/]+)$/.exec(hash);
-  if (!match) return null;
+  const [, part, encoded] = match ?? [];
+  if (part === undefined || encoded === undefined) return null;
   let key: string;
   try {
-    key = decodeURIComponent(match[2]);
+    key = decodeURIComponent(encoded);
   } catch {
     return null; // a broken percent escape
   }
   if (key === '') return null;
-  if (match[1] === texts.categoryAddressPart) return { kind: 'category', name: key };
-  if (match[1] === texts.wallpaperAddressPart) return { kind: 'wallpaper', fileName: key };
+  if (part === texts.categoryAddressPart) return { kind: 'category', name: key };
+  if (part === texts.wallpaperAddressPart) return { kind: 'wallpaper', fileName: key };
   return null;
 }
 
