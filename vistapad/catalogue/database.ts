@@ -292,10 +292,12 @@ export class CatalogueDatabase extends CatalogueColumns {
       firstDay,
     ]);
     const wallpapers = q(this.wallpapersTable);
+    // The last day, then the first of its arrivals in catalogue order: walking the catalogue in
+    // id order stops at the first one, where a sort of every arrival would cost a pass over all.
     const { rows } = await executor.queryValues(
-      `SELECT ${arrivals}.${file} FROM ${arrivals} JOIN ${wallpapers} USING (${file}) ` +
-        `WHERE ${day} >= ? ORDER BY ${day} DESC, ${wallpapers}.${q(this.idColumn)} ASC, ` +
-        `${wallpapers}.rowid ASC LIMIT 1`,
+      `SELECT ${file} FROM ${wallpapers} WHERE EXISTS (SELECT 1 FROM ${arrivals} ` +
+        `WHERE ${arrivals}.${file} = ${wallpapers}.${file} AND ${day} = ` +
+        `(SELECT max(${day}) FROM ${arrivals} WHERE ${day} >= ?)) ${this.wallpaperOrder()} LIMIT 1`,
       [firstDay],
     );
     const latest = rows[0]?.[0];

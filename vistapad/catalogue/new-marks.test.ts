@@ -73,6 +73,8 @@ describe('new marks', () => {
     ]);
     // One day's arrivals in catalogue order.
     expect(await setup.newOn(day + 1)).toEqual(['n3.jpg', 'n1.jpg', 'n2.jpg']);
+    // The band's cover: the first of them in catalogue order.
+    expect((await setup.repository.readNewArrivals()).latest).toBe('n3.jpg');
 
     // Two days on: one more arrives, a marked one keeps its day, one leaves the catalogue.
     await setup.store(['a.jpg', 'n1.jpg', 'b.jpg', 'n2.jpg', 'n4.jpg'], day + 3);
