@@ -244,7 +244,7 @@ export class CatalogueDatabase extends CatalogueColumns {
     const executor = this.require();
     const held = previousFiles();
     const file = q(this.fileColumn);
-    await executor.execute(`DROP TABLE IF EXISTS ${held}`);
+    await executor.execute(`${texts.removeVerb} IF EXISTS ${held}`);
     // A plain copy, without a key: the difference in `markArrivals` sorts once, which costs less
     // than keeping a key on every row written here.
     await executor.execute(
@@ -273,7 +273,7 @@ export class CatalogueDatabase extends CatalogueColumns {
     await executor.execute(
       `DELETE FROM ${arrivals} WHERE ${file} NOT IN (SELECT ${file} FROM ${wallpapers})`,
     );
-    await executor.execute(`DROP TABLE ${held}`);
+    await executor.execute(`${texts.removeVerb} ${held}`);
   }
 
   /**
