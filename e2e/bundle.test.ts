@@ -25,6 +25,9 @@ const couldBeInIdentifier = (text: string) => /^[A-Za-z]+$/.test(text);
 // Texts that every JavaScript bundle spells anyway: the ad service's placement "default", and
 // the bare web schemes that start an address and an attribution link.
 const commonWords = new Set(['default', 'http://', 'https://']);
+// The parts of the pages' addresses stand in every address the app shows and shares, so they are
+// public by design (and the icon font's names and a platform enum spell the same words).
+const publicTexts = new Set(['categoryAddressPart', 'wallpaperAddressPart']);
 const literal = (text: string) =>
   ['"', "'", '`'].map((quote) => quote + JSON.stringify(text).slice(1, -1) + quote);
 
@@ -48,7 +51,7 @@ describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) =>
       const content =
         basename(file) === 'index.html' ? read.replace(/<title>[^<]*<\/title>/, '') : read;
       for (const [name, text] of Object.entries(plain)) {
-        if (commonWords.has(text)) continue;
+        if (commonWords.has(text) || publicTexts.has(name)) continue;
         const leaked =
           literal(text).some((form) => content.includes(form)) ||
           (text.length >= anywhereFrom && !couldBeInIdentifier(text) && content.includes(text));

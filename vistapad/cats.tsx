@@ -176,6 +176,7 @@ export function wRoute(args: RouteArgs): ReactNode {
 
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
   openerLabel: (args) => categoryFromRouteArgs(args).name,
+  address: (args) => ({ kind: 'category', name: categoryFromRouteArgs(args).name }),
 });
 
 /** Builds the page of the new wallpapers; it takes no arguments (they are read afresh). */

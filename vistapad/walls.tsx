@@ -152,4 +152,8 @@ export function dRoute(args: RouteArgs): ReactNode {
 
 registerRouteBuilder(texts.wallpaperRouteName, dRoute, {
   openerLabel: (args) => wallpaperLabel(Wallpaper.fromRow(routeParts(args)[0])),
+  address: (args) => ({
+    kind: 'wallpaper',
+    fileName: Wallpaper.fromRow(routeParts(args)[0]).fileName,
+  }),
 });

@@ -20,6 +20,8 @@ export interface DemoSession {
   readonly context: BrowserContext;
   /** Opens the app in a fresh context; `prepare` runs before the first navigation. */
   open(prepare?: (page: Page) => Promise<void>): Promise<AppPage>;
+  /** Opens the app's address with `hash` in a fresh context, as a link to a page does. */
+  openAt(hash: string): Promise<AppPage>;
   /** Serves another published catalogue of the same brand from now on, for the rest of the file. */
   serveCatalogue(catalogueDir: string, published: PublishSummary): Promise<void>;
 }
@@ -96,6 +98,11 @@ export function demoSession(name: TestBrand): DemoSession {
       const page = await browser.newPage();
       await prepare?.(page);
       await page.goto(started(demo).appUrl);
+      return new AppPage(page);
+    },
+    async openAt(hash) {
+      const page = await browser.newPage();
+      await page.goto(started(demo).appUrl + hash);
       return new AppPage(page);
     },
     async serveCatalogue(catalogueDir, published) {

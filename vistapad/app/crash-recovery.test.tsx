@@ -50,22 +50,26 @@ describe('CrashBoundary', () => {
 });
 
 describe('startAgain', () => {
-  it("drops this tab's restoration data, history entry and platform copy included, and reloads", () => {
+  it("drops this tab's restoration data, history entry, address and platform copy, and reloads", () => {
     sessionStorage.clear();
     const root = texts.rootRestorationId;
     sessionStorage.setItem(root, '{"version":1,"routes":[]}');
     sessionStorage.setItem(`${root}/nested`, '{}');
     sessionStorage.setItem('someone-else', 'kept');
-    history.replaceState({ [root]: { routes: [{ id: 'r1' }] } }, '');
+    history.replaceState({ [root]: { routes: [{ id: 'r1' }] } }, '', '/app/?s=1#/wallpaper/a.jpg');
     const reload = vi.fn();
     const kept: Record<string, string | null>[] = [];
-    startAgain({ sessionStorage, history, location: { reload } } as unknown as Window, {
+    const { pathname, search } = location;
+    const win = { sessionStorage, history, location: { pathname, search, reload } };
+    startAgain(win as unknown as Window, {
       keep: (records) => void kept.push({ ...records }),
     });
     expect(Object.keys(sessionStorage)).toEqual(['someone-else']);
     // The copy the platform keeps (Android) is forgotten too.
     expect(kept).toEqual([{ [root]: null }]);
     expect(history.state).toBeNull();
+    // The address named the page that was on top: the start is at home.
+    expect(location.pathname + location.search + location.hash).toBe('/app/?s=1');
     expect(reload).toHaveBeenCalledOnce();
   });
 });

@@ -20,8 +20,8 @@ export function startAgain(win: Window = window, mirror?: Pick<RestorationMirror
     // Storage refused: nothing of it to drop.
   }
   mirror?.keep({ [root]: null });
-  // The history entry holds the stack too.
-  win.history.replaceState(null, '');
+  // The history entry holds the stack too, and its address names the page that was on top.
+  win.history.replaceState(null, '', win.location.pathname + win.location.search);
   win.location.reload();
 }
 

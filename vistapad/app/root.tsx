@@ -1,7 +1,7 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
-import { StrictMode, useLayoutEffect } from 'react';
+import { StrictMode, useLayoutEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
@@ -14,6 +14,7 @@ import { catalogueStatusSource } from '../wallpaper/catalogue-status.ts';
 import { SettingsPage } from '../wallpaper/settings-page.tsx';
 import { CrashBoundary, startAgain } from './crash-recovery.tsx';
 import { Navigator } from './navigation/navigator.tsx';
+import { addressOpening } from './page-addresses.ts';
 import type { ProviderContainer } from './providers/providers.ts';
 import { ProviderScope } from './providers/react.tsx';
 import { defaultRatingConfig } from './rating/rating-client.ts';
@@ -41,6 +42,7 @@ export function AppRoot({
 }) {
   const preferences = container.read(preferenceStoreProvider);
   const pages = homePages(platform, container);
+  const [addresses] = useState(() => addressOpening(container, platform.toast));
   // From the first frame the app draws, its own colours (or the recovery page's) take over from
   // the start page's.
   useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
@@ -57,7 +59,7 @@ export function AppRoot({
                 review={platform.review}
                 links={platform.links}
               >
-                <Navigator>
+                <Navigator addresses={addresses}>
                   <HomeScreen pages={pages} appUpdate={platform.appUpdate} />
                 </Navigator>
               </RatingPrompt>

@@ -240,6 +240,10 @@ export const appTexts = {
   // Page addresses: the hash routes that name a category's page and a wallpaper's page.
   categoryAddressPart: 'category',
   wallpaperAddressPart: 'wallpaper',
+  // The notice when an address names no page of the stored catalogue (or cannot be read).
+  addressNotFoundNotice: 'That page is not in the catalogue',
+  // ... and when no catalogue could be downloaded to look it up in.
+  addressUnavailableNotice: 'That page cannot be opened without the catalogue',
 
   // "New" marks: the badge on the tiles of wallpapers that arrived lately, the band and its page.
   newBadgeLabel: 'New',

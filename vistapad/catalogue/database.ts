@@ -334,6 +334,14 @@ export class CatalogueDatabase extends CatalogueColumns {
     return value === undefined || value === null ? undefined : textForm(value);
   }
 
+  /** The wallpaper stored under the file name (the first, should there be several), or none. */
+  async readWallpaperByFileName(fileName: string): Promise<Wallpaper | undefined> {
+    const where = `WHERE ${q(this.fileColumn)} = ?`;
+    const sql = `${this.wallpaperSelection()} ${where} ${this.wallpaperOrder()} LIMIT 1`;
+    const [wallpaper] = toWallpapers(await this.require().queryValues(sql, [fileName]));
+    return wallpaper;
+  }
+
   /**
    * Runs `work` on this database inside one transaction: all its changes or none. The tidying
    * that clearing asks for runs after the commit; the content is committed by then, so a failure

@@ -5,7 +5,12 @@ export {
   type RouteBuilderOptions,
   registerRouteBuilder,
 } from './route-builders.ts';
-export type { BackGuard, Navigation } from './navigator-controller.ts';
+export type {
+  AddressAnswer,
+  AddressOpening,
+  BackGuard,
+  Navigation,
+} from './navigator-controller.ts';
 export {
   handleBack,
   Navigator,

@@ -1,11 +1,14 @@
 // The route stack over the home route. Every pushed route has its own history entry, whose state
 // holds the whole stack, so the browser's back and forward move through it; the stack is also
-// written to the restoration store, so a reload rebuilds it through the same builders.
+// written to the restoration store, so a reload rebuilds it through the same builders. Each entry's
+// address is the top page's own (`#/wallpaper/...`), so a page can be linked to; an address opened
+// from outside (a link, the address bar) opens its page over the home screen.
 import type { ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import type { ViewTransitionRun } from '../ui/hero.tsx';
+import { addressHash, parseAddressHash } from './addresses.ts';
 import { copyRouteArgs, isRouteArgs, type RouteArgs } from './route-args.ts';
-import { routeBuilder, routeOpenerLabel } from './route-builders.ts';
+import { routeAddress, routeBuilder, routeOpenerLabel } from './route-builders.ts';
 import {
   homeRouteId,
   parseStoredRoutes,
@@ -34,6 +37,32 @@ export interface Navigation {
   handleBack(): boolean;
   /** Whether a page is still being opened: a tap that opens another one is ignored meanwhile. */
   readonly isOpening: boolean;
+}
+
+/** What an address names, as the app finds it: a page, or none. */
+export type AddressAnswer =
+  | { readonly builder: string; readonly args: RouteArgs }
+  /** It names nothing there is: the user is told, and the address goes back to what is shown. */
+  | 'unknown'
+  /** It cannot be looked up now (no catalogue could be had): told and put back the same way. */
+  | 'unavailable'
+  /** Addresses do not count now: the address goes back to what is shown, and nothing is said. */
+  | 'ignored';
+
+/** How the pages that addresses name are found: at a cold start, and when the hash changes. */
+export interface AddressOpening {
+  /** Looks the hash up; may wait for the catalogue to arrive. */
+  find(hash: string): Promise<AddressAnswer>;
+  /** Tells the user why the address opened nothing. */
+  notOpened(answer: 'unknown' | 'unavailable'): void;
+}
+
+/** Marks of a history entry beside its stack. */
+interface EntryMarks {
+  /** Its address still waits for its page to be found: a reload looks it up again. */
+  readonly awaiting?: boolean;
+  /** The browser made it for a new address, over an entry with the same stack; the page takes it. */
+  readonly spare?: boolean;
 }
 
 /** Shows a change of the stack: at once, or inside an animation (a view transition). */
@@ -101,6 +130,12 @@ function buildAll(routes: readonly StoredRoute[] | null): RouteEntry[] | null {
 
 const stored = ({ id, builder, args }: StoredRoute): StoredRoute => ({ id, builder, args });
 
+/** A page's hash as the app writes it, however the browser or a link escaped it. */
+function sameForm(hash: string): string {
+  const address = parseAddressHash(hash);
+  return address ? addressHash(address) : hash;
+}
+
 export class NavigatorController implements Navigation {
   private entries: readonly RouteEntry[] = [];
   /** What the screen shows: the stack as of the last change presented. */
@@ -117,17 +152,36 @@ export class NavigatorController implements Navigation {
   private historySynced = false;
   /** A traversal this navigator started and whose popstate has not arrived yet. */
   private traversing = false;
+  /** The address found at creation that still has to be looked up, once attached. */
+  private requested: string | null = null;
+  /** The lookup under way (0: none); a move of the user's makes its answer count no more. */
+  private awaited = 0;
+  private lookups = 0;
+  /** Whether the navigator is connected to the window's history (a gone one changes nothing). */
+  private attached = false;
 
   constructor(
     readonly store: RestorationStore,
     private readonly historyKey: string,
     restore: boolean,
     private readonly present: Presenter = atOnce,
+    private readonly addresses?: AddressOpening,
   ) {
     // The current history entry knows the stack at this point of the history; the store, written
     // at every change, stands in where the history has nothing (a new tab of a restored session).
-    const fromHistory = restore ? this.historyRoutes(history.state) : undefined;
-    const found = fromHistory !== undefined ? fromHistory : restore ? store.storedRoutes : [];
+    const state: unknown = history.state;
+    const fromHistory = restore ? this.historyRoutes(state) : undefined;
+    let found = fromHistory !== undefined ? fromHistory : restore ? store.storedRoutes : [];
+    // An entry of our own carries its page's address: a reload comes back to the same stack. An
+    // address in a new entry comes from outside, and its page goes over the home screen, unless
+    // the stack kept for this tab shows that very page already.
+    if (fromHistory === undefined || this.entryMarks(state).awaiting) {
+      this.requested = location.hash || null;
+    }
+    if (this.requested !== null && fromHistory === undefined) {
+      if (this.hashOf(found ?? []) === sameForm(this.requested)) this.requested = null;
+      else found = [];
+    }
     const entries = buildAll(found);
     this.historyHoldsStack = fromHistory !== undefined && entries !== null;
     if (entries) this.entries = this.shown = entries;
@@ -157,24 +211,19 @@ export class NavigatorController implements Navigation {
   }
 
   restorablePush(builder: string, args: RouteArgs, opener?: Element | null): string {
-    const build = routeBuilder(builder);
-    if (!build) throw new Error(`no route builder named "${builder}"`);
-    if (!isRouteArgs(args)) throw new TypeError(`the arguments of "${builder}" are not plain data`);
-    const route: StoredRoute = { id: nextRouteId(), builder, args: copyRouteArgs(args) };
-    const entry: RouteEntry = { ...route, page: build(copyRouteArgs(route.args)) };
+    const entry = this.newEntry(builder, args);
     if (opener instanceof HTMLElement) {
       this.openers.set(entry.id, { element: opener, label: opener.getAttribute('aria-label') });
     }
-    this.openingUntil = performance.now() + openingSettleMs;
-    this.presenting += 1;
-    const { finished } = this.update([...this.entries, entry]);
-    void finished.finally(() => (this.presenting -= 1));
+    this.moved();
+    this.open(entry);
     this.syncHistory();
     return entry.id;
   }
 
   pop(): boolean {
     if (this.entries.length === 0) return false;
+    this.moved();
     this.update(this.entries.slice(0, -1));
     this.syncHistory();
     return true;
@@ -208,13 +257,118 @@ export class NavigatorController implements Navigation {
   /** Connects to the window's history; returns the disconnection. */
   attach(): () => void {
     window.addEventListener('popstate', this.onPopState);
+    this.attached = true;
     if (!this.historySynced && !this.historyHoldsStack) {
-      // Each restored route gets its own history entry again, so back steps through them.
-      history.replaceState(this.historyState([], history.state), '');
+      // Each restored route gets its own history entry again, so back steps through them. An
+      // address still to be looked up stays in the address bar meanwhile.
+      const awaiting = this.requested !== null;
+      const url = awaiting ? undefined : this.urlOf([]);
+      history.replaceState(this.historyState([], history.state, { awaiting }), '', url);
       this.syncHistory();
     }
     this.historySynced = true;
-    return () => window.removeEventListener('popstate', this.onPopState);
+    const requested = this.requested;
+    this.requested = null;
+    if (requested !== null) void this.openAddress(requested);
+    return () => {
+      window.removeEventListener('popstate', this.onPopState);
+      this.attached = false;
+    };
+  }
+
+  private newEntry(builder: string, args: RouteArgs): RouteEntry {
+    const build = routeBuilder(builder);
+    if (!build) throw new Error(`no route builder named "${builder}"`);
+    if (!isRouteArgs(args)) throw new TypeError(`the arguments of "${builder}" are not plain data`);
+    const route: StoredRoute = { id: nextRouteId(), builder, args: copyRouteArgs(args) };
+    return { ...route, page: build(copyRouteArgs(route.args)) };
+  }
+
+  /** Puts the entry on top of the stack, as an opening page. */
+  private open(entry: RouteEntry): void {
+    this.openingUntil = performance.now() + openingSettleMs;
+    this.presenting += 1;
+    const { finished } = this.update([...this.entries, entry]);
+    void finished.finally(() => (this.presenting -= 1));
+  }
+
+  /**
+   * Opens the page the address names, once found, with what is shown now beneath it; puts the
+   * address back to what is shown when it names nothing.
+   */
+  private async openAddress(hash: string): Promise<void> {
+    const lookup = ++this.lookups;
+    this.awaited = lookup;
+    let answer: AddressAnswer;
+    try {
+      answer = hash !== '' && this.addresses ? await this.addresses.find(hash) : 'ignored';
+    } catch {
+      answer = 'unknown';
+    }
+    // The user has opened or closed a page meanwhile: the address is theirs no more.
+    if (this.awaited !== lookup || !this.attached) return;
+    this.awaited = 0;
+    const { spare } = this.entryMarks(history.state);
+    let entry: RouteEntry | null = null;
+    let failure: Exclude<AddressAnswer, object> = 'unknown';
+    if (typeof answer !== 'object') failure = answer;
+    else {
+      try {
+        entry = this.newEntry(answer.builder, answer.args);
+      } catch {
+        // Arguments its builder refuses: as good as no page.
+      }
+    }
+    if (entry && spare) {
+      // The entry made for the address becomes the page's own.
+      this.open(entry);
+      history.replaceState(
+        this.historyState(this.entries, history.state),
+        '',
+        this.urlOf(this.entries),
+      );
+      return;
+    }
+    this.settle();
+    if (entry) {
+      this.open(entry);
+      this.syncHistory();
+      return;
+    }
+    if (spare) {
+      // The entry adds nothing to the history: back from here leads where back led before.
+      this.traversing = true;
+      history.go(-1);
+    }
+    if (failure !== 'ignored') this.addresses?.notOpened(failure);
+  }
+
+  /** A page opened or closed by the user: an address still being looked up is dropped. */
+  private moved(): void {
+    this.awaited = 0;
+    this.settle();
+  }
+
+  /** The current history entry waits for no address any more: it shows its stack's own. */
+  private settle(): void {
+    const state: unknown = history.state;
+    if (!this.entryMarks(state).awaiting) return;
+    const routes = this.historyRoutes(state) ?? [];
+    history.replaceState(this.historyState(routes, state), '', this.urlOf(routes));
+  }
+
+  /** The address for a stack: its top page's, or the page's below where that has none. */
+  private hashOf(routes: readonly StoredRoute[]): string {
+    for (let at = routes.length - 1; at >= 0; at -= 1) {
+      const address = routeAddress(routes[at]!.builder, routes[at]!.args);
+      if (address) return addressHash(address);
+    }
+    return '';
+  }
+
+  /** The whole address of a stack, as a history entry takes it. */
+  private urlOf(routes: readonly StoredRoute[]): string {
+    return location.pathname + location.search + this.hashOf(routes);
   }
 
   private guarded(): boolean {
@@ -264,12 +418,27 @@ export class NavigatorController implements Navigation {
       return;
     }
     for (let count = common + 1; count <= this.entries.length; count += 1) {
-      history.pushState(this.historyState(this.entries.slice(0, count)), '');
+      const routes = this.entries.slice(0, count);
+      history.pushState(this.historyState(routes), '', this.urlOf(routes));
     }
   }
 
-  private readonly onPopState = (event: PopStateEvent): void => {
-    const routes = this.historyRoutes(event.state);
+  private readonly onPopState = (): void => {
+    // The entry's own state: a navigation to the very address shown reports none in its event
+    // and leaves the entry as it was.
+    const state: unknown = history.state;
+    const routes = this.historyRoutes(state);
+    if (routes === undefined) {
+      // An entry the browser made for a new hash: the user changed the address, or followed a
+      // link in the page. It shows what is shown until the page the address names is found; the
+      // address of what is shown already opens nothing more.
+      this.awaited = 0;
+      const marks = { awaiting: true, spare: true };
+      history.replaceState(this.historyState(this.entries, state, marks), '');
+      const hash = location.hash;
+      void this.openAddress(sameForm(hash) === this.hashOf(this.entries) ? '' : hash);
+      return;
+    }
     if (this.traversing) {
       this.traversing = false;
       if (routes) {
@@ -287,7 +456,10 @@ export class NavigatorController implements Navigation {
       this.syncHistory();
       return;
     }
+    this.awaited = 0;
     this.reconcile(routes ?? []);
+    // Back or forward onto an entry whose address was never answered: it is looked up again.
+    if (this.entryMarks(history.state).awaiting) void this.openAddress(location.hash);
   };
 
   /** Keeps the routes that are still there (they keep their state) and builds the others. */
@@ -299,7 +471,7 @@ export class NavigatorController implements Navigation {
       if (!entry) {
         // A history entry of an older version of the app: start again from home.
         this.update([]);
-        history.replaceState(this.historyState([]), '');
+        history.replaceState(this.historyState([]), '', this.urlOf([]));
         return;
       }
       next.push(entry);
@@ -325,8 +497,23 @@ export class NavigatorController implements Navigation {
       : null;
   }
 
-  private historyState(entries: readonly StoredRoute[], base?: unknown): object {
+  private entryMarks(state: unknown): EntryMarks {
+    const held =
+      typeof state === 'object' && state !== null
+        ? (state as Record<string, unknown>)[this.historyKey]
+        : undefined;
+    if (typeof held !== 'object' || held === null) return {};
+    const { awaiting, spare } = held as Record<string, unknown>;
+    return { awaiting: awaiting === true, spare: spare === true };
+  }
+
+  private historyState(
+    entries: readonly StoredRoute[],
+    base?: unknown,
+    { awaiting = false, spare = false }: EntryMarks = {},
+  ): object {
     const others = typeof base === 'object' && base !== null ? base : {};
-    return { ...others, [this.historyKey]: { routes: entries.map(stored) } };
+    const marks = { ...(awaiting && { awaiting }), ...(awaiting && spare && { spare }) };
+    return { ...others, [this.historyKey]: { routes: entries.map(stored), ...marks } };
   }
 }

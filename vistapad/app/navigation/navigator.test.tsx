@@ -17,6 +17,7 @@ import {
   useRestorableInt,
   useRoute,
 } from './index.ts';
+import { historyMove } from './test-support.ts';
 
 const rootId = 'test_root_scope';
 
@@ -71,16 +72,6 @@ async function reload(view: ReturnType<typeof render>) {
   await act(async () => {}); // lets the pending restoration write happen
   view.unmount();
   return render(<App />);
-}
-
-async function historyMove(move: () => void) {
-  await act(async () => {
-    const moved = new Promise((resolve) =>
-      window.addEventListener('popstate', resolve, { once: true }),
-    );
-    move();
-    await moved;
-  });
 }
 
 /** A bare navigator, and its navigation once mounted. */

@@ -16,7 +16,12 @@ import {
 import { useRestorationPath } from '../restoration.tsx';
 import { isTextEntryFocused, unfocus } from './focus.ts';
 import type { RouteArgs } from './route-args.ts';
-import { type BackGuard, type Navigation, NavigatorController } from './navigator-controller.ts';
+import {
+  type AddressOpening,
+  type BackGuard,
+  type Navigation,
+  NavigatorController,
+} from './navigator-controller.ts';
 import { homeRouteId, RestorationStore } from './restoration-store.ts';
 
 export interface RouteInfo {
@@ -61,7 +66,14 @@ const layer: CSSProperties = {
 };
 const fallbackHistoryKey = 'navigator';
 
-export function Navigator({ children }: { children: ReactNode }) {
+export function Navigator({
+  children,
+  addresses,
+}: {
+  children: ReactNode;
+  /** Finds the pages that addresses opened from outside name; without it they open nothing. */
+  addresses?: AddressOpening;
+}) {
   const path = useRestorationPath();
   const storageKey = path ? path.join('/') : null;
   const [controller] = useState(
@@ -71,6 +83,7 @@ export function Navigator({ children }: { children: ReactNode }) {
         storageKey ?? fallbackHistoryKey,
         storageKey !== null,
         runViewTransition,
+        addresses,
       ),
   );
   const entries = useSyncExternalStore(controller.subscribe, controller.getSnapshot);

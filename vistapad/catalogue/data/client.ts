@@ -156,6 +156,12 @@ export class CatalogueData {
     return this.transport.call('lookupAttribution', [id]);
   }
 
+  // Page addresses: the wallpaper a link names.
+  async readWallpaper(fileName: string): Promise<Wallpaper | undefined> {
+    const row = await this.transport.call('readWallpaper', [fileName]);
+    return row && Wallpaper.fromRow(row);
+  }
+
   // "New" marks.
   /** The wallpapers that arrived on `firstDay` (a `dayNumber`) or later, latest first. */
   async readNewWallpapers(firstDay: number): Promise<Wallpaper[]> {

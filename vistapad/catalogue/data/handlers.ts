@@ -116,6 +116,8 @@ export function createDataHandlers(
       await database.setFavourite(wallpaper);
     },
     lookupAttribution: (id) => database.lookupAttribution(id),
+    // Page addresses: the wallpaper a link names.
+    readWallpaper: async (fileName) => (await database.readWallpaperByFileName(fileName))?.toRow(),
     // "New" marks.
     readNewWallpapers: (firstDay) => database.readArrivalColumns(firstDay),
     readNewFileNames: (firstDay) => database.readArrivalNames(firstDay),

@@ -58,6 +58,8 @@ export interface DataOperations {
   readFavourites(): Promise<ColumnarTable>;
   setFavourite(fileName: string, favourite: boolean): Promise<void>;
   lookupAttribution(id: number): Promise<string | undefined>;
+  // Page addresses: the wallpaper a link names.
+  readWallpaper(fileName: string): Promise<ColumnMap | undefined>;
   // "New" marks.
   /** The wallpapers that arrived on `firstDay` (a `dayNumber`) or later, latest first. */
   readNewWallpapers(firstDay: number): Promise<ColumnarTable>;
