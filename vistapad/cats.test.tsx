@@ -6,7 +6,10 @@ import { texts } from './app/constants.ts';
 import type { RouteArgs } from './app/navigation/index.ts';
 import { columns } from './catalogue/columns.ts';
 import { Category } from './catalogue/records.ts';
-import { Cat, categoryFromRouteArgs, placeholderColour } from './cats.tsx';
+import { Cat, categoryFromRouteArgs, NewBand, placeholderColour } from './cats.tsx';
+import { dayNumber } from './app/day-stamp.ts';
+import { NewArrivals } from './catalogue/new-marks.ts';
+import { markArrived } from './catalogue/test-support.ts';
 import {
   catalogueScope,
   renderInApp,
@@ -158,6 +161,27 @@ describe('Cat', () => {
     renderInApp(scope, <Cat category={category} />);
     expect(screen.getByRole('heading', { name: 'Mountains' })).toBeTruthy();
     expect(await screen.findByRole('button', { name: /peak\.jpg/ })).toBeTruthy();
+  });
+});
+
+describe('NewBand', () => {
+  it('opens the page of the new wallpapers, which comes back after a reload', async () => {
+    const records = [wallpaper('old.jpg', { id: 1 }), wallpaper('fresh.jpg', { id: 2 })];
+    const scope = await catalogueScope({ wallpapers: records });
+    await markArrived(scope.driver, ['fresh.jpg'], dayNumber());
+    const band = <NewBand arrivals={new NewArrivals(['fresh.jpg'], 'fresh.jpg')} />;
+    const view = renderInApp(scope, band);
+    expect(
+      screen.getByRole('button', { name: texts.newBandName }).getAttribute('aria-description'),
+    ).toBe(texts.newBandDescriptionOne.replace('{count}', '1'));
+    fireEvent.click(screen.getByRole('button', { name: texts.newBandName }));
+    await act(async () => {});
+    view.unmount();
+
+    renderInApp(scope, band);
+    expect(screen.getByRole('heading', { name: texts.newBandName })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /fresh\.jpg/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /old\.jpg/ })).toBeNull();
   });
 });
 

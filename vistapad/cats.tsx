@@ -1,7 +1,8 @@
-// The band of one category in the category list, and the route builder that opens its page.
+// The band of one category in the category list, and the route builder that opens its page; the
+// "New" band that leads the list while new wallpapers are in, and the route builder of its page.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { type ReactNode, useMemo } from 'react';
 import { texts } from './app/constants.ts';
 import {
   isArgsMap,
@@ -12,8 +13,10 @@ import {
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
+import type { NewArrivals } from './catalogue/new-marks.ts';
 import { Category } from './catalogue/records.ts';
 import { CategoryPage } from './screens/category-page.tsx';
+import { NewWallpapersPage } from './screens/new-wallpapers-page.tsx';
 
 export const bandHeight = 164;
 
@@ -63,9 +66,56 @@ export interface CatProps {
 
 export function Cat({ category }: CatProps) {
   const openPage = useOpenPage();
-  const open = (opener: Element) =>
-    openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener);
   const cover = category.coverFileName;
+  return (
+    <Band
+      name={category.name}
+      cover={cover !== undefined && cover !== '' && <Cover category={category} />}
+      onOpen={(opener) => openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener)}
+    />
+  );
+}
+
+export interface NewBandProps {
+  /** The new wallpapers: the latest one's picture is the band's cover. */
+  arrivals: NewArrivals;
+}
+
+/** The band that opens the page of the new wallpapers; it looks like a category's. */
+export function NewBand({ arrivals }: NewBandProps) {
+  const openPage = useOpenPage();
+  const { latest, count } = arrivals;
+  // The cover as a category's: the latest arrival's wide thumbnail, one record per picture so a
+  // host it rotated to stays with it.
+  const cover = useMemo(
+    () => (latest === undefined ? undefined : new Category({ name: '', coverFileName: latest })),
+    [latest],
+  );
+  const description = (
+    count === 1 ? texts.newBandDescriptionOne : texts.newBandDescriptionOther
+  ).replace('{count}', String(count));
+  return (
+    <Band
+      name={texts.newBandName}
+      description={description}
+      cover={cover && <Cover category={cover} />}
+      onOpen={(opener) => openPage(texts.newWallpapersRouteName, null, opener)}
+      newBand
+    />
+  );
+}
+
+interface BandProps {
+  name: string;
+  /** What the band tells a screen reader after its name. */
+  description?: string;
+  /** The picture under the name, if any. */
+  cover: ReactNode;
+  onOpen: (opener: Element) => void;
+  newBand?: boolean;
+}
+
+function Band({ name, description, cover, onOpen, newBand = false }: BandProps) {
   return (
     // The neutral surface shows where there is no cover, and while a cover loads or after it
     // failed on every host, so the band never stands blank on the page.
@@ -77,13 +127,10 @@ export function Cat({ category }: CatProps) {
         overflow: 'hidden',
         bgcolor: placeholderSurface,
       }}
-      data-category-band=""
+      data-category-band={newBand ? undefined : ''}
+      data-new-band={newBand ? '' : undefined}
     >
-      {cover !== undefined && cover !== '' && (
-        <div style={fill}>
-          <Cover category={category} />
-        </div>
-      )}
+      {cover && <div style={fill}>{cover}</div>}
       <div style={{ ...fill, background: shade }} />
       <div style={{ ...fill, background: nameScrim }} />
       <div
@@ -104,11 +151,12 @@ export function Cat({ category }: CatProps) {
           textOverflow: 'ellipsis',
         }}
       >
-        {category.name}
+        {name}
       </div>
       <ButtonBase
-        aria-label={category.name}
-        onClick={(event) => open(event.currentTarget)}
+        aria-label={name}
+        aria-description={description}
+        onClick={(event) => onOpen(event.currentTarget)}
         sx={{ ...fill, ...focusRing }}
       />
     </Box>
@@ -129,4 +177,13 @@ export function wRoute(args: RouteArgs): ReactNode {
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
   openerLabel: (args) => categoryFromRouteArgs(args).name,
   address: (args) => ({ kind: 'category', name: categoryFromRouteArgs(args).name }),
+});
+
+/** Builds the page of the new wallpapers; it takes no arguments (they are read afresh). */
+export function newWallpapersRoute(): ReactNode {
+  return <NewWallpapersPage />;
+}
+
+registerRouteBuilder(texts.newWallpapersRouteName, newWallpapersRoute, {
+  openerLabel: () => texts.newBandName,
 });

@@ -135,20 +135,38 @@ describe('Thumbnail', () => {
 
 describe('tileDescription', () => {
   const size = texts.tileSizeLabel.replace('{width}', '1080').replace('{height}', '1920');
+  const newOne = texts.newTileDescription;
   it.each([
-    ['a category and a size', 'Forest', {}, `Forest, ${size}`],
-    ['a size only', undefined, {}, size],
-    ['no size (zero) and no category', undefined, { width: 0 }, undefined],
-  ])('tells %s', (_case, category, fields, expected) => {
-    expect(tileDescription(wallpaper('peak.jpg', fields), category)).toBe(expected);
+    ['a category and a size', 'Forest', {}, false, `Forest, ${size}`],
+    ['a size only', undefined, {}, false, size],
+    ['no size (zero) and no category', undefined, { width: 0 }, false, undefined],
+    ['a new one, its category and size', 'Forest', {}, true, `${newOne}, Forest, ${size}`],
+    ['a new one without size', undefined, { width: 0 }, true, newOne],
+  ])('tells %s', (_case, category, fields, isNew, expected) => {
+    expect(tileDescription(wallpaper('peak.jpg', fields), category, isNew)).toBe(expected);
   });
 
-  it('is what the tile describes itself with', async () => {
-    const scope = await catalogueScope();
-    const record = wallpaper('peak.jpg');
-    renderInApp(scope, <Thumbnail wallpaper={record} heroPrefix="" categoryName="Forest" />);
-    expect(tile(record).getAttribute('aria-description')).toBe(`Forest, ${size}`);
-  });
+  it.each([false, true])(
+    'is what the tile describes itself with (new: %s), and shows the badge only when new',
+    async (isNew) => {
+      const scope = await catalogueScope();
+      const record = wallpaper('peak.jpg');
+      renderInApp(
+        scope,
+        <Thumbnail wallpaper={record} heroPrefix="" categoryName="Forest" isNew={isNew} />,
+      );
+      expect(tile(record).getAttribute('aria-description')).toBe(
+        tileDescription(record, 'Forest', isNew),
+      );
+      const badge = document.querySelector('[data-new-badge]');
+      expect(badge !== null).toBe(isNew);
+      if (badge) {
+        expect(badge.textContent).toBe(texts.newBadgeLabel);
+        // Told by the description: a screen reader does not read it a second time.
+        expect(badge.getAttribute('aria-hidden')).toBe('true');
+      }
+    },
+  );
 });
 
 describe('dRoute', () => {

@@ -21,11 +21,21 @@ export interface ThumbnailProps {
   heroPrefix: string;
   /** The category whose list shows the tile, when there is one. */
   categoryName?: string;
+  /** Whether the wallpaper arrived lately: the tile then carries the "New" badge. */
+  isNew?: boolean;
 }
 
-/** What a screen reader tells after the tile's name: its category and size, where known. */
-export function tileDescription(wallpaper: Wallpaper, categoryName?: string): string | undefined {
+/**
+ * What a screen reader tells after the tile's name: that it is new, its category and its size,
+ * where known.
+ */
+export function tileDescription(
+  wallpaper: Wallpaper,
+  categoryName?: string,
+  isNew = false,
+): string | undefined {
   const parts: string[] = [];
+  if (isNew) parts.push(texts.newTileDescription);
   if (categoryName) parts.push(categoryName);
   if (wallpaper.width > 0 && wallpaper.height > 0) {
     parts.push(
@@ -37,7 +47,45 @@ export function tileDescription(wallpaper: Wallpaper, categoryName?: string): st
   return parts.length > 0 ? parts.join(', ') : undefined;
 }
 
-export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProps) {
+/**
+ * The "New" badge in the tile's top corner: light text on a nearly opaque dark pill, legible on
+ * any picture in either theme, with a dot of the accent. Only screen readers skip it: the tile's
+ * description says the same.
+ */
+function NewBadge() {
+  return (
+    <Box
+      aria-hidden
+      data-new-badge=""
+      sx={{
+        position: 'absolute',
+        top: 6,
+        insetInlineStart: 6,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        height: 18,
+        px: '6px',
+        borderRadius: '9px',
+        bgcolor: 'rgba(0, 0, 0, 0.78)',
+        color: '#ffffff',
+        fontSize: 11,
+        fontWeight: 700,
+        lineHeight: '18px',
+        letterSpacing: 0.4,
+        pointerEvents: 'none',
+      }}
+    >
+      <Box
+        component="span"
+        sx={{ width: 6, height: 6, borderRadius: '3px', bgcolor: 'primary.main', flexShrink: 0 }}
+      />
+      {texts.newBadgeLabel}
+    </Box>
+  );
+}
+
+export function Thumbnail({ wallpaper, heroPrefix, categoryName, isNew = false }: ThumbnailProps) {
   const openPage = useOpenPage();
   const open = (opener: Element) => {
     const args: RouteArgs = [wallpaper.toRow() as RouteArgs, heroPrefix, wallpaper.hostIndex];
@@ -67,9 +115,10 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName }: ThumbnailProp
           cacheKey={thumbnailName(wallpaper.fileName, false)}
         />
       </Hero>
+      {isNew && <NewBadge />}
       <ButtonBase
         aria-label={wallpaperLabel(wallpaper)}
-        aria-description={tileDescription(wallpaper, categoryName)}
+        aria-description={tileDescription(wallpaper, categoryName, isNew)}
         onClick={(event) => open(event.currentTarget)}
         sx={{ position: 'absolute', inset: 0, borderRadius: '6px', ...focusRing }}
       />

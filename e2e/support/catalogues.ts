@@ -11,6 +11,14 @@ export async function writeCatalogue(
   document: unknown,
 ): Promise<string> {
   await rm(dir, { recursive: true, force: true });
+  await writeMirrors(dir, brand, document);
+  await mkdir(join(dir, 'hosts', 'first'), { recursive: true });
+  await mkdir(join(dir, 'hosts', 'second'), { recursive: true });
+  return dir;
+}
+
+/** Writes `document` as the payload of both mirrors of the folder, leaving its hosts alone. */
+export async function writeMirrors(dir: string, brand: Brand, document: unknown): Promise<void> {
   const payload = encodePayload(document, brand.packageId);
   for (const [mirror, name] of [
     ['first', brand.firstMirrorSuffix],
@@ -19,9 +27,6 @@ export async function writeCatalogue(
     await mkdir(join(dir, 'mirrors', mirror), { recursive: true });
     await writeFile(join(dir, 'mirrors', mirror, name), payload);
   }
-  await mkdir(join(dir, 'hosts', 'first'), { recursive: true });
-  await mkdir(join(dir, 'hosts', 'second'), { recursive: true });
-  return dir;
 }
 
 /** A full document of `count` portrait wallpapers and no categories. */

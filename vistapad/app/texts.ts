@@ -27,6 +27,7 @@ export const columnTexts = {
 
 const c = columnTexts;
 const wallpapersTable = 'wallpaper_rows';
+const arrivalDayColumn = 'arrival_day';
 
 export const appTexts = {
   // Preferences (the app's eleven keys).
@@ -194,6 +195,12 @@ export const appTexts = {
   restoreFavouritesClause: `SET ${quote(c.favouriteColumn)} = 1 WHERE ${quote(c.fileColumn)} IN`,
   tidyStatement: 'VACUUM',
   fileIndexStatement: `CREATE INDEX IF NOT EXISTS ${quote(`${wallpapersTable}_by_file`)} ON ${quote(wallpapersTable)} (${quote(c.fileColumn)})`,
+  // "New" marks: the file names a later catalogue brought, with the day each arrived (a count of
+  // days since 1970), and the stored catalogue's names held aside while it is replaced.
+  arrivalsTable: 'arrival_rows',
+  arrivalDayColumn,
+  arrivalsDefinition: `(${quote(c.fileColumn)} TEXT PRIMARY KEY NOT NULL, ${quote(arrivalDayColumn)} INTEGER NOT NULL) WITHOUT ROWID`,
+  previousFilesTable: 'previous_file_names',
 
   // Browser database: the data worker's storage, the owner tab, and what the user is told.
   databasePoolDirectory: '.vistapad-catalogue',
@@ -237,6 +244,14 @@ export const appTexts = {
   addressNotFoundNotice: 'That page is not in the catalogue',
   // ... and when no catalogue could be downloaded to look it up in.
   addressUnavailableNotice: 'That page cannot be opened without the catalogue',
+
+  // "New" marks: the badge on the tiles of wallpapers that arrived lately, the band and its page.
+  newBadgeLabel: 'New',
+  newTileDescription: 'New wallpaper',
+  newBandName: 'New',
+  newBandDescriptionOne: '{count} new wallpaper',
+  newBandDescriptionOther: '{count} new wallpapers',
+  newWallpapersRouteName: 'newWallpapersRoute',
 
   // Sharing a wallpaper, and favourites that move between devices.
   shareLabel: 'Share',

@@ -1,7 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { texts } from '../app/constants.ts';
 import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
-import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
+import {
+  type SqliteConnection,
+  type SqlValue,
+  quoteIdentifier as q,
+} from '../platform/sqlite/sqlite.ts';
 import { Catalogue } from './catalogue.ts';
 import { columns as c } from './columns.ts';
 import { CatalogueDatabase, parameterChunk } from './database.ts';
@@ -53,18 +57,36 @@ function sample(): Catalogue {
 
 const names = (list: readonly Wallpaper[]) => list.map((x) => x.fileName);
 
+async function tableNames(connection: SqliteConnection): Promise<string[]> {
+  const rows = await connection.query(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  );
+  return rows.map((row) => String(row.name));
+}
+
+/** The arrivals table as it stands: file name and day, by file name. */
+async function arrivalRows(connection: SqliteConnection): Promise<SqlValue[][]> {
+  const { rows } = await connection.queryValues(
+    `SELECT * FROM ${q(texts.arrivalsTable)} ORDER BY 1`,
+  );
+  return rows.map((row) => [...row]);
+}
+
 describe('opening', () => {
-  it('creates three empty tables at version 2', async () => {
+  it('creates four empty tables at version 3', async () => {
     const { database, connection } = await openDatabase();
     expect(await database.readCategories()).toEqual([]);
     expect(await database.readWallpapers()).toEqual([]);
     expect(await database.readFavourites()).toEqual([]);
-    expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-    const tables = await connection.query(
-      "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
-    );
-    expect(tables.map((row) => row.name)).toEqual(
-      [texts.attributionsTable, texts.categoriesTable, texts.wallpapersTable].sort(),
+    expect((await database.readArrivalColumns(0)).length).toBe(0);
+    expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await tableNames(connection)).toEqual(
+      [
+        texts.arrivalsTable,
+        texts.attributionsTable,
+        texts.categoriesTable,
+        texts.wallpapersTable,
+      ].sort(),
     );
   });
 
@@ -146,7 +168,34 @@ describe('opening', () => {
     );
     expect(names(await database.readFavourites())).toEqual(['w.jpg']);
     expect(await database.lookupAttribution(7)).toBe('Kept');
-    expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
+    expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    expect(await arrivalRows(connection)).toEqual([]);
+  });
+
+  it('adds the empty arrivals table to a version-2 file and keeps everything else', async () => {
+    const driver = new FakeSqliteDriver(new MemoryImageStore());
+    const { database: old } = await openDatabase(driver);
+    await old.insertCatalogue(sample());
+    await old.restoreFavourites(['c.jpg']);
+    const oldest = driver.connections[0]!;
+    // What a version-2 file is: the same three tables and the file index, no arrivals.
+    await oldest.execute(`DROP TABLE ${q(texts.arrivalsTable)}`);
+    await oldest.execute('PRAGMA user_version = 2');
+    const before = await oldest.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+
+    const { database, connection } = await openDatabase(new FakeSqliteDriver(driver.store));
+    expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 3 }]);
+    const after = await connection.query('SELECT type, name, sql FROM sqlite_master ORDER BY name');
+    expect(after.filter((row) => row.name !== texts.arrivalsTable)).toEqual(before);
+    const [definition] = after.filter((row) => row.name === texts.arrivalsTable);
+    expect(definition!.sql).toBe(
+      `CREATE TABLE ${q(texts.arrivalsTable)} ${texts.arrivalsDefinition}`,
+    );
+    expect(await arrivalRows(connection)).toEqual([]);
+    expect(names(await database.readWallpapers())).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg']);
+    expect(names(await database.readFavourites())).toEqual(['c.jpg']);
+    expect((await database.readCategories()).map((x) => x.name)).toEqual(['One', 'Two']);
+    expect(await database.lookupAttribution(8)).toBe('Eight');
   });
 
   it('leaves a version-1 file as it was when the upgrade fails', async () => {

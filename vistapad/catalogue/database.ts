@@ -19,7 +19,7 @@ import { textForm } from './json-values.ts';
 import { Category, Wallpaper } from './records.ts';
 import { wallpapersFrom } from './wallpaper-rows.ts';
 
-export const schemaVersion = 2;
+export const schemaVersion = 3;
 
 // Bound parameters per statement: far below any engine's limit (SQLite's default is 32766, older
 // builds 999), so long lists go in several statements.
@@ -236,6 +236,89 @@ export class CatalogueDatabase extends CatalogueColumns {
     await this.require().batch(statements);
   }
 
+  /**
+   * Sets the file names of the stored catalogue aside, for `markArrivals` once the next one is in.
+   * They go into a temporary table of this connection, inside the storing transaction.
+   */
+  async holdPreviousFileNames(): Promise<void> {
+    const executor = this.require();
+    const held = previousFiles();
+    const file = q(this.fileColumn);
+    await executor.execute(`${texts.removeVerb} IF EXISTS ${held}`);
+    // A plain copy, without a key: the difference in `markArrivals` sorts once, which costs less
+    // than keeping a key on every row written here.
+    await executor.execute(
+      `${texts.createVerb} ${held} AS SELECT ${file} FROM ${q(this.wallpapersTable)}`,
+    );
+  }
+
+  /**
+   * Remembers, with `day`, every file name of the stored catalogue that the names held by
+   * `holdPreviousFileNames` lack; none when nothing was held (the first catalogue). A name already
+   * remembered keeps its day; names no longer in the catalogue are forgotten. Then lets the held
+   * names go. All in the engine, so 100,000 names cost no crossing of values.
+   */
+  async markArrivals(day: number): Promise<void> {
+    const executor = this.require();
+    const held = previousFiles();
+    const arrivals = q(texts.arrivalsTable);
+    const wallpapers = q(this.wallpapersTable);
+    const file = q(this.fileColumn);
+    await executor.execute(
+      `INSERT OR IGNORE INTO ${arrivals} (${file}, ${q(texts.arrivalDayColumn)}) ` +
+        `SELECT ${file}, ? FROM (SELECT ${file} FROM ${wallpapers} EXCEPT SELECT ${file} FROM ${held}) ` +
+        `WHERE EXISTS (SELECT 1 FROM ${held})`,
+      [day],
+    );
+    await executor.execute(
+      `DELETE FROM ${arrivals} WHERE ${file} NOT IN (SELECT ${file} FROM ${wallpapers})`,
+    );
+    await executor.execute(`${texts.removeVerb} ${held}`);
+  }
+
+  /**
+   * The file names that arrived on `firstDay` or later, as one column in no particular order,
+   * and the latest arrival (first in catalogue order among the last day's): what the badges and
+   * the "New" band need, without the rows.
+   */
+  async readArrivalNames(
+    firstDay: number,
+  ): Promise<{ table: SqlColumns; latest: string | undefined }> {
+    const executor = this.require();
+    const arrivals = q(texts.arrivalsTable);
+    const file = q(this.fileColumn);
+    const day = q(texts.arrivalDayColumn);
+    const table = await executor.queryColumns(`SELECT ${file} FROM ${arrivals} WHERE ${day} >= ?`, [
+      firstDay,
+    ]);
+    const wallpapers = q(this.wallpapersTable);
+    // The last day, then the first of its arrivals in catalogue order: walking the catalogue in
+    // id order stops at the first one, where a sort of every arrival would cost a pass over all.
+    const { rows } = await executor.queryValues(
+      `SELECT ${file} FROM ${wallpapers} WHERE EXISTS (SELECT 1 FROM ${arrivals} ` +
+        `WHERE ${arrivals}.${file} = ${wallpapers}.${file} AND ${day} = ` +
+        `(SELECT max(${day}) FROM ${arrivals} WHERE ${day} >= ?)) ${this.wallpaperOrder()} LIMIT 1`,
+      [firstDay],
+    );
+    const latest = rows[0]?.[0];
+    return { table, latest: typeof latest === 'string' ? latest : undefined };
+  }
+
+  /**
+   * The wallpapers that arrived on `firstDay` or later, as columns: the latest arrivals first,
+   * each day's in catalogue order.
+   */
+  async readArrivalColumns(firstDay: number): Promise<SqlColumns> {
+    const arrivals = q(texts.arrivalsTable);
+    const file = q(this.fileColumn);
+    const day = q(texts.arrivalDayColumn);
+    const sql =
+      `${this.wallpaperSelection()} WHERE ${file} IN (SELECT ${file} FROM ${arrivals} WHERE ${day} >= ?) ` +
+      `ORDER BY (SELECT ${day} FROM ${arrivals} WHERE ${arrivals}.${file} = ${q(this.wallpapersTable)}.${file}) DESC, ` +
+      `${q(this.idColumn)} ASC, rowid ASC`;
+    return this.require().queryColumns(sql, [firstDay]);
+  }
+
   /** Which of these file names the stored catalogue holds; names are matched literally. */
   async storedFileNames(fileNames: readonly string[]): Promise<Set<string>> {
     const stored = new Set<string>();
@@ -304,9 +387,16 @@ export class CatalogueDatabase extends CatalogueColumns {
     await tx.execute(
       `${create} ${q(this.attributionsTable)} ${freshText('attributionsDefinition')}`,
     );
+    await tx.execute(this.createArrivalsStatement());
+  }
+
+  private createArrivalsStatement(): string {
+    return `${freshText('createVerb')} ${q(texts.arrivalsTable)} ${freshText('arrivalsDefinition')}`;
   }
 
   // Version 1 had another categories table: its rows move, unchanged and in order, into a new one.
+  // Version 3 adds the table of arrivals ("new" marks), empty: the catalogue of an older file
+  // counts as the one before the next.
   private async upgrade(tx: SqlTransaction, oldVersion: number): Promise<void> {
     const statements: SqlStatement[] = [];
     if (oldVersion === 1) {
@@ -320,6 +410,7 @@ export class CatalogueDatabase extends CatalogueColumns {
         statements.push({ sql: insertSql(table, Object.keys(row)), params: Object.values(row) });
       }
     }
+    if (oldVersion < 3) statements.push({ sql: this.createArrivalsStatement() });
     await tx.batch(statements);
   }
 
@@ -372,6 +463,11 @@ export class CatalogueDatabase extends CatalogueColumns {
 /** Each row as `Wallpaper.fromRow` reads it, straight from the row's values. */
 function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
   return wallpapersFrom(names, rows.length, (index) => (row) => rows[row]![index]);
+}
+
+/** The temporary table that holds the stored catalogue's file names while it is replaced. */
+function previousFiles(): string {
+  return `temp.${q(texts.previousFilesTable)}`;
 }
 
 function selectFrom(selected: readonly string[], table: string): string {

@@ -25,7 +25,7 @@ export function compareCategories(sortType: SortType): (a: Category, b: Category
 }
 
 /** The search text is already lower-cased; the empty text matches every category. */
-export function matchesSearch(category: Category, searchText: string): boolean {
+export function matchesSearch(category: { readonly name: string }, searchText: string): boolean {
   return searchText === '' || category.name.toLowerCase().includes(searchText);
 }
 

@@ -19,11 +19,13 @@ import {
   categoriesProvider,
   categoryWallpapersProvider,
   favouritesProvider,
+  newArrivalsProvider,
+  newWallpapersProvider,
   repositoryProvider,
   wallpapersProvider,
 } from './providers.ts';
 import { Category, Wallpaper } from './records.ts';
-import { setUp } from './test-support.ts';
+import { MirrorServer, firstPath, payload, setUp } from './test-support.ts';
 
 const today = 707;
 
@@ -166,5 +168,58 @@ describe('catalogue providers', () => {
       ).toBe(true);
     }
     stops.forEach((stop) => stop());
+  });
+
+  it('reads the new wallpapers again whenever a synchronisation stores a catalogue', async () => {
+    setPackageId(texts.packageId);
+    const server = await MirrorServer.start();
+    try {
+      const serve = (names: string[]) =>
+        server.serve(
+          firstPath,
+          payload(
+            { [texts.wallpapersKey]: names.map((u) => ({ u, s: 1, w: 2, h: 3 })) },
+            texts.packageId,
+          ),
+        );
+      const setup = await setUp(server.origin, server.origin, {
+        random: () => 0.99,
+        calendarDay: () => 20_000,
+      });
+      const container = new ProviderContainer([
+        override(appConfigProvider, setup.config),
+        override(preferenceStoreProvider, setup.store),
+        override(databaseProvider, setup.data),
+        override(repositoryProvider, setup.repository),
+      ]);
+      serve(['a.jpg']);
+      await setup.repository.synchronise();
+      const stop = container.listen(newWallpapersProvider, () => undefined);
+      expect(fileNames(await settled(container, newWallpapersProvider))).toEqual([]);
+
+      // A run that stores (the daily one, or one the user asks for) is followed at once.
+      serve(['a.jpg', 'n.jpg']);
+      const before = container.read(newWallpapersProvider);
+      await setup.repository.synchronise();
+      await expect.poll(() => container.read(newWallpapersProvider)).not.toBe(before);
+      expect(fileNames(container.read(newWallpapersProvider))).toEqual(['n.jpg']);
+      const arrivals = await settled(container, newArrivalsProvider);
+      expect(arrivals.status === 'data' && [arrivals.value.count, arrivals.value.latest]).toEqual([
+        1,
+        'n.jpg',
+      ]);
+
+      // Run again by an invalidation (a favourite mark), the provider still follows stores.
+      container.invalidate(newWallpapersProvider);
+      await settled(container, newWallpapersProvider);
+      serve(['a.jpg', 'n.jpg', 'm.jpg']);
+      await setup.repository.synchronise();
+      await expect
+        .poll(() => fileNames(container.read(newWallpapersProvider)))
+        .toEqual(['n.jpg', 'm.jpg']);
+      stop();
+    } finally {
+      await server.stop();
+    }
   });
 });

@@ -1,4 +1,4 @@
-// The catalogue's providers: the repository and the four lists the screens watch.
+// The catalogue's providers: the repository and the lists the screens watch.
 import {
   appConfigProvider,
   appPreferencesProvider,
@@ -6,6 +6,7 @@ import {
   themeSettingsProvider,
 } from '../app/registry.ts';
 import { streamFamily, streamProvider, valueProvider } from '../app/providers/providers.ts';
+import type { NewArrivals } from './new-marks.ts';
 import { Category, Wallpaper } from './records.ts';
 import { CatalogueRepository } from './repository.ts';
 
@@ -41,3 +42,21 @@ export const favouritesProvider = streamProvider<Wallpaper[]>('favouritesProvide
     yield await database.readFavourites();
   })();
 });
+
+/**
+ * Which wallpapers arrived within the last seven days, by file name: the badges on the tiles of
+ * every grid and the "New" band. Read again whenever a catalogue is stored.
+ */
+export const newArrivalsProvider = streamProvider<NewArrivals>('newArrivalsProvider', (ref) =>
+  ref.read(repositoryProvider).newArrivalsStream(),
+);
+
+/**
+ * The wallpapers that arrived within the last seven days, latest first: the "New" page's list,
+ * dropped when the page closes. Read again whenever a catalogue is stored.
+ */
+export const newWallpapersProvider = streamProvider<Wallpaper[]>(
+  'newWallpapersProvider',
+  (ref) => ref.read(repositoryProvider).newWallpapersStream(),
+  { discardWhenUnwatched: true },
+);

@@ -2,11 +2,12 @@
 // streams that the screens watch.
 import type { AppConfig } from '../app/config.ts';
 import { texts } from '../app/constants.ts';
-import { dayStamp } from '../app/day-stamp.ts';
+import { dayNumber, dayStamp } from '../app/day-stamp.ts';
 import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
+import { firstNewDay, type NewArrivals } from './new-marks.ts';
 import { type Category, Wallpaper } from './records.ts';
 
 export { CatalogueSyncError } from './sync-error.ts';
@@ -18,6 +19,8 @@ export interface RepositoryOptions {
   random?: () => number;
   /** Today's day stamp. */
   today?: () => number;
+  /** Today as a `dayNumber`: the day new wallpapers arrive on, and what counts as new. */
+  calendarDay?: () => number;
   /** The two mirror prefixes, in place of the built-in ones. */
   mirrorPrefixes?: readonly [string, string];
 }
@@ -41,6 +44,7 @@ export class CatalogueRepository {
   private readonly timeoutMs: number;
   private readonly random: () => number;
   private readonly today: () => number;
+  private readonly calendarDay: () => number;
   private readonly mirrorPrefixes: (() => readonly [string, string]) | undefined;
   // The run under way: callers that come while it lasts share it instead of interleaving.
   private running: Promise<void> | undefined;
@@ -48,6 +52,10 @@ export class CatalogueRepository {
   private wholeListRead = false;
   // Whether a synchronisation has stored a catalogue in this run.
   private storedThisRun = false;
+  // Settled by the next synchronisation that stores a catalogue, then replaced.
+  private nextStore = settlement();
+  // How many streams of each name have followed the stores: only the latest goes on.
+  private readonly followers = new Map<string, number>();
 
   constructor(
     readonly database: CatalogueData,
@@ -59,6 +67,7 @@ export class CatalogueRepository {
     this.timeoutMs = options.timeoutMs ?? mirrorTimeoutMs;
     this.random = options.random ?? Math.random;
     this.today = options.today ?? (() => dayStamp());
+    this.calendarDay = options.calendarDay ?? (() => dayNumber());
     const prefixes = options.mirrorPrefixes;
     this.mirrorPrefixes = prefixes && (() => prefixes);
   }
@@ -134,18 +143,66 @@ export class CatalogueRepository {
     yield await database.readAll(type);
   }
 
+  /** The wallpapers that are new today: arrived within the last seven days, latest first. */
+  readNewWallpapers(): Promise<Wallpaper[]> {
+    return this.database.readNewWallpapers(firstNewDay(this.calendarDay()));
+  }
+
+  /** Which wallpapers are new today, by file name. */
+  readNewArrivals(): Promise<NewArrivals> {
+    return this.database.readNewArrivals(firstNewDay(this.calendarDay()));
+  }
+
+  /** `readNewWallpapers` now, and again after every synchronisation that stores a catalogue. */
+  newWallpapersStream(): AsyncGenerator<Wallpaper[], void> {
+    return this.followingStores('wallpapers', () => this.readNewWallpapers());
+  }
+
+  /** `readNewArrivals` now, and again after every synchronisation that stores a catalogue. */
+  newArrivalsStream(): AsyncGenerator<NewArrivals, void> {
+    return this.followingStores('arrivals', () => this.readNewArrivals());
+  }
+
+  /**
+   * `read`'s answer, and again after every synchronisation that stores a catalogue (the daily
+   * one, the one the user asks for). Of the streams of one name, the latest started goes on for
+   * as long as it is read; an earlier one ends at the next store (its provider has been run
+   * again meanwhile).
+   */
+  private async *followingStores<T>(name: string, read: () => Promise<T>): AsyncGenerator<T, void> {
+    const stream = (this.followers.get(name) ?? 0) + 1;
+    this.followers.set(name, stream);
+    while (this.followers.get(name) === stream) {
+      // Taken before the read, so a catalogue stored while it runs is read again.
+      const stored = this.nextStore.promise;
+      yield await read();
+      await stored;
+    }
+  }
+
   private async run(revalidate: boolean): Promise<void> {
     const stored = await this.database.synchronise({
       addresses: shuffled(this.mirrorAddresses(), this.random),
       key: packageId(),
       timeoutMs: this.timeoutMs,
       revalidate,
+      arrivalDay: this.calendarDay(),
     });
     this.storedThisRun = true;
+    const settled = this.nextStore;
+    this.nextStore = settlement();
+    settled.settle();
     await this.settings.setRedirectStoreId(stored.redirectStoreId);
     await this.settings.setHasCategories(stored.hasCategories);
     if (stored.redirectStoreId !== undefined) return;
     await this.preferences.setCatalogueVersion(stored.version);
     if (stored.adInterval !== undefined) await this.preferences.setAdInterval(stored.adInterval);
   }
+}
+
+/** A promise and what settles it. */
+function settlement(): { promise: Promise<void>; settle: () => void } {
+  let settle = () => {};
+  const promise = new Promise<void>((resolve) => (settle = resolve));
+  return { promise, settle };
 }

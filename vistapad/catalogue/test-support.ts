@@ -8,6 +8,8 @@ import { AppPreferences } from '../app/preferences.ts';
 import { ThemeSettings } from '../app/theme-settings.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
+import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
+import { texts } from '../app/constants.ts';
 import type { CatalogueData } from './data/client.ts';
 import { openInProcess } from './data/in-process.ts';
 import type { CatalogueDatabase } from './database.ts';
@@ -145,5 +147,20 @@ export async function drain<T>(
     return { values };
   } catch (error) {
     return { values, error };
+  }
+}
+
+/** Remembers the file names as arrived on `day` (a `dayNumber`), as a replaced catalogue would. */
+export async function markArrived(
+  driver: FakeSqliteDriver,
+  fileNames: readonly string[],
+  day: number,
+): Promise<void> {
+  const connection = driver.connections.at(-1)!;
+  for (const fileName of fileNames) {
+    await connection.execute(`INSERT INTO ${q(texts.arrivalsTable)} VALUES (?, ?)`, [
+      fileName,
+      day,
+    ]);
   }
 }

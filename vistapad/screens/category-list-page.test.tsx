@@ -8,7 +8,9 @@ import { texts } from '../app/constants.ts';
 import { PageStorageKey } from '../app/navigation/index.ts';
 import { type Override, override } from '../app/providers/providers.ts';
 import { appConfigProvider, searchQueryProvider, sortTypeProvider } from '../app/registry.ts';
+import { dayNumber } from '../app/day-stamp.ts';
 import { categoriesProvider } from '../catalogue/providers.ts';
+import { markArrived } from '../catalogue/test-support.ts';
 import { Category } from '../catalogue/records.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
 import {
@@ -17,6 +19,7 @@ import {
   renderInApp,
   storedRoutes,
   phoneSizedLayout,
+  wallpaper,
 } from '../wallpaper/test-support.tsx';
 import { CategoryListPage } from './category-list-page.tsx';
 
@@ -48,6 +51,8 @@ interface PageOptions extends CatalogueOptions {
   query?: string;
   order?: SortType;
   extra?: Override[];
+  /** Wallpapers stored with the catalogue and remembered as arrived today. */
+  arrived?: string[];
 }
 
 async function showPage({
@@ -55,14 +60,17 @@ async function showPage({
   query = '',
   order = 'date',
   extra = [],
+  arrived = [],
   ...options
 }: PageOptions = {}) {
   const config = new AppConfig(categoriesFirst, 'app.store', 'Title', 'a', 'b', 'key', 34);
   const scope = await catalogueScope({
     categories: catalogue(),
+    wallpapers: arrived.map((name, i) => wallpaper(name, { id: i + 1 })),
     ...options,
     overrides: () => [override(appConfigProvider, config), ...extra],
   });
+  await markArrived(scope.driver, arrived, dayNumber());
   scope.container.set(searchQueryProvider, query);
   scope.container.set(sortTypeProvider, order);
   const view = renderInApp(scope, <CategoryListPage />);
@@ -212,5 +220,43 @@ describe('CategoryListPage', () => {
     expect(document.activeElement).not.toBe(input);
     expect(storedRoutes().map((route) => route.builder)).toEqual([texts.categoryRouteName]);
     expect(screen.getByRole('heading', { name: 'alpine' })).toBeTruthy();
+  });
+
+  describe('with new wallpapers', () => {
+    const arrived = ['n1.jpg', 'n2.jpg'];
+    it.each<[string, PageOptions, string[]]>([
+      ['leads the stored order', {}, ['New', ...storedOrder]],
+      [
+        'stays first whatever the order',
+        { categoriesFirst: true, order: 'alpha' },
+        ['New', 'Beaches', 'Cars', 'Racecars', 'alpine'],
+      ],
+      ['stays for a search its name matches', { query: 'ne' }, ['New', 'alpine']],
+      ['stands alone for a search only it matches', { query: 'new' }, ['New']],
+      ['goes for a search its name does not match', { query: 'car' }, ['Cars', 'Racecars']],
+    ])('the "New" band %s', async (_name, options, expected) => {
+      await showPage({ ...options, arrived });
+      expect(await shownBands(expected.length)).toEqual(expected);
+      expect(screen.queryByRole('status')).toBeNull();
+    });
+
+    it('is not there while nothing is new', async () => {
+      await showPage({ wallpapers: [wallpaper('old.jpg', { id: 1 })] });
+      expect(await shownBands(4)).toEqual(storedOrder);
+    });
+
+    it('shows the latest arrival as its cover, tells the count and opens the page of the new', async () => {
+      const { scope } = await showPage({ arrived });
+      await shownBands(5);
+      const band = screen.getByRole('button', { name: texts.newBandName });
+      expect(band.getAttribute('aria-description')).toBe(
+        texts.newBandDescriptionOther.replace('{count}', '2'),
+      );
+      await waitFor(() => expect(scope.platform.images.has('n1h.jpg')).toBe(true));
+      fireEvent.click(band);
+      expect(storedRoutes()).toMatchObject([{ builder: texts.newWallpapersRouteName }]);
+      expect(screen.getByRole('heading', { name: texts.newBandName })).toBeTruthy();
+      expect(await screen.findByRole('button', { name: /n2\.jpg/ })).toBeTruthy();
+    });
   });
 });

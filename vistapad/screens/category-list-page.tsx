@@ -1,5 +1,6 @@
-// The home page of the categories: the search and sort bar over one picture band per category.
-// Bands are built only as they scroll into view, so a long list costs a screenful of them.
+// The home page of the categories: the search and sort bar over one picture band per category,
+// led by the "New" band while new wallpapers are in. Bands are built only as they scroll into
+// view, so a long list costs a screenful of them.
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
@@ -14,14 +15,16 @@ import {
   sortTypeProvider,
   themeSettingsProvider,
 } from '../app/registry.ts';
-import { arrangeCategories } from '../catalogue/list-rules.ts';
+import { arrangeCategories, matchesSearch } from '../catalogue/list-rules.ts';
+import type { NewArrivals } from '../catalogue/new-marks.ts';
 import { categoriesProvider } from '../catalogue/providers.ts';
 import type { Category } from '../catalogue/records.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
 import { recordKey } from '../app/ui/host-rotating-image.tsx';
-import { bandHeight, Cat } from '../cats.tsx';
+import { bandHeight, Cat, NewBand } from '../cats.tsx';
 import { ListStates, StoreRedirectView } from './list-views.tsx';
 import { barHeight, SearchSortBar } from './search-sort-bar.tsx';
+import { useNewArrivals } from './wallpaper-grid.tsx';
 
 /** Space after the last band. */
 export const endSpace = 33;
@@ -37,6 +40,7 @@ export function CategoryListPage() {
 function CategoryListStates() {
   const categoriesFirst = useSelect(appConfigProvider, (config) => config.categoriesFirst);
   const value = useWatch(categoriesProvider);
+  const newWallpapers = useNewArrivals();
   return (
     <div style={{ position: 'relative', height: '100%' }}>
       <ListStates
@@ -44,9 +48,9 @@ function CategoryListStates() {
         provider={categoriesProvider}
         content={(list) =>
           categoriesFirst ? (
-            <SortedBands categories={list} />
+            <SortedBands categories={list} newWallpapers={newWallpapers} />
           ) : (
-            <Bands categories={list} showSort={false} />
+            <Bands categories={list} newWallpapers={newWallpapers} showSort={false} />
           )
         }
       />
@@ -54,18 +58,24 @@ function CategoryListStates() {
   );
 }
 
+interface BandsProps {
+  categories: readonly Category[];
+  /** The new wallpapers: while there are any, their band leads the list. */
+  newWallpapers: NewArrivals;
+}
+
 /** The stored order is watched only where the list offers orders. */
-function SortedBands({ categories }: { categories: readonly Category[] }) {
+function SortedBands(props: BandsProps) {
   const sortType = useWatch(sortTypeProvider);
-  return <Bands categories={categories} showSort sortType={sortType} />;
+  return <Bands {...props} showSort sortType={sortType} />;
 }
 
 function Bands({
   categories,
+  newWallpapers,
   showSort,
   sortType,
-}: {
-  categories: readonly Category[];
+}: BandsProps & {
   showSort: boolean;
   /** Absent: the stored order of the list. */
   sortType?: SortType;
@@ -76,6 +86,12 @@ function Bands({
     () => arrangeCategories(categories, sortType, query),
     [categories, sortType, query],
   );
+  // The "New" band stays first whatever the order, and a search keeps it by its name, as it
+  // would a category.
+  const newBand =
+    newWallpapers.count > 0 && matchesSearch({ name: texts.newBandName }, query)
+      ? newWallpapers
+      : undefined;
 
   const remember = useRestorableScroll(texts.categoryListRestorationId);
   const [element, setElement] = useState<HTMLDivElement | null>(null);
@@ -97,11 +113,11 @@ function Bands({
       {/* One pixel taller than the view, so it can always be scrolled. */}
       <div style={{ minHeight: 'calc(100% + 1px)' }}>
         <SearchSortBar showSort={showSort} />
-        {query !== '' && shown.length === 0 ? (
+        {query !== '' && shown.length === 0 && !newBand ? (
           <NoMatchView query={query} />
         ) : (
           // Built once the element is there, so the virtualiser starts where it was put back.
-          element && <BandRows categories={shown} element={element} />
+          element && <BandRows categories={shown} newWallpapers={newBand} element={element} />
         )}
         <div style={{ height: endSpace }} />
       </div>
@@ -126,15 +142,23 @@ function NoMatchView({ query }: { query: string }) {
 
 function BandRows({
   categories,
+  newWallpapers,
   element,
 }: {
   categories: readonly Category[];
+  /** The new wallpapers when their band leads the list. */
+  newWallpapers: NewArrivals | undefined;
   element: HTMLDivElement;
 }) {
-  const itemKey = useCallback((index: number) => recordKey(categories[index]!), [categories]);
+  // Where the categories start among the bands.
+  const first = newWallpapers ? 1 : 0;
+  const itemKey = useCallback(
+    (index: number) => (index < first ? 'new' : recordKey(categories[index - first]!)),
+    [categories, first],
+  );
   // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
   const virtualizer = useVirtualizer({
-    count: categories.length,
+    count: first + categories.length,
     getScrollElement: () => element,
     initialRect: { width: element.clientWidth, height: element.clientHeight },
     // Where the remembered position has put the element: the virtualiser would reset it.
@@ -161,7 +185,11 @@ function BandRows({
             transform: `translateY(${item.start - barHeight}px)`,
           }}
         >
-          <Cat category={categories[item.index]!} />
+          {newWallpapers && item.index < first ? (
+            <NewBand arrivals={newWallpapers} />
+          ) : (
+            <Cat category={categories[item.index - first]!} />
+          )}
         </div>
       ))}
     </div>

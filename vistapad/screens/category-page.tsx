@@ -1,10 +1,12 @@
-// A category's page: its name in the app bar, over the grid of its wallpapers.
+// A category's page: its name in the app bar, over the grid of its wallpapers; and the frame of
+// such a titled page.
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import SvgIcon from '@mui/material/SvgIcon';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { texts } from '../app/constants.ts';
 import { useNavigator, useRoute } from '../app/navigation/index.ts';
 import type { Category } from '../catalogue/records.ts';
@@ -38,6 +40,15 @@ export function BackButton({ width }: { width?: number }) {
 }
 
 export function CategoryPage({ category }: { category: Category }) {
+  return (
+    <TitledPage title={category.name}>
+      <WallpaperGrid category={category} favouritesOnly={false} />
+    </TitledPage>
+  );
+}
+
+/** A page with its title in an app bar (and the back button where it can be left), over `children`. */
+export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
   const { canPop } = useRoute();
   return (
     <Box
@@ -62,14 +73,12 @@ export function CategoryPage({ category }: { category: Category }) {
             noWrap
             sx={{ ml: `${titleSpacing}px`, mr: 2, flex: '1 1 0', minWidth: 0 }}
           >
-            {category.name}
+            {title}
           </Typography>
         </Toolbar>
       </AppBar>
       <Box sx={{ position: 'relative', flex: '1 1 0', minHeight: 0 }}>
-        <Box sx={{ position: 'absolute', inset: 0 }}>
-          <WallpaperGrid category={category} favouritesOnly={false} />
-        </Box>
+        <Box sx={{ position: 'absolute', inset: 0 }}>{children}</Box>
       </Box>
     </Box>
   );

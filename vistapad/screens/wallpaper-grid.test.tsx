@@ -3,7 +3,9 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { texts } from '../app/constants.ts';
 import { heroName } from '../app/ui/hero.tsx';
+import { dayNumber } from '../app/day-stamp.ts';
 import { Category } from '../catalogue/records.ts';
+import { markArrived } from '../catalogue/test-support.ts';
 import {
   catalogueScope,
   renderInApp,
@@ -139,4 +141,48 @@ describe('WallpaperGrid', () => {
       expect(storedRoutes().map(({ args }) => (args as unknown[])[1])).toEqual([prefix]);
     },
   );
+
+  describe('with new wallpapers', () => {
+    const today = dayNumber();
+    async function withArrivals() {
+      const records = ['a', 'b', 'c', 'd', 'e'].map((name, i) =>
+        wallpaper(`${name}.jpg`, { id: i + 1, categoryId: 4 }),
+      );
+      const scope = await catalogueScope({ wallpapers: records, categories: [forests] });
+      await markArrived(scope.driver, ['d.jpg'], today - 1);
+      await markArrived(scope.driver, ['c.jpg', 'a.jpg'], today);
+      // Arrived eight days ago: no longer new.
+      await markArrived(scope.driver, ['e.jpg'], today - 7);
+      return scope;
+    }
+    const shownTiles = () =>
+      screen
+        .getAllByRole('button', { name: /^Wallpaper / })
+        .map((tile) => tile.getAttribute('aria-label')!.replace(/^Wallpaper /, ''));
+    const badged = () =>
+      Array.from(document.querySelectorAll('[data-new-badge]'), (badge) =>
+        badge.parentElement!.querySelector('[aria-label]')!.getAttribute('aria-label'),
+      ).map((label) => label!.replace(/^Wallpaper /, ''));
+
+    it.each([
+      { grid: 'all wallpapers', props: {} },
+      { grid: 'a category', props: { category: forests } },
+    ])('badges the tiles of $grid that arrived within seven days', async ({ props }) => {
+      const scope = await withArrivals();
+      renderInApp(scope, <WallpaperGrid {...props} />);
+      await waitFor(() => expect(badged()).toEqual(['a.jpg', 'c.jpg', 'd.jpg']));
+      expect(shownTiles()).toEqual(['a.jpg', 'b.jpg', 'c.jpg', 'd.jpg', 'e.jpg']);
+      const description = screen
+        .getByRole('button', { name: texts.wallpaperLabel.replace('{name}', 'c.jpg') })
+        .getAttribute('aria-description');
+      expect(description?.startsWith(`${texts.newTileDescription}, `)).toBe(true);
+    });
+
+    it('lists only the new ones, latest first and each day in catalogue order, all badged', async () => {
+      const scope = await withArrivals();
+      renderInApp(scope, <WallpaperGrid newOnly />);
+      await waitFor(() => expect(shownTiles()).toEqual(['a.jpg', 'c.jpg', 'd.jpg']));
+      await waitFor(() => expect(badged()).toEqual(['a.jpg', 'c.jpg', 'd.jpg']));
+    });
+  });
 });

@@ -1,5 +1,6 @@
-// A page of wallpaper tiles: all wallpapers, the favourites or one category's. Rows are built only
-// as they scroll into view, so a catalogue of thousands costs a few screens of tiles.
+// A page of wallpaper tiles: all wallpapers, the favourites, one category's or the new ones. Rows
+// are built only as they scroll into view, so a catalogue of thousands costs a few screens of
+// tiles. The tiles of new wallpapers carry a badge.
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useState } from 'react';
 import { texts } from '../app/constants.ts';
@@ -10,8 +11,11 @@ import { themeSettingsProvider } from '../app/registry.ts';
 import {
   categoryWallpapersProvider,
   favouritesProvider,
+  newArrivalsProvider,
+  newWallpapersProvider,
   wallpapersProvider,
 } from '../catalogue/providers.ts';
+import { NewArrivals } from '../catalogue/new-marks.ts';
 import type { Category, Wallpaper } from '../catalogue/records.ts';
 import { favouritesHeroPrefix, Thumbnail } from '../walls.tsx';
 import { EmptyListView, ListStates, StoreRedirectView } from './list-views.tsx';
@@ -49,26 +53,50 @@ export interface WallpaperGridProps {
   /** The category whose wallpapers are listed; absent for all wallpapers and the favourites. */
   category?: Category;
   favouritesOnly?: boolean;
+  /** Only the wallpapers that arrived lately, latest first (the "New" page). */
+  newOnly?: boolean;
 }
 
 export function sourceProvider(
   category: Category | undefined,
   favouritesOnly: boolean,
+  newOnly = false,
 ): StreamProvider<Wallpaper[]> {
   if (favouritesOnly) return favouritesProvider;
+  if (newOnly) return newWallpapersProvider;
   return category ? categoryWallpapersProvider(category) : wallpapersProvider;
 }
 
-export function WallpaperGrid({ category, favouritesOnly = false }: WallpaperGridProps) {
+export function WallpaperGrid({
+  category,
+  favouritesOnly = false,
+  newOnly = false,
+}: WallpaperGridProps) {
   const redirectStoreId = useSelect(themeSettingsProvider, (settings) => settings.redirectStoreId);
   if (redirectStoreId !== undefined) return <StoreRedirectView storeId={redirectStoreId} />;
-  return <GridPage category={category} favouritesOnly={favouritesOnly} />;
+  return <GridPage category={category} favouritesOnly={favouritesOnly} newOnly={newOnly} />;
 }
 
-function GridPage({ category, favouritesOnly }: { category?: Category; favouritesOnly: boolean }) {
+/** Which wallpapers are new, for their tiles' badges; none while unread, or when reading fails. */
+export function useNewArrivals(): NewArrivals {
+  const value = useWatch(newArrivalsProvider);
+  if (value.status === 'data') return value.value;
+  return (value.status === 'error' && value.previous) || NewArrivals.none;
+}
+
+function GridPage({
+  category,
+  favouritesOnly,
+  newOnly,
+}: {
+  category?: Category;
+  favouritesOnly: boolean;
+  newOnly: boolean;
+}) {
   const columns = useSelect(themeSettingsProvider, (settings) => settings.gridColumns);
-  const provider = sourceProvider(category, favouritesOnly);
+  const provider = sourceProvider(category, favouritesOnly, newOnly);
   const value = useWatch(provider);
+  const newArrivals = useNewArrivals();
   return (
     <ListStates
       value={value}
@@ -82,6 +110,7 @@ function GridPage({ category, favouritesOnly }: { category?: Category; favourite
             columns={columns}
             heroPrefix={favouritesOnly ? favouritesHeroPrefix : ''}
             categoryName={category?.name}
+            newArrivals={newArrivals}
           />
         )
       }
@@ -94,6 +123,8 @@ interface TileGridProps {
   columns: number;
   heroPrefix: string;
   categoryName?: string;
+  /** Whose tiles carry the "New" badge. */
+  newArrivals: NewArrivals;
 }
 
 function TileGrid(props: TileGridProps) {
@@ -125,6 +156,7 @@ function TileRows({
   columns,
   heroPrefix,
   categoryName,
+  newArrivals,
   element,
 }: TileGridProps & { element: HTMLDivElement }) {
   // The width is the virtualiser's own measure of the scroll element.
@@ -179,6 +211,7 @@ function TileRows({
                     wallpaper={wallpaper}
                     heroPrefix={heroPrefix}
                     categoryName={categoryName}
+                    isNew={newArrivals.has(wallpaper.fileName)}
                   />
                 </div>
               ))}

@@ -2,6 +2,7 @@
 import {
   categoryWallpapersProvider,
   favouritesProvider,
+  newWallpapersProvider,
   wallpapersProvider,
 } from '../catalogue/providers.ts';
 import type { Wallpaper } from '../catalogue/records.ts';
@@ -44,5 +45,6 @@ export async function toggleFavourite(
   container.invalidate(favouritesProvider);
   container.invalidate(categoryWallpapersProvider);
   container.invalidate(wallpapersProvider);
+  container.invalidate(newWallpapersProvider);
   return wallpaper.favourite;
 }

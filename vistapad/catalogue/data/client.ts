@@ -1,6 +1,7 @@
 // The page's side of the data interface: the same reads and writes the catalogue database offers,
 // answered by the data side (the worker, or the handler table in-process). Records are rebuilt
 // here from the rows that cross; the screens and the repository see only records.
+import { NewArrivals } from '../new-marks.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import { wallpapersFrom } from '../wallpaper-rows.ts';
@@ -160,6 +161,21 @@ export class CatalogueData {
   async readWallpaper(fileName: string): Promise<Wallpaper | undefined> {
     const row = await this.transport.call('readWallpaper', [fileName]);
     return row && Wallpaper.fromRow(row);
+  }
+
+  // "New" marks.
+  /** The wallpapers that arrived on `firstDay` (a `dayNumber`) or later, latest first. */
+  async readNewWallpapers(firstDay: number): Promise<Wallpaper[]> {
+    return wallpapersOf(await this.transport.call('readNewWallpapers', [firstDay]));
+  }
+
+  /** Which wallpapers arrived on `firstDay` or later: the names only, for badges and the band. */
+  async readNewArrivals(firstDay: number): Promise<NewArrivals> {
+    const { table, latest } = await this.transport.call('readNewFileNames', [firstDay]);
+    const name = columnValues(table.values[0]);
+    const names = new Array<string>(table.length);
+    for (let row = 0; row < table.length; row++) names[row] = String(name(row));
+    return new NewArrivals(names, latest);
   }
 
   // Favourites that move.

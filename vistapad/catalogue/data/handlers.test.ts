@@ -35,7 +35,12 @@ async function dataSide(fetch?: typeof globalThis.fetch) {
   return { database, handlers, tab };
 }
 
-const request = () => ({ addresses: [server.origin + firstPath], key, timeoutMs: 5000 });
+const request = () => ({
+  addresses: [server.origin + firstPath],
+  key,
+  timeoutMs: 5000,
+  arrivalDay: 20_000,
+});
 const marked = (fileName: string) =>
   new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite: true });
 const marks = (list: readonly Wallpaper[]) =>

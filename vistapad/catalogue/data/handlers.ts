@@ -61,23 +61,27 @@ export function createDataHandlers(
     });
   }
 
-  async function store(catalogue: Catalogue): Promise<void> {
+  async function store(catalogue: Catalogue, arrivalDay: number): Promise<void> {
     const redirected = catalogue.redirectStoreId !== undefined;
-    // One transaction: a failure anywhere keeps the previous catalogue and every favourite mark.
-    // The marks are read inside it, so one set by another tab just before is kept as well.
+    // One transaction: a failure anywhere keeps the previous catalogue, every favourite mark and
+    // every "new" mark. The marks are read inside it, so one set by another tab just before is
+    // kept as well.
     await database.transaction(async (db) => {
       const favourites = await db.favouriteFileNames();
+      await db.holdPreviousFileNames();
       await db.clearCatalogue();
-      if (redirected) return;
-      await db.insertCatalogue(catalogue);
-      await db.restoreFavourites(favourites);
+      if (!redirected) {
+        await db.insertCatalogue(catalogue);
+        await db.restoreFavourites(favourites);
+      }
+      await db.markArrivals(arrivalDay);
     });
   }
 
   async function synchronise(request: SynchroniseRequest): Promise<StoredCatalogue> {
     const catalogue = await download(request);
     try {
-      await store(catalogue);
+      await store(catalogue, request.arrivalDay);
     } catch (error) {
       throw new CatalogueSyncError(texts.storeFailedMessage, { cause: error });
     } finally {
@@ -119,6 +123,9 @@ export function createDataHandlers(
     lookupAttribution: (id) => database.lookupAttribution(id),
     // Page addresses: the wallpaper a link names.
     readWallpaper: async (fileName) => (await database.readWallpaperByFileName(fileName))?.toRow(),
+    // "New" marks.
+    readNewWallpapers: (firstDay) => database.readArrivalColumns(firstDay),
+    readNewFileNames: (firstDay) => database.readArrivalNames(firstDay),
     // Favourites that move: one transaction, so a failed write marks nothing.
     importFavourites: async (fileNames) => {
       const wanted = new Set(fileNames);

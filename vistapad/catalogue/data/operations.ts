@@ -13,6 +13,11 @@ export interface SynchroniseRequest {
   readonly timeoutMs: number;
   /** Asked for by the user: the mirrors are asked even where a kept answer is still fresh. */
   readonly revalidate?: boolean;
+  /**
+   * The page's calendar day (`dayNumber`), with which the wallpapers a replaced catalogue lacked
+   * are remembered as new: the page's clock, which the day rule of the lists follows too.
+   */
+  readonly arrivalDay: number;
 }
 
 /** What the page's settings and preferences take from a stored catalogue. */
@@ -55,6 +60,13 @@ export interface DataOperations {
   lookupAttribution(id: number): Promise<string | undefined>;
   // Page addresses: the wallpaper a link names.
   readWallpaper(fileName: string): Promise<ColumnMap | undefined>;
+  // "New" marks.
+  /** The wallpapers that arrived on `firstDay` (a `dayNumber`) or later, latest first. */
+  readNewWallpapers(firstDay: number): Promise<ColumnarTable>;
+  /** Their file names only (one column, in no order), and the latest arrival's. */
+  readNewFileNames(
+    firstDay: number,
+  ): Promise<{ readonly table: ColumnarTable; readonly latest: string | undefined }>;
   // Favourites that move: an imported favourites file marks what this catalogue holds.
   importFavourites(fileNames: readonly string[]): Promise<FavouritesImport>;
 }

@@ -7,6 +7,8 @@ import {
   categoriesProvider,
   categoryWallpapersProvider,
   favouritesProvider,
+  newArrivalsProvider,
+  newWallpapersProvider,
   wallpapersProvider,
 } from '../providers.ts';
 import type { CatalogueData } from './client.ts';
@@ -21,6 +23,8 @@ export function followDataSide(
     container.invalidate(categoryWallpapersProvider);
     container.invalidate(wallpapersProvider);
     container.invalidate(categoriesProvider);
+    container.invalidate(newWallpapersProvider);
+    container.invalidate(newArrivalsProvider);
   });
   let told = false;
   const tellOnce = (durable: boolean) => {
