@@ -15,7 +15,7 @@ import { launchBrowser, phoneContext } from './support/browser.ts';
 import { writeMirrors } from './support/catalogues.ts';
 import { prepareCatalogue, storageKey } from './support/demo.ts';
 import { requestsFor } from './support/requests.ts';
-import { fileOf } from './support/tiles.ts';
+import { fileOf, fullImageShown } from './support/tiles.ts';
 
 const brand = loadBrand(testBrands.demo);
 const catalogueDir = join(e2eRoot, 'catalogues', 'new-marks');
@@ -303,4 +303,31 @@ describe('"New" marks', () => {
       await shoot(app, `new-badges-${theme}-${columns}`);
     },
   );
+});
+
+describe('a link to a wallpaper that arrived today', () => {
+  it("opens it once the day's catalogue is in, though the stored one lacks it", async () => {
+    const fresh = demoCategories[0]!.wallpapers[2]!.fileName;
+    await serveDemoWithout([fresh]);
+    context = await phoneContext(browser);
+    const app = new AppPage(await context.newPage());
+    await app.page.goto(server.appUrl);
+    await expect.poll(() => firstBands(app)).toEqual(firstCategories());
+
+    // The next day, the link is opened in the same browser before the day's check has run.
+    await serveDemoWithout([]);
+    await app.page.clock.install({ time: new Date(Date.now() + day) });
+    await app.forgetCachedAnswers();
+    await app.page.goto('about:blank');
+    await app.page.goto(
+      `${server.appUrl}#/${labels.wallpaperAddressPart}/${encodeURIComponent(fresh)}`,
+    );
+    await expect
+      .poll(() => app.page.locator(`[data-route="${labels.wallpaperRouteName}"]`).count())
+      .toBe(1);
+    await expect.poll(() => fullImageShown(app, fresh)).toBe(true);
+    expect(await app.page.getByRole('status').allTextContents()).not.toContain(
+      labels.addressNotFoundNotice,
+    );
+  });
 });

@@ -98,6 +98,47 @@ describe('finding the page an address names', () => {
     expect(server.requests.length).toBe(requests);
   });
 
+  describe('a name the stored catalogue lacks', () => {
+    const yesterdays = catalogue();
+    const todays = catalogue({
+      c: { ...yesterdays.c, k2: { n: 'Dunes', u: 'z.jpg', t: 3, i: [w('z.jpg')] } },
+    });
+    /** Yesterday's catalogue stored; the mirrors now serve today's. */
+    async function storedYesterday() {
+      const setup = await freshInstall(payload(yesterdays, key));
+      await setup.repository.synchronise();
+      server.serve(firstPath, payload(todays, key));
+      server.serve(secondPath, payload(todays, key));
+      return setup;
+    }
+
+    it.each([
+      ['a wallpaper', wallpaper('z.jpg'), wallpaperPage('z.jpg')],
+      ['a category', category('Dunes'), categoryPage('Dunes', 1)],
+    ])(
+      "is looked for again in today's catalogue when its download is due: %s",
+      async (_case, hash, expected) => {
+        const { addresses } = await storedYesterday();
+        expect(await findPageAddress(hash, addresses)).toEqual(expected);
+      },
+    );
+
+    it("is not downloaded for once today's check is done", async () => {
+      const setup = await storedYesterday();
+      await setup.preferences.setLastCheckDay(today);
+      const requests = server.requests.length;
+      expect(await findPageAddress(wallpaper('z.jpg'), setup.addresses)).toBe('unknown');
+      expect(server.requests.length).toBe(requests);
+    });
+
+    it("stays unknown when today's download fails", async () => {
+      const setup = await storedYesterday();
+      server.serve(firstPath, new Uint8Array([1, 2, 3]));
+      server.serve(secondPath, new Uint8Array([1, 2, 3]));
+      expect(await findPageAddress(wallpaper('z.jpg'), setup.addresses)).toBe('unknown');
+    });
+  });
+
   it('ignores an address at once while a stored redirect holds, and looks nothing up', async () => {
     const setup = await freshInstall(payload(catalogue(), key));
     await setup.settings.setRedirectStoreId('other.app');

@@ -1,13 +1,16 @@
 // What the addresses of pages name in the stored catalogue: a category by its exact name, a
 // wallpaper by its file name. A fresh install has no catalogue until the first synchronisation
-// has stored one, so an address opened then waits for it (the home screen shows meanwhile).
-import { wallpapersProvider } from '../catalogue/providers.ts';
+// has stored one, so an address opened then waits for it (the home screen shows meanwhile). A
+// link to a wallpaper that arrived today names nothing in yesterday's catalogue: before saying
+// so, the day's download (due anyway) is waited for.
+import { repositoryProvider, wallpapersProvider } from '../catalogue/providers.ts';
 import type { Category, Wallpaper } from '../catalogue/records.ts';
 import type { ToastService } from '../platform/toast/toast.ts';
 import { texts } from './constants.ts';
 import {
   type AddressAnswer,
   type AddressOpening,
+  type PageAddress,
   parseAddressHash,
   type RouteArgs,
 } from './navigation/index.ts';
@@ -18,6 +21,8 @@ import { databaseProvider, themeSettingsProvider } from './registry.ts';
 export interface AddressCatalogue {
   /** Settles once a catalogue is stored; fails when the first synchronisation failed. */
   stored(): Promise<void>;
+  /** Settles once today's catalogue is stored (a download due today is waited for). */
+  todays(): Promise<void>;
   /** Whether the catalogue sends its users to another app: addresses then count for nothing. */
   redirecting(): boolean;
   categories(): Promise<Category[]>;
@@ -37,6 +42,20 @@ export async function findPageAddress(
   } catch {
     return catalogue.redirecting() ? 'ignored' : 'unavailable';
   }
+  const found = await findStored(address, catalogue);
+  if (found !== 'unknown') return found;
+  try {
+    await catalogue.todays();
+  } catch {
+    return 'unknown'; // today's download failed: the stored catalogue's answer stands
+  }
+  return findStored(address, catalogue);
+}
+
+async function findStored(
+  address: PageAddress,
+  catalogue: AddressCatalogue,
+): Promise<AddressAnswer> {
   if (catalogue.redirecting()) return 'ignored';
   if (address.kind === 'category') {
     const category = (await catalogue.categories()).find(({ name }) => name === address.name);
@@ -67,6 +86,7 @@ export function catalogueOf(container: ProviderContainer): AddressCatalogue {
         stop = container.listen(wallpapersProvider, check);
         check();
       }),
+    todays: () => container.read(repositoryProvider).todaysCatalogue(),
     redirecting: () => container.read(themeSettingsProvider).redirectStoreId !== undefined,
     categories: () => container.read(databaseProvider).readCategories(),
     wallpaper: (fileName) => container.read(databaseProvider).readWallpaper(fileName),

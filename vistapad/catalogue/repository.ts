@@ -92,6 +92,22 @@ export class CatalogueRepository {
     return this.running;
   }
 
+  /**
+   * Settles once today's catalogue is stored: at once when today's check is done, otherwise
+   * with the day's synchronisation (shared with the lists' own, which is due too).
+   */
+  async todaysCatalogue(): Promise<void> {
+    if (this.checkedToday(this.today())) return;
+    await this.synchronise();
+  }
+
+  // A database that lives in memory starts empty at every visit: today's check recorded by an
+  // earlier visit does not hold for it until it has a catalogue of its own.
+  private checkedToday(today: number): boolean {
+    const checked = this.database.durable || this.storedThisRun;
+    return checked && today === this.preferences.lastCheckDay;
+  }
+
   /** How many wallpapers and categories are stored, for the settings page. */
   async catalogueCounts(): Promise<{ wallpapers: number; categories: number }> {
     // The count of wallpapers comes with a list of none; categories are few.
@@ -127,10 +143,7 @@ export class CatalogueRepository {
     if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
     const today = this.today();
-    // A database that lives in memory starts empty at every visit: today's check recorded by an
-    // earlier visit does not hold for it until it has a catalogue of its own.
-    const checked = this.database.durable || this.storedThisRun;
-    if (checked && today === this.preferences.lastCheckDay) {
+    if (this.checkedToday(today)) {
       // Today's catalogue is in: an empty list is the answer, not a reason to wait for ever.
       if (stored.length === 0) yield stored;
       return;
