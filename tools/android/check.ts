@@ -23,8 +23,10 @@ import {
   nativeNamesJava,
   pluginBuildFileProblems,
   pluginSurfaceProblems,
+  r8MissingClassProblems,
   requiredChromeVersion,
   splitStatus,
+  tinkMissingClasses,
 } from './rules.ts';
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -174,6 +176,7 @@ function projectFilesCheck(): void {
   if (!manifest.includes('<package android:name="com.android.vending" />'))
     found.push('the manifest does not let the review plugin see the Play Store (queries)');
   const appBuild = read(join(android, 'app', 'build.gradle'));
+  found.push(...r8MissingClassProblems(read(join(android, 'app', 'proguard-rules.pro'))));
   if (!/^\s*targetSdkVersion rootProject\.ext\.targetSdkVersion$/m.test(appBuild))
     found.push('app/build.gradle does not set targetSdkVersion from variables.gradle');
   if (!/^\s*targetSdkVersion = \d+$/m.test(read(join(android, 'variables.gradle'))))
@@ -190,6 +193,7 @@ function projectFilesCheck(): void {
   if (new Set(versions.map(([, version]) => version)).size !== 1)
     found.push(`Capacitor packages differ: ${versions.map((v) => v.join(' ')).join(', ')}`);
   complain(found);
+  console.log(`  R8 rules for the ${tinkMissingClasses.length} classes Tink refers to and nothing provides`);
 }
 
 async function configCheck(): Promise<void> {

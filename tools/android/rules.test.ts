@@ -10,8 +10,11 @@ import {
   nativeNamesJava,
   pluginBuildFileProblems,
   pluginSurfaceProblems,
+  proguardPatternMatches,
+  r8MissingClassProblems,
   requiredChromeVersion,
   splitStatus,
+  tinkMissingClasses,
 } from './rules.ts';
 
 const fixtureTexts: Record<string, string> = {
@@ -175,5 +178,36 @@ describe('the committed project after sync', () => {
       'android/capacitor.settings.gradle',
       'android/app/src/main/res/mipmap-hdpi/ic_launcher.png.orig',
     ]);
+  });
+});
+
+describe('R8 rules for what Tink refers to and nothing provides', () => {
+  const complete = [
+    '-dontwarn com.google.errorprone.annotations.**',
+    '-dontwarn com.google.api.client.http.**',
+    '-dontwarn org.joda.time.**',
+    '-dontwarn javax.annotation.**',
+  ].join('\n');
+
+  it.each([
+    ['the four libraries', complete, 0],
+    ['nothing', '', tinkMissingClasses.length],
+    ['a rule commented out', complete.replace('-dontwarn org.joda', '# -dontwarn org.joda'), 1],
+    // One star stays inside a package: NetHttpTransport$Builder sits one package deeper.
+    ['one star where two are needed', complete.replace('client.http.**', 'client.http.*'), 1],
+    ['classes named one by one, one left out', tinkMissingClasses.slice(1).map((c) => `-dontwarn ${c}`).join('\n'), 1],
+    ['a list on one line', `-dontwarn com.google.errorprone.annotations.*, com.google.api.client.**,org.joda.**,javax.annotation.*`, 0],
+  ])('%s', (_case, rules, count) => {
+    expect(r8MissingClassProblems(rules)).toHaveLength(count);
+  });
+
+  it.each([
+    ['com.a.*', 'com.a.B', true],
+    ['com.a.*', 'com.a.b.C', false],
+    ['com.a.**', 'com.a.b.C$D', true],
+    ['com.a.B?', 'com.a.B1', true],
+    ['com.a.B', 'com.aXB', false],
+  ])('the pattern %s names %s: %s', (pattern, name, matches) => {
+    expect(proguardPatternMatches(pattern, name)).toBe(matches);
   });
 });

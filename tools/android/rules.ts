@@ -217,3 +217,39 @@ export function splitStatus(porcelain: string): { changed: string[]; icons: stri
   }
   return { changed, icons };
 }
+
+/**
+ * Classes that Tink (through the SQLite plugin's security-crypto) refers to and no dependency
+ * provides; R8 stops a release build on each unless a rule lets it pass. One class per library.
+ */
+export const tinkMissingClasses = [
+  'com.google.errorprone.annotations.Immutable',
+  'com.google.errorprone.annotations.CanIgnoreReturnValue',
+  'com.google.api.client.http.GenericUrl',
+  'com.google.api.client.http.javanet.NetHttpTransport$Builder',
+  'org.joda.time.Instant',
+  'javax.annotation.Nullable',
+] as const;
+
+/** Whether a ProGuard class pattern (`*` within a package, `**` across them) names a class. */
+export function proguardPatternMatches(pattern: string, className: string): boolean {
+  const regex = pattern
+    .split(/(\*\*|\*|\?)/)
+    .map((part) =>
+      part === '**' ? '.*' : part === '*' ? '[^.]*' : part === '?' ? '[^.]' : part.replace(/[.$^+()[\]{}|\\]/g, '\\$&'),
+    )
+    .join('');
+  return new RegExp(`^${regex}$`).test(className);
+}
+
+/** The missing classes that no -dontwarn of the rules lets R8 pass. */
+export function r8MissingClassProblems(rules: string, classes: readonly string[] = tinkMissingClasses): string[] {
+  const lines = rules.split('\n').map((line) => line.replace(/#.*/, '').trim());
+  const patterns = lines
+    .filter((line) => line.startsWith('-dontwarn '))
+    .flatMap((line) => line.slice('-dontwarn '.length).split(',').map((p) => p.trim()));
+  return classes
+    .filter((name) => !patterns.some((pattern) => proguardPatternMatches(pattern, name)))
+    .map((name) => `proguard-rules.pro: R8 stops the release build on the missing class ${name}`);
+}
+
