@@ -18,6 +18,11 @@ const config: CapacitorConfig = {
     minWebViewVersion: 111,
   },
   plugins: {
+    // The catalogue and the favourites are nothing secret. Encrypted, the plugin would create a
+    // Keystore key and encrypted preferences at every load; a restored or transferred phone gets
+    // the preferences without the key (Keystore keys never leave a device), and every call of
+    // the plugin then fails.
+    CapacitorSQLite: { androidIsEncryption: false },
     // Edge to edge: the page pads its bars with the safe-area insets (index.html asks for
     // viewport-fit=cover), so the first frame is laid out that way.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },

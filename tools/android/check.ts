@@ -16,6 +16,7 @@ import { brandPath, cleartextAddressFields, loadBrand } from '../build/brand.ts'
 import { appTexts, columnTexts, type TextName } from '../../vistapad/app/texts.ts';
 import { type NativePluginNames, nativePlugins } from '../../vistapad/platform/native-names.ts';
 import {
+  backupRulesProblems,
   capacitorStubProblems,
   configChangesProblems,
   javaConstantName,
@@ -26,6 +27,7 @@ import {
   r8MissingClassProblems,
   requiredChromeVersion,
   splitStatus,
+  sqliteEncryptionProblems,
   tinkMissingClasses,
 } from './rules.ts';
 
@@ -173,6 +175,13 @@ function projectFilesCheck(): void {
   step('manifest, Gradle files and the plugins Gradle will configure');
   const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
   const found = configChangesProblems(manifest);
+  const xmlFolder = join(android, 'app', 'src', 'main', 'res', 'xml');
+  found.push(
+    ...backupRulesProblems(manifest, (name) => {
+      const path = join(xmlFolder, `${name}.xml`);
+      return existsSync(path) ? read(path) : undefined;
+    }),
+  );
   if (!manifest.includes('<package android:name="com.android.vending" />'))
     found.push('the manifest does not let the review plugin see the Play Store (queries)');
   const appBuild = read(join(android, 'app', 'build.gradle'));
@@ -194,6 +203,7 @@ function projectFilesCheck(): void {
     found.push(`Capacitor packages differ: ${versions.map((v) => v.join(' ')).join(', ')}`);
   complain(found);
   console.log(`  R8 rules for the ${tinkMissingClasses.length} classes Tink refers to and nothing provides`);
+  console.log('  backup and device-transfer rules: the database and preferences in, the WebView out');
 }
 
 async function configCheck(): Promise<void> {
@@ -202,6 +212,7 @@ async function configCheck(): Promise<void> {
   const found: string[] = [];
   if (capacitorConfig.appId !== brand.packageId) found.push('capacitor.config.ts: appId is not the brand\'s packageId');
   if (capacitorConfig.android?.allowMixedContent !== false) found.push('capacitor.config.ts must refuse mixed content');
+  found.push(...sqliteEncryptionProblems(capacitorConfig));
   const resolved = await resolveConfig({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent' }, 'build');
   const needed = Math.max(80, requiredChromeVersion(resolved.build.target));
   const minimum = capacitorConfig.android?.minWebViewVersion ?? 60;
@@ -266,6 +277,8 @@ function syncCheck(): void {
   for (const key of ['allowMixedContent', 'minWebViewVersion'] as const) {
     if (synced.android?.[key] !== capacitorConfig.android?.[key]) found.push(`capacitor.config.json: android.${key} differs from capacitor.config.ts`);
   }
+  // The plugin reads its settings from the synced file, not from capacitor.config.ts.
+  found.push(...sqliteEncryptionProblems(synced).map((problem) => `after sync, ${problem}`));
   const registered = (JSON.parse(read(join(assets, 'capacitor.plugins.json'))) as { pkg: string; classpath: string }[]);
   const settings = read(join(android, 'capacitor.settings.gradle'));
   for (const { pkg, classpath } of registered) {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TextName } from '../../vistapad/app/texts.ts';
 import type { NativePluginNames } from '../../vistapad/platform/native-names.ts';
 import {
+  backupRulesProblems,
   capacitorStubProblems,
   configChangesProblems,
   handledConfigChanges,
@@ -14,6 +15,7 @@ import {
   r8MissingClassProblems,
   requiredChromeVersion,
   splitStatus,
+  sqliteEncryptionProblems,
   tinkMissingClasses,
 } from './rules.ts';
 
@@ -209,5 +211,65 @@ describe('R8 rules for what Tink refers to and nothing provides', () => {
     ['com.a.B', 'com.aXB', false],
   ])('the pattern %s names %s: %s', (pattern, name, matches) => {
     expect(proguardPatternMatches(pattern, name)).toBe(matches);
+  });
+});
+
+describe('a restored phone', () => {
+  it.each([
+    [{ plugins: { CapacitorSQLite: { androidIsEncryption: false } } }, 0],
+    [{ plugins: { CapacitorSQLite: { androidIsEncryption: true } } }, 1],
+    // The plugin's own default is to encrypt.
+    [{ plugins: { CapacitorSQLite: {} } }, 1],
+    [{}, 1],
+  ])('SQLite encryption in %j: %i problem(s)', (config, count) => {
+    expect(sqliteEncryptionProblems(config)).toHaveLength(count);
+  });
+
+  const section = [
+    '<include domain="database" path="." />',
+    '<include domain="sharedpref" path="CapacitorStorage.xml" />',
+    '<exclude domain="root" path="app_webview/" />',
+    '<exclude domain="sharedpref" path="sqlite_encrypted_shared_prefs.xml" />',
+  ].join('\n');
+  const manifest =
+    '<application android:allowBackup="true" android:fullBackupContent="@xml/backup" android:dataExtractionRules="@xml/extraction">';
+  const files = (backup: string, extraction: string) => (name: string) =>
+    ({ backup, extraction })[name];
+  const extraction = (cloud: string, transfer: string) =>
+    `<data-extraction-rules><cloud-backup>${cloud}</cloud-backup><device-transfer>${transfer}</device-transfer></data-extraction-rules>`;
+  const whole = `<full-backup-content>${section}</full-backup-content>`;
+
+  it.each([
+    ['both files keeping the database and leaving the WebView out', manifest, files(whole, extraction(section, section)), []],
+    ['no rules named', '<application android:allowBackup="true">', files(whole, ''), [/no android:fullBackupContent/, /no android:dataExtractionRules/]],
+    ['a named file missing', manifest, (name: string) => (name === 'backup' ? whole : undefined), [/extraction\.xml, named by android:dataExtractionRules, is missing/]],
+    [
+      'device transfer without rules (it copies everything)',
+      manifest,
+      files(whole, '<data-extraction-rules><cloud-backup>' + section + '</cloud-backup></data-extraction-rules>'),
+      [/no <device-transfer> rules/],
+    ],
+    [
+      'the WebView kept in cloud backup',
+      manifest,
+      files(whole, extraction(section.replace('<exclude domain="root" path="app_webview/" />', ''), section)),
+      [/<cloud-backup>: the WebView's folder/],
+    ],
+    [
+      'the database left out of Auto Backup, only commented in',
+      manifest,
+      files(`<full-backup-content><!-- <include domain="database" path="." /> -->${section.split('\n').slice(1).join('')}</full-backup-content>`, extraction(section, section)),
+      [/backup\.xml: the database is not backed up/],
+    ],
+    [
+      "the plugin's keyed preferences carried to a new phone",
+      manifest,
+      files(whole, extraction(section, section.replace(/<exclude domain="sharedpref"[^>]*>/, ''))),
+      [/<device-transfer>: the SQLite plugin's encrypted preferences/],
+    ],
+  ])('%s', (_case, manifestText, read, expected) => {
+    const problems = backupRulesProblems(manifestText, read);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
   });
 });

@@ -253,3 +253,70 @@ export function r8MissingClassProblems(rules: string, classes: readonly string[]
     .map((name) => `proguard-rules.pro: R8 stops the release build on the missing class ${name}`);
 }
 
+/** The SQLite plugin encrypts unless told not to: a restored phone then cannot open anything. */
+export function sqliteEncryptionProblems(config: { plugins?: Record<string, unknown> }): string[] {
+  const sqlite = config.plugins?.['CapacitorSQLite'] as { androidIsEncryption?: unknown } | undefined;
+  return sqlite?.androidIsEncryption === false
+    ? []
+    : ['capacitor.config.ts: plugins.CapacitorSQLite.androidIsEncryption must be false'];
+}
+
+interface BackupRule {
+  readonly kind: 'include' | 'exclude';
+  readonly domain: string;
+  readonly path: string;
+}
+
+function backupRules(xml: string): BackupRule[] {
+  const body = xml.replace(/<!--[\s\S]*?-->/g, '');
+  return [...body.matchAll(/<(include|exclude)\b([^>]*)\/?>/g)].map(([, kind = '', attributes = '']) => ({
+    kind: kind as BackupRule['kind'],
+    domain: /\bdomain="([^"]*)"/.exec(attributes)?.[1] ?? '',
+    path: (/\bpath="([^"]*)"/.exec(attributes)?.[1] ?? '').replace(/^\.\/|\/$/g, ''),
+  }));
+}
+
+/** One set of backup rules: the database kept, the WebView's folder and the plugin's keyed preferences left out. */
+function backupSectionProblems(where: string, xml: string): string[] {
+  const rules = backupRules(xml);
+  const has = (kind: BackupRule['kind'], domain: string, path: string) =>
+    rules.some((rule) => rule.kind === kind && rule.domain === domain && rule.path === path);
+  const problems: string[] = [];
+  if (!has('include', 'database', '.')) problems.push(`${where}: the database is not backed up (include domain="database" path=".")`);
+  if (!has('include', 'sharedpref', 'CapacitorStorage.xml') && !has('include', 'sharedpref', '.'))
+    problems.push(`${where}: the app's preferences (CapacitorStorage.xml) are not backed up`);
+  if (!has('exclude', 'root', 'app_webview')) problems.push(`${where}: the WebView's folder is not left out (exclude domain="root" path="app_webview")`);
+  if (!has('exclude', 'sharedpref', 'sqlite_encrypted_shared_prefs.xml'))
+    problems.push(`${where}: the SQLite plugin's encrypted preferences are not left out`);
+  return problems;
+}
+
+/**
+ * The manifest's backup rules: files named for Auto Backup up to Android 11 and for backup and
+ * device transfer from Android 12, each keeping the database and leaving the WebView out.
+ * `xmlResource` reads res/xml/<name>.xml, or gives undefined when there is none.
+ */
+export function backupRulesProblems(manifest: string, xmlResource: (name: string) => string | undefined): string[] {
+  const problems: string[] = [];
+  const resource = (attribute: string): [string, string] | undefined => {
+    const name = new RegExp(`android:${attribute}="@xml/([\\w]+)"`).exec(manifest)?.[1];
+    if (!name) {
+      problems.push(`the manifest names no android:${attribute} rules`);
+      return undefined;
+    }
+    const xml = xmlResource(name);
+    if (xml === undefined) problems.push(`res/xml/${name}.xml, named by android:${attribute}, is missing`);
+    return xml === undefined ? undefined : [name, xml];
+  };
+  const full = resource('fullBackupContent');
+  if (full) problems.push(...backupSectionProblems(`${full[0]}.xml`, full[1]));
+  const extraction = resource('dataExtractionRules');
+  if (extraction) {
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}\\b[^>]*>([\\s\\S]*?)</${section}>`).exec(extraction[1])?.[1];
+      if (body === undefined) problems.push(`${extraction[0]}.xml has no <${section}> rules`);
+      else problems.push(...backupSectionProblems(`${extraction[0]}.xml <${section}>`, body));
+    }
+  }
+  return problems;
+}
