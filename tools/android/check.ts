@@ -191,9 +191,12 @@ function projectFilesCheck(): void {
   if (!/^\s*targetSdkVersion = \d+$/m.test(read(join(android, 'variables.gradle'))))
     found.push('variables.gradle sets no targetSdkVersion');
   const settings = read(join(android, 'capacitor.settings.gradle'));
+  let buildFiles = 0;
   for (const [, folder = ''] of settings.matchAll(/projectDir = new File\('([^']+)'\)/g)) {
     const buildFile = join(android, folder, 'build.gradle');
-    if (existsSync(buildFile)) found.push(...pluginBuildFileProblems(relative(root, buildFile), read(buildFile)));
+    if (!existsSync(buildFile)) continue;
+    buildFiles += 1;
+    found.push(...pluginBuildFileProblems(relative(root, buildFile), read(buildFile)));
   }
   const versions = ['core', 'android', 'cli'].map((name) => [
     name,
@@ -202,6 +205,7 @@ function projectFilesCheck(): void {
   if (new Set(versions.map(([, version]) => version)).size !== 1)
     found.push(`Capacitor packages differ: ${versions.map((v) => v.join(' ')).join(', ')}`);
   complain(found);
+  console.log(`  ${buildFiles} plugin build files without the old DSL members AGP 9 drops (as far as patterns see)`);
   console.log(`  R8 rules for the ${tinkMissingClasses.length} classes Tink refers to and nothing provides`);
   console.log('  backup and device-transfer rules: the database and preferences in, the WebView out');
 }

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import type { TextName } from '../../vistapad/app/texts.ts';
 import type { NativePluginNames } from '../../vistapad/platform/native-names.ts';
@@ -19,6 +22,7 @@ import {
   tinkMissingClasses,
 } from './rules.ts';
 
+const projectRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 const fixtureTexts: Record<string, string> = {
   setWallpaperPluginName: 'Wall',
   setWallpaperMethod: 'apply',
@@ -141,6 +145,14 @@ describe('project files', () => {
     ['proguardFiles getDefaultProguardFile("proguard-android.txt")', 1],
     ["proguardFiles getDefaultProguardFile('proguard-android-optimize.txt')", 0],
     ["// getDefaultProguardFile('proguard-android.txt')", 0],
+    ['compileSdkVersion 36', 1],
+    ["compileSdkVersion safeExtGet('compileSdkVersion', 36)", 1],
+    ['compileSdkVersion(36)', 1],
+    ["compileSdk = project.hasProperty('compileSdkVersion') ? rootProject.ext.compileSdkVersion : 36", 0],
+    ["def v = rootProject.project(':capacitor-android').android.compileSdkVersion", 1],
+    ['ext { compileSdkVersion = 36 }', 0],
+    ['libraryVariants.all { variant -> }', 1],
+    ['/* compileSdkVersion 36 */ compileSdk = 36', 0],
   ])('plugin build file %s: %i problem(s)', (line, count) => {
     expect(pluginBuildFileProblems('build.gradle', `android {\n  ${line}\n}`)).toHaveLength(count);
   });
@@ -155,6 +167,29 @@ describe('project files', () => {
 
   it('refuses a build target that names no Chrome version', () => {
     expect(() => requiredChromeVersion('esnext')).toThrow(/names no Chrome version/);
+  });
+});
+
+describe("the crash-report plugin's build file", () => {
+  // The published file, as the patch applied by `npm install` records it (one hunk, the whole file).
+  const patch = readFileSync(join(projectRoot, 'patches', '@sentry+capacitor+4.4.0.patch'), 'utf8');
+  const published = patch
+    .split('\n')
+    .slice(patch.split('\n').findIndex((line) => line.startsWith('@@')) + 1)
+    .filter((line) => line.startsWith(' ') || line.startsWith('-'))
+    .map((line) => line.slice(1))
+    .join('\n');
+  const installed = readFileSync(join(projectRoot, 'node_modules', '@sentry', 'capacitor', 'android', 'build.gradle'), 'utf8');
+
+  it('is refused as published: it reads and sets compileSdkVersion', () => {
+    expect(pluginBuildFileProblems('build.gradle', published)).toEqual([
+      expect.stringMatching(/:71: sets compileSdkVersion/),
+      expect.stringMatching(/:7: reads android\.compileSdkVersion/),
+    ]);
+  });
+
+  it('is clean as installed, the patch applied', () => {
+    expect(pluginBuildFileProblems('build.gradle', installed)).toEqual([]);
   });
 });
 

@@ -113,7 +113,10 @@ interface JavaMethod {
 }
 
 function stripComments(source: string): string {
-  return source.replace(/\/\*[\s\S]*?\*\//g, '').replace(/\/\/[^\n]*/g, '');
+  // Line breaks stay, so that a position in the result is on the same line as in the source.
+  return source
+    .replace(/\/\*[\s\S]*?\*\//g, (comment) => comment.replace(/[^\n]/g, ''))
+    .replace(/\/\/[^\n]*/g, '');
 }
 
 /** Method declarations, as visibility + return type + name + parameter types. */
@@ -181,11 +184,29 @@ export function configChangesProblems(manifest: string): string[] {
     .map((change) => `the activity's configChanges lacks ${change}`);
 }
 
+// Members of the old DSL (BaseExtension and the old variant API) that AGP 9's new DSL no longer
+// has: a build file using them configures only with android.newDsl=false, which AGP 10 drops.
+const oldDslMembers: readonly [RegExp, string][] = [
+  // Set as a method (`compileSdkVersion 36`); `compileSdk = 36` replaces it. An assignment is
+  // left alone: `ext { compileSdkVersion = 36 }` is a project property.
+  [/^[ \t]*compileSdkVersion[ \t]*[(\w'"]/m, 'sets compileSdkVersion (the new DSL has compileSdk)'],
+  // Read from another project's extension while configuring.
+  [/\.android\.compileSdkVersion\b|\bandroid\.compileSdkVersion\b/, 'reads android.compileSdkVersion'],
+  [/\b(applicationVariants|libraryVariants|testVariants|unitTestVariants)\b/, 'uses the old variant API'],
+];
+
 /** What the Android Gradle plugin 9 refuses while configuring a plugin's build file. */
 export function pluginBuildFileProblems(path: string, source: string): string[] {
+  const code = stripComments(source);
   const problems: string[] = [];
-  if (/getDefaultProguardFile\(\s*['"]proguard-android\.txt['"]\s*\)/.test(stripComments(source))) {
+  if (/getDefaultProguardFile\(\s*['"]proguard-android\.txt['"]\s*\)/.test(code)) {
     problems.push(`${path}: getDefaultProguardFile('proguard-android.txt') stops AGP 9's configuration`);
+  }
+  for (const [pattern, what] of oldDslMembers) {
+    const found = pattern.exec(code);
+    if (!found) continue;
+    const line = code.slice(0, found.index + found[0].search(/\S/)).split('\n').length;
+    problems.push(`${path}:${line}: ${what}, a member of the old DSL that AGP 9 drops`);
   }
   return problems;
 }
