@@ -14,17 +14,22 @@ import capacitorConfig from '../../capacitor.config.ts';
 import { androidBuildFactsFile, buildFactsProblems } from '../build/android-build-facts.ts';
 import { brandPath, cleartextAddressFields, loadBrand } from '../build/brand.ts';
 import { appTexts, columnTexts, type TextName } from '../../vistapad/app/texts.ts';
+import { defaultDarkAccent, defaultLightAccent } from '../../vistapad/app/accent-swatches.ts';
+import { colourScheme } from '../../vistapad/app/themes.ts';
 import { type NativePluginNames, nativePlugins } from '../../vistapad/platform/native-names.ts';
 import {
+  appBackgroundProblems,
   backupRulesProblems,
   capacitorStubProblems,
   configChangesProblems,
+  edgeToEdgeProblems,
   javaConstantName,
   literalKeyProblems,
   nativeNamesJava,
   pluginBuildFileProblems,
   pluginSurfaceProblems,
   r8MissingClassProblems,
+  rendererDeathProblems,
   requiredChromeVersion,
   splitStatus,
   sqliteEncryptionProblems,
@@ -109,8 +114,17 @@ function namesCheck(write: boolean): void {
       .filter((simple) => !activity.includes(`registerPlugin(${simple}.class)`))
       .map((simple) => `MainActivity does not register ${simple}`),
   );
+  complain([
+    ...edgeToEdgeProblems(activity),
+    ...rendererDeathProblems(activity),
+    ...appBackgroundProblems(activity, {
+      light: colourScheme('light', defaultLightAccent).background,
+      dark: colourScheme('dark', defaultDarkAccent).background,
+    }),
+  ]);
   const count = plugins.reduce((sum, p) => sum + 1 + p.keys.length + p.events.length, 0);
   console.log(`  ${count} names checked as constants in ${plugins.length} plugins`);
+  console.log('  MainActivity: edge to edge, the page\'s backgrounds under the bars, a renderer\'s death handled');
 }
 
 function stubsCheck(): void {

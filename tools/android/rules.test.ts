@@ -5,9 +5,11 @@ import { describe, expect, it } from 'vitest';
 import type { TextName } from '../../vistapad/app/texts.ts';
 import type { NativePluginNames } from '../../vistapad/platform/native-names.ts';
 import {
+  appBackgroundProblems,
   backupRulesProblems,
   capacitorStubProblems,
   configChangesProblems,
+  edgeToEdgeProblems,
   handledConfigChanges,
   javaConstantName,
   literalKeyProblems,
@@ -16,6 +18,7 @@ import {
   pluginSurfaceProblems,
   proguardPatternMatches,
   r8MissingClassProblems,
+  rendererDeathProblems,
   requiredChromeVersion,
   splitStatus,
   sqliteEncryptionProblems,
@@ -304,6 +307,60 @@ describe('a restored phone', () => {
     ],
   ])('%s', (_case, manifestText, read, expected) => {
     const problems = backupRulesProblems(manifestText, read);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+  });
+});
+
+describe('the activity', () => {
+  const activity = (onCreate: string, rest = '') => `
+    public class MainActivity extends BridgeActivity {
+      static final int APP_BACKGROUND_LIGHT = 0xFFFFFFFF;
+      static final int APP_BACKGROUND_DARK = 0xFF121212;
+      @Override
+      protected void onCreate(Bundle savedInstanceState) {
+        if (savedInstanceState != null) { restore(savedInstanceState); }
+        ${onCreate}
+      }
+      ${rest}
+    }`;
+
+  it.each([
+    ['after super.onCreate, as the template does', 'super.onCreate(savedInstanceState);\nEdgeToEdge.enable(this);', []],
+    ['missing', 'super.onCreate(savedInstanceState);', [/does not call EdgeToEdge/]],
+    ['commented out', 'super.onCreate(savedInstanceState);\n// EdgeToEdge.enable(this);', [/does not call EdgeToEdge/]],
+    ['before the bridge activity is created', 'EdgeToEdge.enable(this);\nsuper.onCreate(savedInstanceState);', [/before super\.onCreate/]],
+  ])('edge to edge: %s', (_case, onCreate, expected) => {
+    const problems = edgeToEdgeProblems(activity(onCreate));
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+  });
+
+  it('elsewhere than in onCreate counts as missing', () => {
+    const source = activity('super.onCreate(savedInstanceState);', 'void later() { EdgeToEdge.enable(this); }');
+    expect(edgeToEdgeProblems(source)).toEqual(['MainActivity.onCreate does not call EdgeToEdge.enable(this)']);
+  });
+
+  it("holds the page's two backgrounds", () => {
+    const source = activity('super.onCreate(savedInstanceState);');
+    expect(appBackgroundProblems(source, { light: '#ffffff', dark: '#121212' })).toEqual([]);
+    expect(appBackgroundProblems(source, { light: '#fafafa', dark: '#121212' })).toEqual([
+      "MainActivity.APP_BACKGROUND_LIGHT is 0xFFFFFFFF, the page's is #fafafa",
+    ]);
+  });
+
+  const watch = (body: string) => `
+    bridgeBuilder.addWebViewListener(new RendererWatch());
+    class RendererWatch extends WebViewListener {
+      public boolean onRenderProcessGone(WebView webView, RenderProcessGoneDetail detail) { ${body} }
+    }`;
+
+  it.each([
+    ['recreated and handled', watch('if (deaths.recreate(now)) recreate(); else finish();\nreturn true;'), []],
+    ['left to kill the process', watch('recreate();\nreturn false;'), [/must recreate the activity and return true/]],
+    ['not listened to', 'class X {}', [/adds no WebView listener/, /does not handle onRenderProcessGone/]],
+  ])("a renderer's death: %s", (_case, source, expected) => {
+    const problems = rendererDeathProblems(source);
     expect(problems).toHaveLength(expected.length);
     expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
   });

@@ -341,3 +341,57 @@ export function backupRulesProblems(manifest: string, xmlResource: (name: string
   }
   return problems;
 }
+
+function methodBody(source: string, signature: RegExp): string | undefined {
+  const code = stripComments(source);
+  const start = signature.exec(code);
+  if (!start) return undefined;
+  const open = code.indexOf('{', start.index);
+  let depth = 0;
+  for (let i = open; i < code.length; i++) {
+    if (code[i] === '{') depth += 1;
+    else if (code[i] === '}' && --depth === 0) return code.slice(open + 1, i);
+  }
+  return undefined;
+}
+
+/**
+ * The activity as Capacitor 9's template has it: `EdgeToEdge.enable(this)` once the bridge
+ * activity is created. Without it, before Android 15 the system draws the bars in the native
+ * theme and the page gets no insets to pad.
+ */
+export function edgeToEdgeProblems(activity: string): string[] {
+  const body = methodBody(activity, /\bvoid\s+onCreate\s*\(\s*Bundle\b/);
+  if (body === undefined) return ['MainActivity has no onCreate'];
+  const created = body.search(/\bsuper\.onCreate\s*\(/);
+  const enabled = body.search(/\bEdgeToEdge\.enable\s*\(\s*this\s*\)/);
+  if (enabled < 0) return ['MainActivity.onCreate does not call EdgeToEdge.enable(this)'];
+  if (created < 0 || enabled < created) return ['MainActivity.onCreate calls EdgeToEdge.enable(this) before super.onCreate'];
+  return [];
+}
+
+/** The activity's copies of the page's two backgrounds, against the page's own. */
+export function appBackgroundProblems(activity: string, page: { light: string; dark: string }): string[] {
+  const problems: string[] = [];
+  for (const [name, colour] of [
+    ['APP_BACKGROUND_LIGHT', page.light],
+    ['APP_BACKGROUND_DARK', page.dark],
+  ] as const) {
+    const found = new RegExp(`\\b${name}\\s*=\\s*0x([0-9a-fA-F]{8})\\b`).exec(stripComments(activity))?.[1];
+    const wanted = `ff${colour.replace(/^#/, '')}`.toLowerCase();
+    if (found?.toLowerCase() !== wanted) problems.push(`MainActivity.${name} is ${found ? `0x${found}` : 'not set'}, the page's is ${colour}`);
+  }
+  return problems;
+}
+
+/** A renderer's death is handled (the activity made again), not left to kill the process. */
+export function rendererDeathProblems(activity: string): string[] {
+  const code = stripComments(activity);
+  const problems: string[] = [];
+  if (!/\bbridgeBuilder\.addWebViewListener\s*\(/.test(code)) problems.push('MainActivity adds no WebView listener to the bridge');
+  const body = methodBody(code, /\bboolean\s+onRenderProcessGone\s*\(/);
+  if (body === undefined) problems.push('MainActivity does not handle onRenderProcessGone');
+  else if (!/\breturn\s+true\s*;/.test(body) || !/\brecreate\s*\(\s*\)/.test(body))
+    problems.push('MainActivity.onRenderProcessGone must recreate the activity and return true');
+  return problems;
+}
