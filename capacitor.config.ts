@@ -13,9 +13,14 @@ const config: CapacitorConfig = {
     // The catalogue and images come over HTTPS; nothing is served in the clear.
     allowMixedContent: false,
     // The bundle's syntax is built for Chrome 111 (the build's default target) and the catalogue
-    // is inflated with DecompressionStream: an older WebView gets Capacitor's refusal, not a
-    // half-working app. The Android check keeps this in step with the build target.
+    // is inflated with DecompressionStream. An older WebView loads server.errorPath instead of
+    // the app (without it, Capacitor only logs and loads the app, which stays blank). The
+    // Android check keeps this in step with the build target.
     minWebViewVersion: 111,
+  },
+  server: {
+    // public/webview-update.html: plain HTML that any WebView shows, asking for an update.
+    errorPath: 'webview-update.html',
   },
   plugins: {
     // The catalogue and the favourites are nothing secret. Encrypted, the plugin would create a

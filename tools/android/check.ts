@@ -23,6 +23,7 @@ import {
   capacitorStubProblems,
   configChangesProblems,
   edgeToEdgeProblems,
+  errorPathProblems,
   javaConstantName,
   literalKeyProblems,
   nativeNamesJava,
@@ -231,6 +232,12 @@ async function configCheck(): Promise<void> {
   if (capacitorConfig.appId !== brand.packageId) found.push('capacitor.config.ts: appId is not the brand\'s packageId');
   if (capacitorConfig.android?.allowMixedContent !== false) found.push('capacitor.config.ts must refuse mixed content');
   found.push(...sqliteEncryptionProblems(capacitorConfig));
+  found.push(
+    ...errorPathProblems(capacitorConfig, (path) => {
+      const file = join(root, 'public', path);
+      return existsSync(file) ? read(file) : undefined;
+    }),
+  );
   const resolved = await resolveConfig({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent' }, 'build');
   const needed = Math.max(80, requiredChromeVersion(resolved.build.target));
   const minimum = capacitorConfig.android?.minWebViewVersion ?? 60;
@@ -311,6 +318,13 @@ function syncCheck(): void {
   for (const [path, digest] of built) {
     if (copied.get(path) !== digest) found.push(`assets/public/${path} is not the web build's`);
   }
+  found.push(
+    ...errorPathProblems(synced, (path) => {
+      const file = join(assets, 'public', path);
+      return existsSync(file) ? read(file) : undefined;
+    }),
+  );
+  if (synced.server?.errorPath !== capacitorConfig.server?.errorPath) found.push('capacitor.config.json: server.errorPath differs from capacitor.config.ts');
   const facts = existsSync(join(assets, 'public', androidBuildFactsFile))
     ? JSON.parse(read(join(assets, 'public', androidBuildFactsFile)))
     : undefined;

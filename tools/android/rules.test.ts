@@ -10,6 +10,7 @@ import {
   capacitorStubProblems,
   configChangesProblems,
   edgeToEdgeProblems,
+  errorPathProblems,
   handledConfigChanges,
   javaConstantName,
   literalKeyProblems,
@@ -361,6 +362,22 @@ describe('the activity', () => {
     ['not listened to', 'class X {}', [/adds no WebView listener/, /does not handle onRenderProcessGone/]],
   ])("a renderer's death: %s", (_case, source, expected) => {
     const problems = rendererDeathProblems(source);
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+  });
+});
+
+describe('a WebView older than the build needs', () => {
+  const page = '<!doctype html><!-- no <script> here --><p>Update Android System WebView</p>';
+  const files = (text?: string) => (path: string) => (path === 'old.html' ? text : undefined);
+
+  it.each([
+    ['a plain page', { server: { errorPath: 'old.html' }, android: { minWebViewVersion: 111 } }, files(page), []],
+    ['no error page', { android: { minWebViewVersion: 111 } }, files(page), [/loads the app anyway/]],
+    ['a page the build lacks', { server: { errorPath: 'old.html' }, android: { minWebViewVersion: 111 } }, files(), [/does not hold/]],
+    ['a page with a script', { server: { errorPath: 'old.html' }, android: { minWebViewVersion: 111 } }, files(`${page}<script>let a = 1;</script>`), [/runs a script/]],
+  ])('%s', (_case, config, read, expected) => {
+    const problems = errorPathProblems(config, read);
     expect(problems).toHaveLength(expected.length);
     expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
   });

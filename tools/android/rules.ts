@@ -395,3 +395,21 @@ export function rendererDeathProblems(activity: string): string[] {
     problems.push('MainActivity.onRenderProcessGone must recreate the activity and return true');
   return problems;
 }
+
+/**
+ * The page an old WebView gets: without server.errorPath Capacitor loads the app anyway, which
+ * stays blank. `page` reads a file of the web build (undefined when there is none). The page
+ * runs no script, so no syntax of it can be too new.
+ */
+export function errorPathProblems(
+  config: { server?: { errorPath?: string }; android?: { minWebViewVersion?: number } },
+  page: (path: string) => string | undefined,
+): string[] {
+  const path = config.server?.errorPath;
+  if (config.android?.minWebViewVersion === undefined) return [];
+  if (!path) return ['capacitor.config.ts: minWebViewVersion is set without server.errorPath: an older WebView loads the app anyway'];
+  const text = page(path);
+  if (text === undefined) return [`server.errorPath names ${path}, which the web build does not hold`];
+  if (/<script\b/i.test(text.replace(/<!--[\s\S]*?-->/g, ''))) return [`${path} runs a script: an old WebView may not run it`];
+  return [];
+}
