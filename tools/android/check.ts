@@ -84,6 +84,18 @@ function javaFiles(folder: string): string[] {
 }
 
 const read = (path: string) => readFileSync(path, 'utf8');
+const pathSeparator = process.platform === 'win32' ? ';' : ':';
+
+/** JUnit 4 and Hamcrest: JUNIT_JAR, or Debian's junit4 package (tools/ensure-junit.sh). */
+function junitClasspath(): string {
+  const given = process.env['JUNIT_JAR'];
+  if (given) return given;
+  const debian = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+  if (!debian.every((jar) => existsSync(jar))) {
+    throw new Error('JUnit 4 is missing: run tools/ensure-junit.sh, or set JUNIT_JAR');
+  }
+  return debian.join(pathSeparator);
+}
 const sourceOf = (javaClass: string) => join(javaRoot, ...javaClass.split('.')) + '.java';
 
 function namesCheck(write: boolean): void {
@@ -148,6 +160,7 @@ function compileAndInspect(): void {
     run('compile the stubs', 'javac', ['-encoding', 'UTF-8', '-nowarn', '-d', stubClasses, ...javaFiles(stubs)]);
     step('compile every class of the app module against them (-Werror)');
     const tests = join(android, 'app', 'src', 'test', 'java');
+    const junit = junitClasspath();
     run('compile the app', 'javac', [
       '-encoding',
       'UTF-8',
@@ -158,14 +171,14 @@ function compileAndInspect(): void {
       '--release',
       '17',
       '-cp',
-      stubClasses,
+      [stubClasses, junit].join(pathSeparator),
       '-d',
       appClasses,
       ...javaFiles(javaRoot),
       ...javaFiles(tests),
       ...javaFiles(join(android, 'tools', 'java')),
     ]);
-    const classpath = [appClasses, stubClasses].join(process.platform === 'win32' ? ';' : ':');
+    const classpath = [appClasses, stubClasses].join(pathSeparator);
     step('plugin methods as the bridge finds them');
     const surface = run('read the plugins', 'java', [
       '-cp',
@@ -176,11 +189,10 @@ function compileAndInspect(): void {
     complain(pluginSurfaceProblems(plugins, String(surface.stdout), text));
     const methods = plugins.reduce((sum, p) => sum + p.methods.length, 0);
     console.log(`  ${plugins.length} plugins, ${methods} methods compared with the shared list`);
-    for (const testClass of javaFiles(tests)) {
-      const name = relative(tests, testClass).slice(0, -'.java'.length).split(sep).join('.');
-      step(`Java tests ${name}`);
-      run(`Java tests ${name}`, 'java', ['-cp', classpath, name]);
-    }
+    // The same JUnit 4 tests that `./gradlew test` runs, here on the desktop JDK.
+    const testClasses = javaFiles(tests).map((file) => relative(tests, file).slice(0, -'.java'.length).split(sep).join('.'));
+    step(`JUnit tests: ${testClasses.join(', ')}`);
+    run('JUnit tests', 'java', ['-cp', [classpath, junit].join(pathSeparator), 'org.junit.runner.JUnitCore', ...testClasses]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
