@@ -24,16 +24,19 @@ import {
   configChangesProblems,
   edgeToEdgeProblems,
   errorPathProblems,
+  fileProviderProblems,
   javaConstantName,
   literalKeyProblems,
   nativeNamesJava,
   pluginBuildFileProblems,
   pluginSurfaceProblems,
   r8MissingClassProblems,
+  releaseVersionCodeProblems,
   rendererDeathProblems,
   requiredChromeVersion,
   splitStatus,
   sqliteEncryptionProblems,
+  stockSplashProblems,
   tinkMissingClasses,
 } from './rules.ts';
 
@@ -213,6 +216,8 @@ function projectFilesCheck(): void {
     found.push('the manifest does not let the review plugin see the Play Store (queries)');
   const appBuild = read(join(android, 'app', 'build.gradle'));
   found.push(...r8MissingClassProblems(read(join(android, 'app', 'proguard-rules.pro'))));
+  found.push(...releaseVersionCodeProblems(appBuild));
+  found.push(...fileProviderProblems(read(join(xmlFolder, 'file_paths.xml')), text('shareFolder')));
   if (!/^\s*targetSdkVersion rootProject\.ext\.targetSdkVersion$/m.test(appBuild))
     found.push('app/build.gradle does not set targetSdkVersion from variables.gradle');
   if (!/^\s*targetSdkVersion = \d+$/m.test(read(join(android, 'variables.gradle'))))
@@ -225,6 +230,7 @@ function projectFilesCheck(): void {
     buildFiles += 1;
     found.push(...pluginBuildFileProblems(relative(root, buildFile), read(buildFile)));
   }
+  found.push(...stockSplashProblems(hashTree(join(android, 'app', 'src', 'main', 'res')), stockSplashDigests()));
   const versions = ['core', 'android', 'cli'].map((name) => [
     name,
     JSON.parse(read(join(root, 'node_modules', '@capacitor', name, 'package.json'))).version as string,
@@ -235,6 +241,8 @@ function projectFilesCheck(): void {
   console.log(`  ${buildFiles} plugin build files without the old DSL members AGP 9 drops (as far as patterns see)`);
   console.log(`  R8 rules for the ${tinkMissingClasses.length} classes Tink refers to and nothing provides`);
   console.log('  backup and device-transfer rules: the database and preferences in, the WebView out');
+  console.log('  the FileProvider offers the share folder of the cache only; a release names its version code');
+  console.log("  no stock splash image of Capacitor's template among the resources");
 }
 
 async function configCheck(): Promise<void> {
@@ -261,6 +269,24 @@ async function configCheck(): Promise<void> {
       `  note: this brand's ${cleartext.join(', ')} are not https. An APK built from it fetches none ` +
         'of them (mixed content is refused); a Gradle release build stops on it.',
     );
+  }
+}
+
+/** The digests of the splash images in the Capacitor CLI's own Android template. */
+function stockSplashDigests(): Set<string> {
+  const work = mkdtempSync(join(tmpdir(), 'vistapad-template-'));
+  try {
+    run('unpack the Android template', 'tar', [
+      '-xzf',
+      join(root, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'),
+      '-C',
+      work,
+    ]);
+    return new Set(
+      [...hashTree(work)].filter(([path]) => /\/res\/drawable[\w-]*\/splash\.png$/.test(path)).map(([, digest]) => digest),
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
 }
 

@@ -11,6 +11,7 @@ import {
   configChangesProblems,
   edgeToEdgeProblems,
   errorPathProblems,
+  fileProviderProblems,
   handledConfigChanges,
   javaConstantName,
   literalKeyProblems,
@@ -19,10 +20,12 @@ import {
   pluginSurfaceProblems,
   proguardPatternMatches,
   r8MissingClassProblems,
+  releaseVersionCodeProblems,
   rendererDeathProblems,
   requiredChromeVersion,
   splitStatus,
   sqliteEncryptionProblems,
+  stockSplashProblems,
   tinkMissingClasses,
 } from './rules.ts';
 
@@ -380,5 +383,43 @@ describe('a WebView older than the build needs', () => {
     const problems = errorPathProblems(config, read);
     expect(problems).toHaveLength(expected.length);
     expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+  });
+});
+
+describe('the low points', () => {
+  it.each([
+    ['the share folder alone', '<paths><cache-path name="shared" path="vistapad_shared/" /></paths>', []],
+    [
+      'all of external storage beside it',
+      '<paths><external-path name="my_images" path="." /><cache-path name="s" path="vistapad_shared" /></paths>',
+      [/<external-path path="\."> exposes more/],
+    ],
+    ['the whole cache', '<paths><cache-path name="c" path="." /></paths>', [/<cache-path path="\."> exposes more/, /does not offer the share folder/]],
+    ['nothing', '<paths></paths>', [/does not offer the share folder/]],
+  ])('FileProvider paths: %s', (_case, xml, expected) => {
+    const problems = fileProviderProblems(xml, 'vistapad_shared');
+    expect(problems).toHaveLength(expected.length);
+    expected.forEach((pattern, i) => expect(problems[i]).toMatch(pattern));
+  });
+
+  it.each([
+    ["def releaseSettings = ['vistapadKeystore', 'vistapadVersionCode']", 0],
+    ["def releaseSettings = ['vistapadKeystore',\n    'vistapadAdmobAppId']", 1],
+    ["def releaseSettings = ['vistapadKeystore'] // 'vistapadVersionCode'", 1],
+    ["versionCode Integer.parseInt(setting('vistapadVersionCode', '1'))", 1],
+  ])('a release requires its version code: %s', (gradle, count) => {
+    expect(releaseVersionCodeProblems(gradle)).toHaveLength(count);
+  });
+
+  it('finds stock splash images by content, under any name', () => {
+    const resources = new Map([
+      ['drawable/splash.xml', 'aa'],
+      ['drawable-port-hdpi/splash.png', 'stock1'],
+      ['drawable/launch.png', 'stock2'],
+    ]);
+    expect(stockSplashProblems(resources, new Set(['stock1', 'stock2']))).toEqual([
+      "drawable-port-hdpi/splash.png is Capacitor's stock splash image, not the brand's",
+      "drawable/launch.png is Capacitor's stock splash image, not the brand's",
+    ]);
   });
 });

@@ -413,3 +413,36 @@ export function errorPathProblems(
   if (/<script\b/i.test(text.replace(/<!--[\s\S]*?-->/g, ''))) return [`${path} runs a script: an old WebView may not run it`];
   return [];
 }
+
+/** The FileProvider's paths: the share folder of the cache and nothing else. */
+export function fileProviderProblems(paths: string, shareFolder: string): string[] {
+  const entries = [...paths.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<([\w-]+-path)\b([^>]*)\/?>/g)].map(
+    ([, kind = '', attributes = '']) => ({
+      kind,
+      path: (/\bpath="([^"]*)"/.exec(attributes)?.[1] ?? '').replace(/\/$/, ''),
+    }),
+  );
+  const problems = entries
+    .filter((entry) => entry.kind !== 'cache-path' || entry.path !== shareFolder)
+    .map((entry) => `file_paths.xml: <${entry.kind} path="${entry.path}"> exposes more than the share folder of the cache`);
+  if (!entries.some((entry) => entry.kind === 'cache-path' && entry.path === shareFolder))
+    problems.push(`file_paths.xml does not offer the share folder (cache-path ${shareFolder}/): sharing fails`);
+  return problems;
+}
+
+/** A release build must be given its version code: a default would publish every release as 1. */
+export function releaseVersionCodeProblems(appBuild: string): string[] {
+  const code = stripComments(appBuild);
+  const list = /\bdef\s+releaseSettings\s*=\s*\[([^\]]*)\]/.exec(code)?.[1];
+  if (list === undefined) return ['app/build.gradle has no releaseSettings that a release build requires'];
+  return /['"]vistapadVersionCode['"]/.test(list)
+    ? []
+    : ['app/build.gradle: a release build does not require vistapadVersionCode'];
+}
+
+/** Resources that are still Capacitor's stock splash images (by content), where the brand's belongs. */
+export function stockSplashProblems(resources: ReadonlyMap<string, string>, stockDigests: ReadonlySet<string>): string[] {
+  return [...resources]
+    .filter(([, digest]) => stockDigests.has(digest))
+    .map(([path]) => `${path} is Capacitor's stock splash image, not the brand's`);
+}
