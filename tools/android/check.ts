@@ -1,8 +1,10 @@
 // The Android check (npm run check:android, part of npm test). No Android SDK is needed: what a
 // Gradle build would compile is compiled against small stubs of the Android, Capacitor and
-// ad-SDK signatures it uses; the bridge names are compared constant by constant; the web build
-// and `cap sync` are run and what they write is compared with what the app expects. It ends by
-// saying what it cannot prove. `--write` rewrites the generated NativeNames.java.
+// ad-SDK signatures it uses, and the app module's JUnit tests run on the desktop JDK; the bridge
+// names are compared constant by constant; the manifest, resources, Gradle files (the plugins'
+// included), R8 rules and the Capacitor configuration are read for the rules in rules.ts; the
+// web build and `cap sync` are run and what they write is compared with what the app expects.
+// It ends by saying what it cannot prove. `--write` rewrites the generated NativeNames.java.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -373,17 +375,23 @@ function syncCheck(): void {
 
 function cannotProve(): void {
   console.log(`
-What this check cannot prove here (no Android SDK, no Google Maven; see the README's release
-checklist):
-  - that Gradle configures and builds the project (AGP, the plugins' build files, dependency
-    resolution, resource and manifest merging, R8);
-  - that the Android, ad-SDK and Play stubs match the real libraries: they are written from the
-    published API; only the Capacitor stubs are compared with the installed Capacitor sources;
-  - that aapt2 accepts every configChanges flag at compileSdk 37 (assetsPaths, fontWeightAdjust),
-    and that the classes compiled here for Java 17 build the same for Java 21;
+What the checks above prove is what the files say, read by patterns and compiled against stubs;
+they resolve no dependency and run no Gradle. What only a Gradle build with the Android SDK and
+Google Maven proves, or a device (see the README's release checklist):
+  - that Gradle configures and builds the project: AGP 9 with every plugin's build file (the
+    old-DSL check knows the members that stopped Capacitor plugins, not every one), dependency
+    resolution, resource and manifest merging (a library that brings backup rules of its own
+    clashes with ours), aapt2 (every configChanges flag at compileSdk 37, the splash drawable);
+  - that R8 finds no other missing class: the rules cover the classes Tink is known to refer to
+    in the versions the SQLite plugin names today; a newer dependency may refer to others;
+  - that the Android, ad-SDK, Play, AndroidX and JUnit classes match the stubs here: they are
+    written from the published API; only the Capacitor stubs are compared with the installed
+    Capacitor sources, and the classes compiled here for Java 17 build the same for Java 21;
   - anything that runs on a device: setting the wallpaper (home, lock, both), saving a picture,
-    restoration after the process was killed, the status bar's insets and style, the review
-    dialog, the ads, and the configuration changes the activity now handles itself;
+    restoration after the process was killed, a renderer's death, the bars' insets, icons and
+    background (WebView before and from 140), the splash, the review dialog, the ads, a backup
+    restored or a phone transferred, the page for an old WebView, and the configuration changes
+    the activity handles itself;
   - that the ad SDK version in variables.gradle exists and supports 16 KB memory pages.`);
 }
 
