@@ -1,26 +1,51 @@
-// The entry point: choose the platform, run the start-up sequence, attach the root.
+// The entry point: choose the platform, run the start-up sequence, attach the root. Start-up
+// catches what fails on its way; what might still escape it ends on the recovery page here, never
+// on a blank one.
 import '@fontsource/material-icons';
 import '@fontsource/material-icons-outlined';
-import { attachRoot } from './app/root.tsx';
+import { createRoot } from 'react-dom/client';
+import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
+import { attachRoot, attachStartFailure } from './app/root.tsx';
 import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
-import { startApp } from './app/startup.ts';
+import { bounded, startApp, stepLimits } from './app/startup.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
 import { installPlatform } from './platform/platform.ts';
 import { selectPlatform } from './platform/select.ts';
 
 export async function main(): Promise<void> {
-  const platform = await selectPlatform();
-  installPlatform(platform);
-  // Before the navigator exists: on Android a restored start hands back the stack it had.
-  await connectRestorationMirror(platform.restoration);
-  const container = await startApp(
-    { ...platform, openDatabase: platform.catalogueData },
-    (container) => attachRoot(container, platform, document.getElementById('root')!),
-  );
-  followDataSide(container.read(databaseProvider), container, platform.toast);
-  // Once the navigator is on screen, the system back button pops it.
-  await platform.attachBackButton();
+  const element = document.getElementById('root')!;
+  let attached = false;
+  try {
+    const platform = await selectPlatform();
+    installPlatform(platform);
+    // Before the navigator exists: on Android a restored start hands back the stack it had. A
+    // mirror that does not answer costs the restored screens, not the start.
+    await bounded('the restoration records', stepLimits.platform, () =>
+      connectRestorationMirror(platform.restoration),
+    ).catch((error: unknown) => console.error(error));
+    const container = await startApp(
+      { ...platform, openDatabase: platform.catalogueData },
+      {
+        attach: (container) => {
+          attached = true;
+          attachRoot(container, platform, element);
+        },
+        attachOpenFailure: () => {
+          attached = true;
+          attachStartFailure(platform, element);
+        },
+      },
+    );
+    if (container) followDataSide(container.read(databaseProvider), container, platform.toast);
+    // Once the navigator is on screen, the system back button pops it.
+    await platform.attachBackButton();
+  } catch (error) {
+    console.error('start-up failed', error);
+    if (attached) return;
+    document.documentElement.removeAttribute('data-starting');
+    createRoot(element).render(<RecoveryPage onRestart={() => startAgain()} />);
+  }
 }
 
 void main();

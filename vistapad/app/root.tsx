@@ -12,7 +12,8 @@ import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
 import { WallpaperGrid } from '../screens/wallpaper-grid.tsx';
 import { catalogueStatusSource } from '../wallpaper/catalogue-status.ts';
 import { SettingsPage } from '../wallpaper/settings-page.tsx';
-import { CrashBoundary, startAgain } from './crash-recovery.tsx';
+import { texts } from './constants.ts';
+import { CrashBoundary, RecoveryPage, startAgain } from './crash-recovery.tsx';
 import { Navigator } from './navigation/navigator.tsx';
 import { addressOpening } from './page-addresses.ts';
 import type { ProviderContainer } from './providers/providers.ts';
@@ -83,6 +84,26 @@ export function attachRoot(
   createRoot(element, platform.crashReports.rootErrorHandlers()).render(
     <StrictMode>
       <AppRoot container={container} platform={platform} />
+    </StrictMode>,
+  );
+}
+
+/** The page for an app whose stored data could not be opened: it says so, and starts again. */
+export function StartFailurePage({ platform }: { platform: Pick<Platform, 'restoration'> }) {
+  useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
+  return (
+    <RecoveryPage
+      title={texts.openFailedTitle}
+      message={texts.openFailedMessage}
+      onRestart={() => startAgain(window, platform.restoration)}
+    />
+  );
+}
+
+export function attachStartFailure(platform: Platform, element: HTMLElement): void {
+  createRoot(element, platform.crashReports.rootErrorHandlers()).render(
+    <StrictMode>
+      <StartFailurePage platform={platform} />
     </StrictMode>,
   );
 }

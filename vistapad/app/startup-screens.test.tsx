@@ -1,0 +1,55 @@
+// @vitest-environment jsdom
+// Start-up drawn with the real roots: what the user sees when a step fails.
+import { act, cleanup, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { fakePlatform } from '../platform/fake.ts';
+import { installPlatform } from '../platform/platform.ts';
+import { texts } from './constants.ts';
+import { attachRoot, attachStartFailure } from './root.tsx';
+import { startApp } from './startup.ts';
+
+afterEach(() => {
+  cleanup();
+  document.body.replaceChildren();
+});
+
+async function start(change: (platform: ReturnType<typeof fakePlatform>) => void) {
+  const platform = fakePlatform();
+  change(platform);
+  installPlatform(platform);
+  const element = document.createElement('div');
+  document.body.append(element);
+  await act(async () => {
+    await startApp(
+      { ...platform, openDatabase: platform.catalogueData },
+      {
+        attach: (container) => attachRoot(container, platform, element),
+        attachOpenFailure: () => attachStartFailure(platform, element),
+      },
+    );
+  });
+  return platform;
+}
+
+describe('start-up on screen', () => {
+  it('shows the page that says the data cannot be opened, with Start again, when the database open rejects', async () => {
+    const failure = new Error('the plugin could not load');
+    const platform = await start((p) => {
+      p.catalogueData = () => Promise.reject(failure);
+    });
+    expect(screen.getByRole('heading', { name: texts.openFailedTitle })).toBeTruthy();
+    expect(screen.getByRole('alert').textContent).toContain(texts.openFailedMessage);
+    expect(screen.getByRole('button', { name: texts.crashRestartLabel })).toBeTruthy();
+    expect(platform.crashReports.captured).toEqual([failure]);
+  });
+
+  it('draws the app when the notification permission request rejects', async () => {
+    const platform = await start((p) => {
+      p.push.requestPermission = () => Promise.reject(new Error('no dialog'));
+    });
+    expect(
+      await screen.findByRole('tab', { name: new RegExp(texts.wallpapersTabLabel) }),
+    ).toBeTruthy();
+    await vi.waitFor(() => expect(platform.crashReports.captured).toHaveLength(1));
+  });
+});
