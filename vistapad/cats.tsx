@@ -13,9 +13,13 @@ import {
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
+import { useWatch } from './app/providers/react.tsx';
+import { columns } from './catalogue/columns.ts';
 import type { NewArrivals } from './catalogue/new-marks.ts';
+import { categoriesProvider } from './catalogue/providers.ts';
 import { Category } from './catalogue/records.ts';
-import { CategoryPage } from './screens/category-page.tsx';
+import { CategoryPage, TitledPage } from './screens/category-page.tsx';
+import { EmptyListView, ListErrorView, LoadingView } from './screens/list-views.tsx';
 import { NewWallpapersPage } from './screens/new-wallpapers-page.tsx';
 
 export const bandHeight = 164;
@@ -71,7 +75,9 @@ export function Cat({ category }: CatProps) {
     <Band
       name={category.name}
       cover={cover !== undefined && cover !== '' && <Cover category={category} />}
-      onOpen={(opener) => openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener)}
+      onOpen={(opener) =>
+        openPage(texts.categoryRouteName, categoryRouteArgs(categoryKey(category)), opener)
+      }
     />
   );
 }
@@ -163,20 +169,95 @@ function Band({ name, description, cover, onOpen, newBand = false }: BandProps) 
   );
 }
 
-/** The category in a route argument: its column map, checked and read back. */
-export function categoryFromRouteArgs(args: RouteArgs): Category {
-  if (!isArgsMap(args)) throw new TypeError('the category route takes a map');
-  return Category.fromRow({ ...args });
+/**
+ * What names a category in its route: its place in the catalogue (position for the full
+ * document, id for the compact one) and its name. Never its wallpapers: a route's arguments are
+ * kept for restoration (sessionStorage, the history entry, Android's saved state), which must stay
+ * small whatever the category holds; the page reads the category from the database.
+ */
+export interface CategoryKey {
+  readonly position: number | undefined;
+  readonly id: number | undefined;
+  readonly name: string;
 }
 
-/** Builds a category's page from its column map; the rebuilt record starts at host 0. */
+export function categoryKey({ position, id, name }: Category): CategoryKey {
+  return { position, id, name };
+}
+
+/** The route's arguments for a category: its key as a small map of column names. */
+export function categoryRouteArgs(category: CategoryKey): RouteArgs {
+  return {
+    [columns.positionColumn]: category.position ?? null,
+    [columns.idColumn]: category.id ?? null,
+    [columns.nameColumn]: category.name,
+  };
+}
+
+function optionalWholeNumber(value: RouteArgs | undefined, column: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`the category route's ${column} must be an integer`);
+  }
+  return value;
+}
+
+/**
+ * The category's key in a route's arguments, checked. A route saved by an earlier version holds
+ * the whole row; its key is read from it all the same.
+ */
+export function categoryKeyFromRouteArgs(args: RouteArgs): CategoryKey {
+  if (!isArgsMap(args)) throw new TypeError('the category route takes a map');
+  const name = args[columns.nameColumn];
+  if (typeof name !== 'string') throw new TypeError("the category route's name must be a text");
+  return {
+    position: optionalWholeNumber(args[columns.positionColumn], columns.positionColumn),
+    id: optionalWholeNumber(args[columns.idColumn], columns.idColumn),
+    name,
+  };
+}
+
+/** The category of a list that the key names: the same place in the catalogue and the same name. */
+export function findCategory(
+  categories: readonly Category[],
+  key: CategoryKey,
+): Category | undefined {
+  return categories.find(
+    (category) =>
+      category.name === key.name && category.position === key.position && category.id === key.id,
+  );
+}
+
+/**
+ * A category's page rebuilt from its key: the category read from the stored catalogue, then its
+ * page. Until the list is there, its title over the list's loading (or failing) state; a category
+ * the catalogue no longer holds shows an empty page under its name.
+ */
+function CategoryRoutePage({ routeKey }: { routeKey: CategoryKey }) {
+  const value = useWatch(categoriesProvider);
+  const category = value.status === 'data' ? findCategory(value.value, routeKey) : undefined;
+  if (category) return <CategoryPage category={category} />;
+  return (
+    <TitledPage title={routeKey.name}>
+      {value.status === 'loading' ? (
+        <LoadingView />
+      ) : value.status === 'error' ? (
+        <ListErrorView error={value.error} provider={categoriesProvider} />
+      ) : (
+        <EmptyListView favouritesOnly={false} />
+      )}
+    </TitledPage>
+  );
+}
+
+/** Builds a category's page from its key; the category is read from the database. */
 export function wRoute(args: RouteArgs): ReactNode {
-  return <CategoryPage category={categoryFromRouteArgs(args)} />;
+  return <CategoryRoutePage routeKey={categoryKeyFromRouteArgs(args)} />;
 }
 
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
-  openerLabel: (args) => categoryFromRouteArgs(args).name,
-  address: (args) => ({ kind: 'category', name: categoryFromRouteArgs(args).name }),
+  openerLabel: (args) => categoryKeyFromRouteArgs(args).name,
+  address: (args) => ({ kind: 'category', name: categoryKeyFromRouteArgs(args).name }),
 });
 
 /** Builds the page of the new wallpapers; it takes no arguments (they are read afresh). */
