@@ -8,6 +8,7 @@ import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
 import { attachRoot, attachStartFailure } from './app/root.tsx';
 import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
 import { bounded, startApp, stepLimits } from './app/startup.ts';
+import { throwIfFaultSet } from './app/test-hooks.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
 import { installPlatform } from './platform/platform.ts';
@@ -24,8 +25,12 @@ export async function main(): Promise<void> {
     await bounded('the restoration records', stepLimits.platform, () =>
       connectRestorationMirror(platform.restoration),
     ).catch((error: unknown) => console.error(error));
+    const openDatabase = async () => {
+      throwIfFaultSet('database-open');
+      return platform.catalogueData();
+    };
     const container = await startApp(
-      { ...platform, openDatabase: platform.catalogueData },
+      { ...platform, openDatabase },
       {
         attach: (container) => {
           attached = true;
