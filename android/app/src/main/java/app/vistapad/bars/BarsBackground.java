@@ -6,6 +6,7 @@ import android.view.View;
 import android.view.ViewTreeObserver;
 import android.view.Window;
 import androidx.core.view.WindowCompat;
+import androidx.core.view.WindowInsetsControllerCompat;
 
 /**
  * Keeps the window's own background, which shows under the status and navigation bars wherever
@@ -18,12 +19,14 @@ import androidx.core.view.WindowCompat;
  */
 public final class BarsBackground implements ViewTreeObserver.OnPreDrawListener {
 
-    private final Window window;
+    private final View decor;
+    private final WindowInsetsControllerCompat insets;
     private final int light;
     private final int dark;
 
     private BarsBackground(Window window, int light, int dark) {
-        this.window = window;
+        this.decor = window.getDecorView();
+        this.insets = WindowCompat.getInsetsController(window, decor);
         this.light = light;
         this.dark = dark;
     }
@@ -35,9 +38,7 @@ public final class BarsBackground implements ViewTreeObserver.OnPreDrawListener 
 
     @Override
     public boolean onPreDraw() {
-        View decor = window.getDecorView();
-        boolean lightAppearance = WindowCompat.getInsetsController(window, decor).isAppearanceLightStatusBars();
-        int wanted = lightAppearance ? light : dark;
+        int wanted = insets.isAppearanceLightStatusBars() ? light : dark;
         Drawable current = decor.getBackground();
         if (!(current instanceof ColorDrawable) || ((ColorDrawable) current).getColor() != wanted) {
             decor.setBackgroundColor(wanted);
