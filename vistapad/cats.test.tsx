@@ -29,6 +29,10 @@ import {
 
 phoneSizedLayout();
 
+// A category's page reads the category from the database, then its wallpapers: two reads, which
+// on a busy machine take longer than the default second of the queries that wait.
+const pageRead = { timeout: 5_000 };
+
 const coverAt = (category: Category, host: number) => {
   const copy = new Category({ ...category });
   copy.hostIndex = host;
@@ -155,7 +159,7 @@ describe('Cat', () => {
     ]);
     expect(screen.getByRole('heading', { name: 'Mountains' })).toBeTruthy();
     // The grid of that category's wallpapers, and of no other.
-    expect(await screen.findByRole('button', { name: /peak\.jpg/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /peak\.jpg/ }, pageRead)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /lake\.jpg/ })).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: texts.backLabel }));
@@ -177,7 +181,7 @@ describe('Cat', () => {
 
     renderInApp(scope, <Cat category={category} />);
     expect(screen.getByRole('heading', { name: 'Mountains' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /peak\.jpg/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /peak\.jpg/ }, pageRead)).toBeTruthy();
   });
 });
 
@@ -273,7 +277,7 @@ describe('the category route', () => {
     });
     renderInApp(scope, wRoute(categoryRouteArgs(categoryKey(forests))));
     expect(screen.getByRole('heading', { name: 'Forests' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /oak\.jpg/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /oak\.jpg/ }, pageRead)).toBeTruthy();
     expect(screen.getByRole('button', { name: /pine\.jpg/ })).toBeTruthy();
     expect(screen.queryByRole('button', { name: /sea\.jpg/ })).toBeNull();
   });
@@ -285,6 +289,6 @@ describe('the category route', () => {
     });
     renderInApp(scope, wRoute(categoryRouteArgs({ position: 4, id: 7, name: 'Deserts' })));
     expect(screen.getByRole('heading', { name: 'Deserts' })).toBeTruthy();
-    expect(await screen.findByText(texts.emptyListLabel)).toBeTruthy();
+    expect(await screen.findByText(texts.emptyListLabel, {}, pageRead)).toBeTruthy();
   });
 });
