@@ -81,6 +81,20 @@ export class CatalogueDatabase extends CatalogueColumns {
   }
 
   /**
+   * The stored category that is the same category as `category` (same place and name), as the
+   * stored catalogue has it now; none when it no longer holds one.
+   */
+  async readStoredCategory(category: Category): Promise<Category | undefined> {
+    const [position, id, name] = [this.positionColumn, this.idColumn, this.nameColumn].map(q);
+    const [sql] = this.categoriesQuery().split(' ORDER BY ');
+    const rows = await this.require().query(
+      `${sql} WHERE ${position} IS ? AND ${id} IS ? AND ${name} = ? LIMIT 1`,
+      [category.position ?? null, category.id ?? null, category.name],
+    );
+    return rows[0] && Category.fromRow(rows[0]);
+  }
+
+  /**
    * All wallpapers, or those of one category: by category id for a category of the compact
    * document, by its listed wallpaper ids for one of the full document (which has a position).
    */

@@ -5,6 +5,7 @@ import { FakeSqliteDriver } from '../../platform/sqlite/fake.ts';
 import { CatalogueDatabase } from '../database.ts';
 import { Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
+import { buildDocument } from '../../../tools/publisher/document.ts';
 import { MirrorServer, firstPath, payload } from '../test-support.ts';
 import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers } from './handlers.ts';
@@ -37,6 +38,33 @@ async function dataSide(fetch?: typeof globalThis.fetch) {
   return { database, handlers, tab };
 }
 
+/** The full shape: categories list their wallpapers by id. */
+const full = (names: string[][]) =>
+  buildDocument(
+    'full',
+    names.map((files, i) => ({
+      name: `Cat ${i}`,
+      cover: files[0]!,
+      colour: null,
+      timestamp: i,
+      wallpapers: files.map((fileName) => ({
+        fileName,
+        sizeBytes: 2048,
+        width: 1080,
+        height: 1920,
+        attribution: null,
+      })),
+    })),
+    {
+      wallpapers: texts.wallpapersKey,
+      categories: texts.categoriesKey,
+      attributions: texts.attributionsKey,
+      redirect: texts.redirectKey,
+      version: texts.versionKey,
+      adInterval: texts.adIntervalKey,
+    },
+  ).document;
+
 const request = () => ({
   addresses: [server.origin + firstPath],
   key,
@@ -63,6 +91,25 @@ describe('the data side shared by several tabs', () => {
     expect(again[0]![0]).toBe(held[0]![0]);
     expect(again[0]![1]).not.toBe(held[0]![1]);
     expect(held.map(marks)).toEqual([[], []]);
+  });
+
+  it("reads a category's wallpapers as the stored catalogue holds them now, not as the record lists them", async () => {
+    server.serve(firstPath, payload(full([['a.jpg', 'b.jpg'], ['c.jpg']]), key));
+    const { handlers, tab } = await dataSide();
+    await handlers.synchronise(request());
+    const page = await tab();
+    const [first, second] = await page.readCategories();
+    expect(first!.position).toBeDefined();
+    expect((await page.readWallpapers(first)).map((x) => x.fileName)).toEqual(['a.jpg', 'b.jpg']);
+    // The next catalogue moves a wallpaper into the first category and drops the second.
+    server.serve(firstPath, payload(full([['a.jpg', 'b.jpg', 'c.jpg']]), key));
+    await handlers.synchronise(request());
+    expect((await page.readWallpapers(first)).map((x) => x.fileName)).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'c.jpg',
+    ]);
+    expect(await page.readWallpapers(second)).toEqual([]);
   });
 
   it('keeps a mark another tab writes while a synchronisation downloads', async () => {

@@ -4,6 +4,7 @@
 // changed: the one source of the page's list refreshes.
 import { texts } from '../../app/constants.ts';
 import type { Catalogue } from '../catalogue.ts';
+import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import type { CatalogueDatabase } from '../database.ts';
 import { type Fetch, fetchBody, readPayload } from '../payload.ts';
 import { Category, Wallpaper } from '../records.ts';
@@ -24,6 +25,9 @@ export interface HandlerOptions {
   /** Told of every committed write, whichever tab asked for it. */
   announce?: (changes: readonly DataChange[]) => void;
 }
+
+/** The list of a category the stored catalogue does not hold. */
+const emptyList: SqlColumns = { columns: [], length: 0, values: [] };
 
 export function createDataHandlers(
   database: CatalogueDatabase,
@@ -111,7 +115,11 @@ export function createDataHandlers(
       (await database.readCategories()).map((category) => category.toRow()),
     readWallpapers: async ({ category, known }) => {
       const current = generation();
-      const wanted = category && Category.fromRow(category);
+      // A category's members as the stored catalogue has them, not as the page's record (from an
+      // earlier catalogue, or a route's arguments) lists them; a category it no longer holds
+      // has none.
+      const wanted = category && (await database.readStoredCategory(Category.fromRow(category)));
+      if (category && !wanted) return { generation: current, table: emptyList };
       if (known === current)
         return { generation: current, markedPositions: await database.readMarkedPositions(wanted) };
       const table = await database.readWallpaperColumns(wanted);
