@@ -86,6 +86,7 @@ const heldLists = 12;
 
 export class CatalogueData {
   private readonly held = new Map<string, { generation: string; list: Wallpaper[] }>();
+  private readonly reading = new Map<string, Promise<Wallpaper[]>>();
   private readonly changeListeners = new Set<(changes: readonly DataChange[]) => void>();
   private readonly statusListeners = new Set<(durable: boolean) => void>();
 
@@ -139,8 +140,27 @@ export class CatalogueData {
     return rows.map((row) => Category.fromRow(row));
   }
 
-  async readWallpapers(category?: Category): Promise<Wallpaper[]> {
+  /**
+   * All wallpapers, or a category's. Reads of one list follow each other: a read asked for while
+   * another of the same list runs waits for it, then needs only the marks when the catalogue is
+   * the same (a store's report and the stream that ran the store both read the list again, say).
+   */
+  readWallpapers(category?: Category): Promise<Wallpaper[]> {
     const key = category ? `:${category.identity}` : '';
+    const before = this.reading.get(key) ?? Promise.resolve();
+    const read = before.then(
+      () => this.readHeld(key, category),
+      () => this.readHeld(key, category),
+    );
+    this.reading.set(key, read);
+    const forget = () => {
+      if (this.reading.get(key) === read) this.reading.delete(key);
+    };
+    read.then(forget, forget);
+    return read;
+  }
+
+  private async readHeld(key: string, category?: Category): Promise<Wallpaper[]> {
     const held = this.held.get(key);
     const answer = await this.transport.call('readWallpapers', [
       { category: category?.toRow(), known: held?.generation },
