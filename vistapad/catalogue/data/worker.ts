@@ -43,10 +43,10 @@ const loadEngine = () =>
   (engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
 
 async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: DataStatus }> {
-  const durable = await durableStorage(loadEngine).catch(() => undefined);
+  const durable = await durableStorage(loadEngine, texts).catch(() => undefined);
   for (const storage of durable
-    ? [durable, await memoryStorage(loadEngine)]
-    : [await memoryStorage(loadEngine)]) {
+    ? [durable, await memoryStorage(loadEngine, texts)]
+    : [await memoryStorage(loadEngine, texts)]) {
     const database = new CatalogueDatabase(storage.driver);
     try {
       // Opening writes the schema of a new file: a full or refused storage fails here.
