@@ -10,7 +10,6 @@ import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
 import type { FavouritesImport, StoredCatalogue } from './data/operations.ts';
-import { markFavouriteStored } from './data/page-wiring.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
 import { type Category, Wallpaper } from './records.ts';
 
@@ -194,7 +193,8 @@ export class CatalogueRepository {
   /** Stores the record's mark; resolves once it is committed (durably where storage is). */
   async setFavourite(wallpaper: Wallpaper): Promise<void> {
     await this.database.setFavourite(wallpaper);
-    if (this.database.durable) markFavouriteStored();
+    // A mark the browser benchmark waits for: a favourite is committed where it is kept.
+    if (this.database.durable) performance.mark(texts.favouriteStoredMark);
   }
 
   /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */

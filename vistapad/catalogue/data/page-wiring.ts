@@ -81,8 +81,3 @@ export function followDataSide(
   data.onStatus(tellOnce);
   tellOnce(data.durable);
 }
-
-/** A mark the browser benchmark waits for: a favourite is committed where it is kept. */
-export function markFavouriteStored(): void {
-  performance.mark(texts.favouriteStoredMark);
-}
