@@ -6,9 +6,9 @@ import { texts } from './app/constants.ts';
 import type { RouteArgs } from './app/navigation/index.ts';
 import { columns } from './catalogue/columns.ts';
 import { Category } from './catalogue/records.ts';
+import { categoryKey } from './catalogue/category-key.ts';
 import {
   Cat,
-  categoryKey,
   categoryKeyFromRouteArgs,
   categoryRouteArgs,
   NewBand,

@@ -13,13 +13,11 @@ import {
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
-import { useWatch } from './app/providers/react.tsx';
+import { type CategoryKey, categoryKey } from './catalogue/category-key.ts';
 import { columns } from './catalogue/columns.ts';
 import type { NewArrivals } from './catalogue/new-marks.ts';
-import { categoriesProvider } from './catalogue/providers.ts';
 import { Category } from './catalogue/records.ts';
-import { CategoryPage, TitledPage } from './screens/category-page.tsx';
-import { EmptyListView, ListErrorView, LoadingView } from './screens/list-views.tsx';
+import { CategoryRoutePage } from './screens/category-page.tsx';
 import { NewWallpapersPage } from './screens/new-wallpapers-page.tsx';
 
 export const bandHeight = 164;
@@ -170,21 +168,10 @@ function Band({ name, description, cover, onOpen, newBand = false }: BandProps) 
 }
 
 /**
- * What names a category in its route: its place in the catalogue (position for the full
- * document, id for the compact one) and its name. Never its wallpapers: a route's arguments are
- * kept for restoration (sessionStorage, the history entry, Android's saved state), which must stay
- * small whatever the category holds; the page reads the category from the database.
+ * A category's route carries its key (place and name), never its wallpapers: a route's arguments
+ * are kept for restoration (sessionStorage, the history entry, Android's saved state), which must
+ * stay small whatever the category holds.
  */
-export interface CategoryKey {
-  readonly position: number | undefined;
-  readonly id: number | undefined;
-  readonly name: string;
-}
-
-export function categoryKey({ position, id, name }: Category): CategoryKey {
-  return { position, id, name };
-}
-
 /** The route's arguments for a category: its key as a small map of column names. */
 export function categoryRouteArgs(category: CategoryKey): RouteArgs {
   return {
@@ -215,39 +202,6 @@ export function categoryKeyFromRouteArgs(args: RouteArgs): CategoryKey {
     id: optionalWholeNumber(args[columns.idColumn], columns.idColumn),
     name,
   };
-}
-
-/** The category of a list that the key names: the same place in the catalogue and the same name. */
-export function findCategory(
-  categories: readonly Category[],
-  key: CategoryKey,
-): Category | undefined {
-  return categories.find(
-    (category) =>
-      category.name === key.name && category.position === key.position && category.id === key.id,
-  );
-}
-
-/**
- * A category's page rebuilt from its key: the category read from the stored catalogue, then its
- * page. Until the list is there, its title over the list's loading (or failing) state; a category
- * the catalogue no longer holds shows an empty page under its name.
- */
-function CategoryRoutePage({ routeKey }: { routeKey: CategoryKey }) {
-  const value = useWatch(categoriesProvider);
-  const category = value.status === 'data' ? findCategory(value.value, routeKey) : undefined;
-  if (category) return <CategoryPage category={category} />;
-  return (
-    <TitledPage title={routeKey.name}>
-      {value.status === 'loading' ? (
-        <LoadingView />
-      ) : value.status === 'error' ? (
-        <ListErrorView error={value.error} provider={categoriesProvider} />
-      ) : (
-        <EmptyListView favouritesOnly={false} />
-      )}
-    </TitledPage>
-  );
 }
 
 /** Builds a category's page from its key; the category is read from the database. */

@@ -6,7 +6,8 @@
 import { repositoryProvider, wallpapersProvider } from '../catalogue/providers.ts';
 import type { Category, Wallpaper } from '../catalogue/records.ts';
 import type { ToastService } from '../platform/toast/toast.ts';
-import { categoryKey, categoryRouteArgs } from '../cats.tsx';
+import { categoryKey } from '../catalogue/category-key.ts';
+import { categoryRouteArgs } from '../cats.tsx';
 import { texts } from './constants.ts';
 import {
   type AddressAnswer,
@@ -16,7 +17,7 @@ import {
   type RouteArgs,
 } from './navigation/index.ts';
 import type { ProviderContainer } from './providers/providers.ts';
-import { databaseProvider, themeSettingsProvider } from './registry.ts';
+import { themeSettingsProvider } from './registry.ts';
 
 /** What looking an address up needs of the catalogue. */
 export interface AddressCatalogue {
@@ -89,8 +90,8 @@ export function catalogueOf(container: ProviderContainer): AddressCatalogue {
       }),
     todays: () => container.read(repositoryProvider).todaysCatalogue(),
     redirecting: () => container.read(themeSettingsProvider).redirectStoreId !== undefined,
-    categories: () => container.read(databaseProvider).readCategories(),
-    wallpaper: (fileName) => container.read(databaseProvider).readWallpaper(fileName),
+    categories: () => container.read(repositoryProvider).readCategories(),
+    wallpaper: (fileName) => container.read(repositoryProvider).readWallpaper(fileName),
   };
 }
 

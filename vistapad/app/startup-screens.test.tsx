@@ -2,7 +2,10 @@
 // Start-up drawn with the real roots: what the user sees when a step fails.
 import { act, cleanup, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogueData } from '../catalogue/data/client.ts';
+import { openInProcess } from '../catalogue/data/in-process.ts';
 import { fakePlatform } from '../platform/fake.ts';
+import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
 import { installPlatform } from '../platform/platform.ts';
 import { texts } from './constants.ts';
 import { attachRoot, attachStartFailure } from './root.tsx';
@@ -13,20 +16,23 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-async function start(change: (platform: ReturnType<typeof fakePlatform>) => void) {
-  const platform = fakePlatform();
+type Setup = ReturnType<typeof fakePlatform> & { openDatabase: () => Promise<CatalogueData> };
+
+async function start(change: (setup: Setup) => void) {
+  const sqlite = new FakeSqliteDriver(new MemoryImageStore());
+  const platform: Setup = {
+    ...fakePlatform(),
+    openDatabase: async () => (await openInProcess(sqlite)).data,
+  };
   change(platform);
   installPlatform(platform);
   const element = document.createElement('div');
   document.body.append(element);
   await act(async () => {
-    await startApp(
-      { ...platform, openDatabase: platform.catalogueData },
-      {
-        attach: (container) => attachRoot(container, platform, element),
-        attachOpenFailure: () => attachStartFailure(platform, element),
-      },
-    );
+    await startApp(platform, {
+      attach: (container) => attachRoot(container, platform, element),
+      attachOpenFailure: () => attachStartFailure(platform, element),
+    });
   });
   return platform;
 }
@@ -35,7 +41,7 @@ describe('start-up on screen', () => {
   it('shows the page that says the data cannot be opened, with Start again, when the database open rejects', async () => {
     const failure = new Error('the plugin could not load');
     const platform = await start((p) => {
-      p.catalogueData = () => Promise.reject(failure);
+      p.openDatabase = () => Promise.reject(failure);
     });
     expect(screen.getByRole('heading', { name: texts.openFailedTitle })).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain(texts.openFailedMessage);

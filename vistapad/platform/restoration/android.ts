@@ -5,7 +5,7 @@
 // Forgetting a record is sent at once: the page may reload right after. One call at a time: while
 // one is on its way, later changes are merged and sent after it, the last one winning.
 import { registerPlugin } from '@capacitor/core';
-import { texts } from '../../app/constants.ts';
+import type { RestorationPluginTexts } from '../native-names.ts';
 import type { RestorationMirror } from './restoration.ts';
 
 type PluginMethod = (
@@ -34,6 +34,7 @@ export interface PageLifecycle {
 }
 
 export function createAndroidRestorationMirror(
+  texts: RestorationPluginTexts,
   plugin: () => RestorationPlugin,
   reportFailure: (error: unknown) => void = () => {},
   lifecycle: PageLifecycle | undefined = typeof document === 'undefined' ? undefined : document,
@@ -95,9 +96,11 @@ export function createAndroidRestorationMirror(
   };
 }
 
-let proxy: RestorationPlugin | undefined;
-
-// Registered at first use, so that importing this module unscrambles nothing.
-export const androidRestorationMirror = createAndroidRestorationMirror(
-  () => (proxy ??= registerPlugin<RestorationPlugin>(texts.restorationPluginName)),
-);
+export function androidRestorationMirror(texts: RestorationPluginTexts): RestorationMirror {
+  let proxy: RestorationPlugin | undefined;
+  // Registered at first use, so that building the mirror reads no name yet.
+  return createAndroidRestorationMirror(
+    texts,
+    () => (proxy ??= registerPlugin<RestorationPlugin>(texts.restorationPluginName)),
+  );
+}

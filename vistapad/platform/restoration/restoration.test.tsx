@@ -183,6 +183,7 @@ describe('android restoration mirror', () => {
       sent,
       release: () => release?.(),
       mirror: createAndroidRestorationMirror(
+        texts,
         () => proxy,
         () => {},
         lifecycle,

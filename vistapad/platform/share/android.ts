@@ -6,7 +6,6 @@
 // at the next share, so a receiver still reading or uploading an earlier file keeps it.
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
-import { texts } from '../../app/constants.ts';
 import { type ShareService, shareFileName } from './share.ts';
 
 export type ShareFilesystem = Pick<
@@ -27,7 +26,8 @@ function isCancel(error: unknown): boolean {
 export function createAndroidShare(
   plugin: () => Pick<SharePlugin, 'share'>,
   files: ShareFilesystem,
-  folder: string = texts.shareFolder,
+  /** The cache folder that holds what is being shared (the FileProvider's cache-path). */
+  folder: string,
   now: () => number = Date.now,
 ): ShareService {
   let last = 0;
@@ -105,4 +105,6 @@ export function createAndroidShare(
   };
 }
 
-export const androidShare = createAndroidShare(() => Share, Filesystem);
+export function androidShare(folder: string): ShareService {
+  return createAndroidShare(() => Share, Filesystem, folder);
+}
