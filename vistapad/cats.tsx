@@ -168,11 +168,10 @@ function Band({ name, description, cover, onOpen, newBand = false }: BandProps) 
 }
 
 /**
- * A category's route carries its key (place and name), never its wallpapers: a route's arguments
- * are kept for restoration (sessionStorage, the history entry, Android's saved state), which must
- * stay small whatever the category holds.
+ * The route's arguments for a category: its key (place and name) as a small map of column names,
+ * never its wallpapers. A route's arguments are kept for restoration (sessionStorage, the history
+ * entry, Android's saved state), which must stay small whatever the category holds.
  */
-/** The route's arguments for a category: its key as a small map of column names. */
 export function categoryRouteArgs(category: CategoryKey): RouteArgs {
   return {
     [columns.positionColumn]: category.position ?? null,
