@@ -2,7 +2,7 @@
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
 import { StrictMode, useLayoutEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
 import '../walls.tsx';
@@ -80,12 +80,14 @@ export function attachRoot(
   container: ProviderContainer,
   platform: Platform,
   element: HTMLElement,
-): void {
-  createRoot(element, platform.crashReports.rootErrorHandlers()).render(
+): Root {
+  const root = createRoot(element, platform.crashReports.rootErrorHandlers());
+  root.render(
     <StrictMode>
       <AppRoot container={container} platform={platform} />
     </StrictMode>,
   );
+  return root;
 }
 
 /** The page for an app whose stored data could not be opened: it says so, and starts again. */
@@ -100,10 +102,12 @@ export function StartFailurePage({ platform }: { platform: Pick<Platform, 'resto
   );
 }
 
-export function attachStartFailure(platform: Platform, element: HTMLElement): void {
-  createRoot(element, platform.crashReports.rootErrorHandlers()).render(
+export function attachStartFailure(platform: Platform, element: HTMLElement): Root {
+  const root = createRoot(element, platform.crashReports.rootErrorHandlers());
+  root.render(
     <StrictMode>
       <StartFailurePage platform={platform} />
     </StrictMode>,
   );
+  return root;
 }

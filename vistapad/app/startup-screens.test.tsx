@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 // Start-up drawn with the real roots: what the user sees when a step fails.
 import { act, cleanup, screen } from '@testing-library/react';
+import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../catalogue/data/client.ts';
 import { openInProcess } from '../catalogue/data/in-process.ts';
@@ -11,7 +12,11 @@ import { texts } from './constants.ts';
 import { attachRoot, attachStartFailure } from './root.tsx';
 import { startApp } from './startup.ts';
 
+// The roots are the app's own, not the testing library's: each is unmounted before the next test
+// (and before the environment goes), so no render of it runs late.
+const roots: Root[] = [];
 afterEach(() => {
+  act(() => roots.splice(0).forEach((root) => root.unmount()));
   cleanup();
   document.body.replaceChildren();
 });
@@ -30,8 +35,8 @@ async function start(change: (setup: Setup) => void) {
   document.body.append(element);
   await act(async () => {
     await startApp(platform, {
-      attach: (container) => attachRoot(container, platform, element),
-      attachOpenFailure: () => attachStartFailure(platform, element),
+      attach: (container) => void roots.push(attachRoot(container, platform, element)),
+      attachOpenFailure: () => void roots.push(attachStartFailure(platform, element)),
     });
   });
   return platform;
