@@ -339,7 +339,7 @@ describe('rejected input', () => {
       () => '',
       (error: Error) => error.message,
     );
-    const line = message.split('\n').find((l) => l.includes(path));
+    const line = message.split('\n').find((l) => l.includes(`${path}:`));
     expect(line, message).toMatch(problem);
     await expect(readdir(output)).rejects.toThrow(/ENOENT/);
   });
@@ -440,12 +440,15 @@ describe('publish-catalogue command', () => {
     const output = join(await freshDir(), 'out');
     const result = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
     expect(result.code, result.stderr).toBe(0);
-    expect(result.stdout).toContain('renamed: Sunset Beach.jpg → sunset-beach.jpg');
-    expect(result.stdout).toMatch(/Metadata removed: .*camera details from 1 image/);
+    expect(result.stdout).toContain('renamed: Sea/Sunset Beach.jpg → sunset-beach.jpg');
+    expect(result.stdout).toContain(
+      'Metadata removed: camera details from 1 image: Sea/Sunset Beach.jpg',
+    );
     // Not a terminal: plain lines, the last one when all are done.
     expect(result.stderr).toMatch(/^5\/5 images \([\d.]+\/s, done\)$/m);
     const again = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
-    expect(again.stdout).toMatch(/\(5 images from the cache\)/);
+    expect(again.stdout).toMatch(/\(5 images from the cache, 0 processes\)/);
+    expect(again.stdout).toMatch(/Since the publish of .*: 0 added, 0 removed, 0 replaced, 0 moved/);
   });
 
   it('exits non-zero with the problems on bad input', async () => {
