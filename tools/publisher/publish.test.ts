@@ -448,7 +448,9 @@ describe('publish-catalogue command', () => {
     expect(result.stderr).toMatch(/^5\/5 images \([\d.]+\/s, done\)$/m);
     const again = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
     expect(again.stdout).toMatch(/\(5 images from the cache, 0 processes\)/);
-    expect(again.stdout).toMatch(/Since the publish of .*: 0 added, 0 removed, 0 replaced, 0 moved/);
+    expect(again.stdout).toMatch(
+      /Since the publish of .*: 0 added, 0 removed, 0 replaced, 0 moved/,
+    );
   });
 
   it('exits non-zero with the problems on bad input', async () => {
