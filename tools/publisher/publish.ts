@@ -8,6 +8,7 @@ import { constants } from 'node:fs';
 import {
   access,
   copyFile,
+  link,
   mkdir,
   mkdtemp,
   readdir,
@@ -507,8 +508,8 @@ function hintFor(message: string): string {
 }
 
 /**
- * Gives every file whose bytes are those of the same file in the previous output that file's
- * times, so servers keep their ETags and copying tools that compare times copy only changes.
+ * Takes every file whose bytes are those of the same file in the previous output from there, with
+ * its times, so servers keep their ETags and copying tools that compare times copy only changes.
  */
 async function keepUnchangedTimes(work: string, outputDir: string): Promise<void> {
   let files: string[];
@@ -525,7 +526,16 @@ async function keepUnchangedTimes(work: string, outputDir: string): Promise<void
     const before = await stat(old).catch(() => null);
     if (!before?.isFile() || before.size !== (await stat(mine)).size) return;
     const [a, b] = await Promise.all([readFile(mine), readFile(old)]);
-    if (a.equals(b)) await utimes(mine, before.atime, before.mtime);
+    if (!a.equals(b)) return;
+    // The old file itself, linked in: its times to the nanosecond, and no second copy on disk.
+    const linked = `${mine}.old`;
+    try {
+      await link(old, linked);
+      await rename(linked, mine);
+    } catch {
+      await rm(linked, { force: true });
+      await utimes(mine, before.atime, before.mtime);
+    }
   });
 }
 

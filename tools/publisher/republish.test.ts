@@ -248,11 +248,11 @@ describe('republishing', () => {
     await publishCatalogue(options);
     expect(await Promise.all([...files, payload].map(time))).toEqual(before);
 
+    // A new drop.jpg: a new name and a new payload; the wave is what it was.
     await picture(join(input, 'Sea', 'drop.jpg'), 60);
     await publishCatalogue(options);
-    const [wave, , , newPayload] = await Promise.all([...files, payload].map(time));
-    expect(wave).toBe(before[0]);
-    expect(newPayload).not.toBe(before[3]);
+    expect(await time(files[0]!)).toBe(before[0]);
+    expect(await time(payload)).not.toBe(before[3]);
   });
 
   it('tells identical pictures, and scales down full images larger than the largest size', async () => {

@@ -104,10 +104,8 @@ const ownFiles = (dir: string, temp: string) => [
 
 /** A whole nginx.conf around the https server block, without its certificates. */
 async function httpsConfig(port: number, dir: string, temp: string): Promise<string> {
-  const block = localAddresses((await readmeRelayConfigs()).https, port).replace(
-    /^\s*ssl_certificate.*\n/gm,
-    '',
-  );
+  const https = (await readmeRelayConfigs()).https.replace(/^\s*ssl_certificate.*\n/gm, '');
+  const block = localAddresses(https, port);
   const [pid, errorLog, ...temps] = ownFiles(dir, temp);
   return [
     root ? 'user www-data;' : '',
