@@ -52,6 +52,11 @@ export interface Naming {
 export interface NamingOptions {
   /** Refuse to give a picture any other name than its plain one. */
   keepNames?: boolean;
+  /**
+   * A new picture with the bytes of another one named in this run takes that name: the catalogue
+   * lists one wallpaper in both places (the full document lets a wallpaper be in many categories).
+   */
+  shareIdentical?: boolean;
   now?: Date;
 }
 
@@ -104,14 +109,29 @@ export function assignNames(
   const vanished = Object.entries(before).filter(([path]) => !current.has(path));
   const reclaimed = new Set<string>();
 
+  const named = new Map<string, string>();
+  const nameOfBytes = (sha256: string, image: SourceImage) => {
+    const name = options.shareIdentical ? named.get(sha256) : undefined;
+    return name !== undefined && sameExtension(name, image.plainName) ? name : undefined;
+  };
   for (const { image, sha256 } of inputs) {
     const kept = before[image.relativePath];
-    if (kept && kept.sha256 === sha256) names.set(image, kept.name);
+    if (kept && kept.sha256 === sha256) {
+      names.set(image, kept.name);
+      if (!named.has(sha256)) named.set(sha256, kept.name);
+    }
   }
   for (const { image, sha256 } of inputs) {
     if (names.has(image)) continue;
     const path = image.relativePath;
     const earlier = before[path];
+    const shared = nameOfBytes(sha256, image);
+    if (shared !== undefined) {
+      names.set(image, shared);
+      if (earlier) changes.replaced.push({ path, from: earlier.name, to: shared });
+      else changes.added.push({ path, name: shared });
+      continue;
+    }
     if (earlier) {
       if (options.keepNames) {
         problems.push(
@@ -124,6 +144,7 @@ export function assignNames(
       const name = hashedName(image.plainName, `${path}\n${sha256}`, free);
       take(name);
       names.set(image, name);
+      named.set(sha256, name);
       changes.replaced.push({ path, from: earlier.name, to: name });
       continue;
     }
@@ -134,6 +155,7 @@ export function assignNames(
     if (moved) {
       reclaimed.add(moved[0]);
       names.set(image, moved[1].name);
+      if (!named.has(sha256)) named.set(sha256, moved[1].name);
       changes.moved.push({ from: moved[0], to: path, name: moved[1].name });
       continue;
     }
@@ -154,6 +176,7 @@ export function assignNames(
     }
     take(name);
     names.set(image, name);
+    named.set(sha256, name);
     changes.added.push({ path, name });
   }
   for (const [path, given] of vanished) {
@@ -191,6 +214,8 @@ function hashedName(plainName: string, seed: string, free: (name: string) => boo
     if (free(name)) return name;
   }
 }
+
+const sameExtension = (a: string, b: string) => lower(extname(a)) === lower(extname(b));
 
 function baseName(path: string): string {
   return path.slice(path.lastIndexOf('/') + 1);

@@ -205,22 +205,44 @@ describe('publishCatalogue', () => {
     expect(Object.keys(seen!)).toHaveLength(24);
   });
 
-  it('prepares a picture published under two names once, and caches it once', async () => {
-    const input = await fixture();
-    const wave = await readFile(join(input, 'Sea', 'wave.jpg'));
-    for (const copy of ['wave-copy.jpg', 'wave-again.jpg']) {
-      await writeFile(join(input, 'Hills', copy), wave);
-    }
-    const parent = await freshDir();
-    const options = { inputDir: input, outputDir: join(parent, 'out'), brand: brands[0]![1] };
-    expect((await publishCatalogue(options)).wallpapers).toBe(6);
-    const hosts = join(parent, 'out', 'hosts', 'first');
-    for (const copy of ['wave-copy.jpg', 'wave-againm.jpg']) {
-      expect((await readFile(join(hosts, copy))).length, copy).toBeGreaterThan(0);
-    }
-    expect(await readdir(join(parent, '.out.cache'))).toHaveLength(4);
-    expect((await publishCatalogue(options)).cacheHits).toBe(4);
-  });
+  it.each(['full', 'compact'] as const)(
+    'prepares identical pictures once and tells them, listing one wallpaper where the %s shape allows it',
+    async (shape) => {
+      const input = await fixture();
+      const wave = await readFile(join(input, 'Sea', 'wave.jpg'));
+      for (const copy of ['wave-copy.jpg', 'wave-again.jpg']) {
+        await writeFile(join(input, 'Hills', copy), wave);
+      }
+      const brand = brands[0]![1];
+      const parent = await freshDir();
+      const options = { inputDir: input, outputDir: join(parent, 'out'), brand, shape };
+      const summary = await publishCatalogue(options);
+      expect(summary.identical).toEqual([
+        ['Hills/wave-again.jpg', 'Hills/wave-copy.jpg', 'Sea/wave.jpg'],
+      ]);
+      const hosts = join(parent, 'out', 'hosts', 'first');
+      const document = readPayload(
+        await readFile(join(parent, 'out', 'mirrors', 'first', brand.firstMirrorSuffix)),
+        brand.packageId,
+      );
+      if (shape === 'full') {
+        // One wallpaper, in both categories, with the attribution one of them had.
+        expect(summary.wallpapers).toBe(4);
+        const wallpapers = document[brand.documentKeys.wallpapers] as { u: string }[];
+        expect(wallpapers.filter((w) => w.u === 'wave-again.jpg')).toEqual([
+          expect.objectContaining({ a: 1, c: [1, 2] }),
+        ]);
+        expect(await readdir(hosts)).not.toContain('wave.jpg');
+      } else {
+        expect(summary.wallpapers).toBe(6);
+        for (const copy of ['wave-copy.jpg', 'wave-againm.jpg', 'wave.jpg']) {
+          expect((await readFile(join(hosts, copy))).length, copy).toBeGreaterThan(0);
+        }
+      }
+      expect(await readdir(join(parent, '.out.cache'))).toHaveLength(4);
+      expect((await publishCatalogue(options)).cacheHits).toBe(4);
+    },
+  );
 
   it('writes the top-level redirect under the brand key', async () => {
     const [, brand] = brands[1]!;

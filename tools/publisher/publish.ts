@@ -147,7 +147,7 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
       return found ? [{ image, sha256: found.sha256 }] : [];
     }),
     previous,
-    { keepNames: options.keepNames === true },
+    { keepNames: options.keepNames === true, shareIdentical: shape === 'full' },
   );
   source.problems.push(...naming.problems);
   if (source.problems.length > 0) throw new PublishError(source.problems);
@@ -237,7 +237,7 @@ function summarise(
   return {
     ...told,
     categories: categories.length,
-    wallpapers: images.length,
+    wallpapers: new Set(images.map(nameOf)).size,
     imageFiles: new Set(images.map(nameOf)).size * 3,
     renamed: images
       .filter((image) => nameOf(image) !== image.sourceName)

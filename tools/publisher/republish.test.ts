@@ -264,9 +264,14 @@ describe('republishing', () => {
     // 24 x 40 = 960 pixels, above a largest size of 500.
     const summary = await publishCatalogue({ ...options, maxMegapixels: 0.0005 });
     expect(summary.identical).toEqual([['Hills/wave-copy.jpg', 'Sea/wave.jpg']]);
+    // Published once, under the first one's name, in both categories.
+    expect(summary.wallpapers).toBe(2);
+    expect(summary.renamed).toEqual([
+      { path: 'Sea/wave.jpg', from: 'wave.jpg', to: 'wave-copy.jpg' },
+    ]);
     expect(summary.scaledDown).toHaveLength(3);
     const { width, height } = await sharp(
-      join(options.outputDir, 'hosts', 'first', 'wave.jpg'),
+      join(options.outputDir, 'hosts', 'first', 'wave-copy.jpg'),
     ).metadata();
     expect(width! * height!).toBeLessThanOrEqual(500);
     expect(summary.scaledDown[0]).toEqual({ path: 'Hills/green.jpg', width: 24, height: 40 });
