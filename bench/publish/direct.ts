@@ -51,14 +51,15 @@ export async function prepareDirect(job: DirectJob): Promise<void> {
   );
 }
 
-// As a child process or a worker thread: one job per message, "done" after each.
+// As a child process or a worker thread (one per core, so libvips gets one thread each): one job
+// per message, "done" after each.
 if (process.send && isMainThread) {
-  sharp.concurrency(Number(process.env.DIRECT_THREADS ?? 1));
+  sharp.concurrency(1);
   process.on('message', (job: DirectJob) => {
     void prepareDirect(job).then(() => process.send!('done'));
   });
 } else if (!isMainThread) {
-  sharp.concurrency(Number(process.env.DIRECT_THREADS ?? 1));
+  sharp.concurrency(1);
   parentPort!.on('message', (job: DirectJob) => {
     void prepareDirect(job).then(() => parentPort!.postMessage('done'));
   });

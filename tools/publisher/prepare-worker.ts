@@ -2,12 +2,12 @@
 // their files itself, so no large buffer crosses between processes.
 import { readFile, writeFile } from 'node:fs/promises';
 import sharp from 'sharp';
-import { type PrepareJob, type PrepareReply } from './workers.ts';
+import { type PrepareJob, type PrepareReply, threadsVariable } from './workers.ts';
 import { prepareImage } from './images.ts';
 
 // The pool keeps every core busy with one image per process; libvips' own threads on top would
-// only contend for the same cores.
-sharp.concurrency(Number(process.env.VISTAPAD_PREPARE_THREADS ?? 1));
+// only contend for the same cores, unless the pool is smaller than the machine.
+sharp.concurrency(Number(process.env[threadsVariable] ?? 1));
 
 process.on('message', (job: PrepareJob) => {
   void run(job).then((reply) => process.send!(reply));

@@ -289,6 +289,21 @@ describe('rejected input', () => {
       /not an image/,
     ],
     [
+      'a JPEG cut short',
+      async (input) => {
+        const noise = { type: 'gaussian', mean: 128, sigma: 50 } as const;
+        const photo = await sharp({
+          create: { width: 300, height: 300, channels: 3, background: '#000', noise },
+        })
+          .jpeg()
+          .toBuffer();
+        // Its header whole, its end gone.
+        await writeFile(join(input, 'Sea', 'cut.jpg'), photo.subarray(0, photo.length - 1000));
+      },
+      'Sea/cut.jpg',
+      /broken JPEG file \(the file is damaged or cut short: open it in an image editor and save it again/,
+    ],
+    [
       'an unreadable file',
       (input) => symlink(join(input, 'missing.jpg'), join(input, 'Sea', 'gone.jpg')),
       'Sea/gone.jpg',

@@ -7,6 +7,7 @@ import { basename, dirname, join, relative, resolve, isAbsolute } from 'node:pat
 import { constants } from 'node:fs';
 import {
   access,
+  chmod,
   copyFile,
   link,
   mkdir,
@@ -162,6 +163,8 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
   );
   const work = await mkdtemp(join(parent, `.${basename(outputDir)}.tmp-`));
   try {
+    // A temporary folder is private; the catalogue is for a web server to read.
+    await chmod(work, 0o755);
     const hosts = [join(work, 'hosts', 'first'), join(work, 'hosts', 'second')];
     await Promise.all(hosts.map((host) => mkdir(host, { recursive: true })));
     const prepared = await publishImages(images, inspected, nameOf, hosts, cache, options);
@@ -234,11 +237,15 @@ function summarise(
     const sha256 = inspected.get(image)!.sha256;
     bySource.set(sha256, [...(bySource.get(sha256) ?? []), image.relativePath]);
   }
+  const { shape, outputDir, packageId, ...rest } = told;
   return {
-    ...told,
+    shape,
+    outputDir,
+    packageId,
     categories: categories.length,
     wallpapers: new Set(images.map(nameOf)).size,
     imageFiles: new Set(images.map(nameOf)).size * 3,
+    ...rest,
     renamed: images
       .filter((image) => nameOf(image) !== image.sourceName)
       .map((image) => ({ path: image.relativePath, from: image.sourceName, to: nameOf(image) })),

@@ -31,7 +31,11 @@ export function poolSize(jobs: number): number {
 
 const workerFile = fileURLToPath(new URL('./prepare-worker.ts', import.meta.url));
 
+/** The environment variable that tells a preparing process how many threads libvips may use. */
+export const threadsVariable = 'VISTAPAD_PREPARE_THREADS';
+
 export function openPreparePool(size: number): PreparePool {
+  const threadsPerProcess = Math.max(1, Math.floor(availableParallelism() / size));
   const children: ChildProcess[] = [];
   const idle: ChildProcess[] = [];
   const waiting: ((child: ChildProcess) => void)[] = [];
@@ -48,6 +52,9 @@ export function openPreparePool(size: number): PreparePool {
   for (let i = 0; i < size; i++) {
     const child = fork(workerFile, [], {
       execArgv: ['--import', 'tsx'],
+      // Cores the pool leaves over (fewer images than cores, or too little memory) go to
+      // libvips' threads within each image.
+      env: { ...process.env, [threadsVariable]: String(threadsPerProcess) },
       stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     });
     children.push(child);
