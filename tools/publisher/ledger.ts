@@ -71,8 +71,18 @@ export async function readState(path: string): Promise<PublishState | null> {
   } catch {
     return null;
   }
-  const value = JSON.parse(text) as Partial<PublishState>;
-  if (value.version !== 1 || typeof value.pictures !== 'object' || !Array.isArray(value.given)) {
+  let value: Partial<PublishState> | null;
+  try {
+    value = JSON.parse(text) as Partial<PublishState> | null;
+  } catch {
+    value = null;
+  }
+  if (
+    value?.version !== 1 ||
+    typeof value.pictures !== 'object' ||
+    value.pictures === null ||
+    !Array.isArray(value.given)
+  ) {
     throw new Error(`${path}: not a state this publisher can read; move it aside to start anew`);
   }
   return value as PublishState;
@@ -111,7 +121,7 @@ export function assignNames(
 
   const named = new Map<string, string>();
   const nameOfBytes = (sha256: string, image: SourceImage) => {
-    const name = options.shareIdentical ? named.get(sha256) : undefined;
+    const name = options.shareIdentical && !options.keepNames ? named.get(sha256) : undefined;
     return name !== undefined && sameExtension(name, image.plainName) ? name : undefined;
   };
   for (const { image, sha256 } of inputs) {

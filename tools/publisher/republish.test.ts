@@ -236,6 +236,19 @@ describe('published names', () => {
   });
 });
 
+describe('the names kept in the output', () => {
+  it('when unreadable, stop the run with what to do, and leave the catalogue as it was', async () => {
+    const { options } = await collection({ 'Sea/wave.jpg': 210 });
+    await publishCatalogue(options);
+    const state = join(options.outputDir, 'publish-state.json');
+    await writeFile(state, '{ "version": 1, "pictu');
+    expect(await failureOf(options)).toEqual([
+      `${state}: not a state this publisher can read; move it aside to start anew`,
+    ]);
+    expect(await readFile(state, 'utf8')).toBe('{ "version": 1, "pictu');
+  });
+});
+
 describe('republishing', () => {
   it('keeps the times of files whose bytes did not change', async () => {
     const { input, options } = await collection({ 'Sea/wave.jpg': 210, 'Sea/drop.jpg': 30 });
