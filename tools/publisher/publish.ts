@@ -46,7 +46,7 @@ import {
   readSource,
   reason,
 } from './source.ts';
-import { openPreparePool, poolSize } from './workers.ts';
+import { type PreparePool, openPreparePool, poolSize } from './workers.ts';
 import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
 
 export { PublishError } from './source.ts';
@@ -451,8 +451,9 @@ async function publishImages(
   }
   await Promise.all([...works.values()].map(async (w) => (w.cached = await cache.has(w.key))));
   const toPrepare = [...works.values()].filter((w) => !w.cached).length;
-  const size = toPrepare === 0 ? 0 : (options.processes ?? poolSize(toPrepare));
-  const pool = size > 0 ? openPreparePool(size) : null;
+  // Opened at the first image to prepare: a run from the cache alone starts no process.
+  const size = options.processes ?? poolSize(Math.max(1, toPrepare));
+  let pool = null as PreparePool | null;
 
   const problems: string[] = [];
   const published = new Map<SourceImage, PreparedMeta>();
@@ -477,7 +478,8 @@ async function publishImages(
       try {
         let meta = w.cached ? await cache.restore(w.key, files) : null;
         if (!meta) {
-          meta = await pool!.prepare({
+          pool ??= openPreparePool(size);
+          meta = await pool.prepare({
             source: leader.path,
             publishedName: nameOf(leader),
             options: prepareOptions,
@@ -502,7 +504,7 @@ async function publishImages(
     await pool?.close();
   }
   if (problems.length > 0) throw new PublishError(problems.sort());
-  return Object.assign(published, { processes: size });
+  return Object.assign(published, { processes: pool === null ? 0 : size });
 }
 
 /** What an owner can do about a file the image library could not read to its end. */
