@@ -244,6 +244,28 @@ describe('publishCatalogue', () => {
     },
   );
 
+  it('takes one picture under one name in two categories as one wallpaper, in the full shape only', async () => {
+    const input = await fixture();
+    await writeFile(
+      join(input, 'Hills', 'wave.jpg'),
+      await readFile(join(input, 'Sea', 'wave.jpg')),
+    );
+    await writeFile(join(input, 'attributions.json'), '{ "Sea/wave.jpg": "Ana Reyes" }');
+    const brand = brands[0]![1];
+    const outputDir = join(await freshDir(), 'out');
+    const full = await publishCatalogue({ inputDir: input, outputDir, brand });
+    expect(full).toMatchObject({ wallpapers: 4, identical: [['Hills/wave.jpg', 'Sea/wave.jpg']] });
+    const document = readPayload(
+      await readFile(join(outputDir, 'mirrors', 'first', brand.firstMirrorSuffix)),
+      brand.packageId,
+    );
+    const wallpapers = document[brand.documentKeys.wallpapers] as { u: string; c: number[] }[];
+    expect(wallpapers.find((w) => w.u === 'wave.jpg')?.c).toEqual([1, 2]);
+    await expect(
+      publishCatalogue({ inputDir: input, outputDir, brand, shape: 'compact' }),
+    ).rejects.toThrow(/duplicate file name "wave\.jpg"/);
+  });
+
   it('writes the top-level redirect under the brand key', async () => {
     const [, brand] = brands[1]!;
     const output = join(await freshDir(), 'out');
@@ -324,7 +346,7 @@ describe('rejected input', () => {
       async (input) => {
         await writeFile(
           join(input, 'Hills', 'wave.jpg'),
-          await readFile(join(input, 'Sea', 'wave.jpg')),
+          await solid(8, 8, '#000').jpeg().toBuffer(),
         );
       },
       'Sea/wave.jpg',

@@ -134,8 +134,17 @@ export async function publishCatalogue(options: PublishOptions): Promise<Publish
     nested: options.nested,
   });
   const images = source.categories.flatMap((c) => c.images);
-  if (!options.safeNames) checkOwnNames(images, source.problems);
-  const inspected = await inspectImages(images, source.problems);
+  const unreadable: string[] = [];
+  const inspected = await inspectImages(images, unreadable);
+  if (!options.safeNames) {
+    // In the full shape, one picture under one name in several categories is one wallpaper.
+    const same = (a: SourceImage, b: SourceImage) =>
+      shape === 'full' &&
+      inspected.get(a) !== undefined &&
+      inspected.get(a)?.sha256 === inspected.get(b)?.sha256;
+    checkOwnNames(images, same, source.problems);
+  }
+  source.problems.push(...unreadable);
   let previous;
   try {
     previous = await readState(join(outputDir, stateFileName));
@@ -372,9 +381,14 @@ async function inspectImages(
 /**
  * Without safe names, the owner's names are published as they are: each must stand in an
  * address and meet no other, ignoring case, nor any thumbnail's name (the folders on image hosts
- * may not tell case apart, and thumbnails share them).
+ * may not tell case apart, and thumbnails share them); the same picture under the same name
+ * may stand in several categories, when `shared` says so.
  */
-function checkOwnNames(images: SourceImage[], problems: string[]): void {
+function checkOwnNames(
+  images: SourceImage[],
+  shared: (a: SourceImage, b: SourceImage) => boolean,
+  problems: string[],
+): void {
   for (const image of images) {
     const fault = nameFault(image.sourceName);
     if (fault) problems.push(`${image.path}: ${fault}`);
@@ -385,6 +399,7 @@ function checkOwnNames(images: SourceImage[], problems: string[]): void {
     if (!other) {
       byName.set(image.plainName.toLowerCase(), image);
     } else if (other.plainName === image.plainName) {
+      if (shared(image, other)) continue;
       problems.push(
         `${image.path}: duplicate file name "${image.plainName}" (also ${other.path}); ` +
           'file names must be unique across the catalogue, or publish with --safe-names',
