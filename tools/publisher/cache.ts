@@ -2,7 +2,17 @@
 // the output, so publishing an unchanged folder again copies files instead of decoding them.
 import { createHash, randomUUID } from 'node:crypto';
 import { constants } from 'node:fs';
-import { copyFile, mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import {
+  copyFile,
+  link,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
 import type { PreparedFiles, PreparedMeta } from './images.ts';
 
@@ -45,9 +55,7 @@ export function openCache(dir: string | null): PreparedCache {
       try {
         const entry = join(dir, key);
         const meta = JSON.parse(await readFile(join(entry, 'meta.json'), 'utf8')) as PreparedMeta;
-        await Promise.all(
-          parts.map((part) => copyFile(join(entry, part), files[part], constants.COPYFILE_FICLONE)),
-        );
+        await Promise.all(parts.map((part) => placeFile(join(entry, part), files[part])));
         hits++;
         return meta;
       } catch {
@@ -64,9 +72,7 @@ export function openCache(dir: string | null): PreparedCache {
       try {
         await mkdir(work, { recursive: true });
         await Promise.all([
-          ...parts.map((part) =>
-            copyFile(files[part], join(work, part), constants.COPYFILE_FICLONE),
-          ),
+          ...parts.map((part) => placeFile(files[part], join(work, part))),
           writeFile(join(work, 'meta.json'), JSON.stringify(meta)),
         ]);
         await rm(entry, { recursive: true, force: true });
@@ -88,4 +94,17 @@ export function openCache(dir: string | null): PreparedCache {
       return hits;
     },
   };
+}
+
+/**
+ * Puts a file where another is wanted: a second link to the same file (no copy, and the same
+ * times on every run, so servers keep their ETags), or a copy where links cannot go (another
+ * file system). A published file is never changed in place, so sharing it is safe.
+ */
+export async function placeFile(from: string, to: string): Promise<void> {
+  try {
+    await link(from, to);
+  } catch {
+    await copyFile(from, to, constants.COPYFILE_FICLONE);
+  }
 }

@@ -8,7 +8,6 @@ import { constants } from 'node:fs';
 import {
   access,
   chmod,
-  copyFile,
   link,
   mkdir,
   mkdtemp,
@@ -22,7 +21,7 @@ import {
 } from 'node:fs/promises';
 import type { Brand } from '../build/brand.ts';
 import { type DocumentShape, buildDocument, documentShapes } from './document.ts';
-import { type PreparedCache, openCache } from './cache.ts';
+import { type PreparedCache, openCache, placeFile } from './cache.ts';
 import {
   type PrepareOptions,
   type PreparedFiles,
@@ -481,9 +480,7 @@ async function publishImages(
   const copyAll = async (from: PreparedFiles, to: PreparedFiles) => {
     if (from.full === to.full) return;
     await Promise.all(
-      (['full', 'medium', 'large'] as const).map((part) =>
-        copyFile(from[part], to[part], constants.COPYFILE_FICLONE),
-      ),
+      (['full', 'medium', 'large'] as const).map((part) => placeFile(from[part], to[part])),
     );
   };
   try {
@@ -547,8 +544,10 @@ async function keepUnchangedTimes(work: string, outputDir: string): Promise<void
   }
   await forEachLimited(files, parallelism, async (file) => {
     const [mine, old] = [join(work, file), join(outputDir, file)];
-    const before = await stat(old).catch(() => null);
-    if (!before?.isFile() || before.size !== (await stat(mine)).size) return;
+    const [before, now] = [await stat(old).catch(() => null), await stat(mine)];
+    if (!before?.isFile() || before.size !== now.size) return;
+    // Both links to the same file of the cache: the same file, times and all.
+    if (before.ino === now.ino && before.dev === now.dev) return;
     const [a, b] = await Promise.all([readFile(mine), readFile(old)]);
     if (!a.equals(b)) return;
     // The old file itself, linked in: its times to the nanosecond, and no second copy on disk.
