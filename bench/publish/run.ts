@@ -1,8 +1,8 @@
 // Publishing a generated collection of drawings (SVG), transparent PNGs and large photos (JPEG):
-// the publisher's first run against the same image work done directly with sharp across all
-// cores, the floor being the fastest of three ways to spread it (a process per core, a worker
-// thread per core, one process with sharp's own threads); then the same folder again from the
-// cache, against the first run. npm run bench:publish [-- --quick]
+// the publisher's first run against the same image work done directly with sharp, a process per
+// core (`-- --ways` also times a worker thread per core and one process with sharp's own threads,
+// both far slower); then the same folder again from the cache, against the first run.
+// npm run bench:publish [-- --quick] [-- --ways]
 import { fork } from 'node:child_process';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { availableParallelism, tmpdir } from 'node:os';
@@ -15,6 +15,9 @@ import { publishCatalogue } from '../../tools/publisher/publish.ts';
 import { type DirectJob, prepareDirect } from './direct.ts';
 
 const quick = process.argv.includes('--quick');
+/** Also time worker threads and sharp's own threads against processes. */
+const allWays = process.argv.includes('--ways');
+const rounds = quick ? 1 : 2;
 const cores = availableParallelism();
 const perKind = quick ? cores : cores * 3;
 /** Photos take long to make: a few are made, the others copied with a difference. */
@@ -24,7 +27,7 @@ const threadEntry = fileURLToPath(new URL('./thread-entry.mjs', import.meta.url)
 const scratch = await mkdtemp(join(tmpdir(), 'bench-publish-'));
 
 /** A drawing with gradients, a blur and text: the kind that costs the most to draw. */
-function drawing(i: number): string {
+function drawing(i: number, blurred = true): string {
   const [w, h] = i % 2 ? [1920, 1080] : [1080, 1920];
   const circles = Array.from(
     { length: 40 },
@@ -37,7 +40,7 @@ function drawing(i: number): string {
     `<defs><linearGradient id="g" x2="1" y2="1"><stop offset="0" stop-color="hsl(${i * 23},60%,30%)"/>` +
     `<stop offset="1" stop-color="hsl(${i * 23 + 120},60%,60%)"/></linearGradient>` +
     `<filter id="b"><feGaussianBlur stdDeviation="12"/></filter></defs>` +
-    `<rect width="${w}" height="${h}" fill="url(#g)"/><g filter="url(#b)">${circles}</g>` +
+    `<rect width="${w}" height="${h}" fill="url(#g)"/><g${blurred ? ' filter="url(#b)"' : ''}>${circles}</g>` +
     `<text x="60" y="${h - 80}" font-size="96" fill="#fff">Wallpaper ${i}</text></svg>`
   );
 }
@@ -62,7 +65,7 @@ async function generate(input: string): Promise<void> {
   for (let i = 0; i < perKind; i++) {
     jobs.push(
       sharp(Buffer.from(drawing(i))).toFile(join(drawings, `drawing-${i}.svg`)),
-      sharp(Buffer.from(drawing(i + 1000)), { density: 144 })
+      sharp(Buffer.from(drawing(i + 1000, false)), { density: 144 })
         .resize(2400, 2400, { fit: 'fill' })
         .composite([
           {
@@ -188,34 +191,52 @@ try {
       `24-megapixel JPEGs) generated in ${generated.ms.toFixed(0)} ms; ${cores} cores`,
   );
 
-  const floorTimes: Record<string, number> = {};
-  for (const [name, run] of Object.entries(floors)) {
+  // The ways to spread sharp's work over the cores, once each (the measurement behind the
+  // publisher's pool of processes); by default only the fastest, processes.
+  const ways = allWays ? Object.entries(floors) : [['processes', floors.processes] as const];
+  const floorOnce = async (name: string, run: (jobs: DirectJob[]) => Promise<void>) => {
     const out = join(scratch, `direct-${name}`);
     const jobs = await directJobs(input, out);
-    floorTimes[name] = (await timed(() => run(jobs))).ms;
+    const { ms } = await timed(() => run(jobs));
     await rm(out, { recursive: true, force: true });
-    console.log(`sharp directly, ${name}: ${floorTimes[name]!.toFixed(0)} ms`);
+    return ms;
+  };
+  const brand = loadBrand('brand/demo.json');
+  const publishOnce = async (round: number) => {
+    const options = {
+      inputDir: input,
+      outputDir: join(scratch, `out-${round}`),
+      brand,
+      cacheDir: join(scratch, `cache-${round}`),
+    };
+    const first = await timed(() => publishCatalogue(options));
+    return { options, first };
+  };
+
+  // Floor and publisher in turns, the best of each: the machine's other load falls on both.
+  const floorTimes: Record<string, number> = {};
+  let best: Awaited<ReturnType<typeof publishOnce>> | null = null;
+  for (let round = 0; round < rounds; round++) {
+    for (const [name, run] of round === 0 ? ways : ways.slice(0, 1)) {
+      const ms = await floorOnce(name, run);
+      floorTimes[name] = Math.min(floorTimes[name] ?? Infinity, ms);
+      console.log(`sharp directly, ${name}: ${ms.toFixed(0)} ms`);
+    }
+    const run = await publishOnce(round);
+    console.log(
+      `publisher, first run: ${run.first.ms.toFixed(0)} ms (${run.first.value.processes} ` +
+        `processes, ${run.first.value.cacheHits} from the cache)`,
+    );
+    if (!best || run.first.ms < best.first.ms) best = run;
   }
   const floor = Math.min(...Object.values(floorTimes));
-
-  const brand = loadBrand('brand/demo.json');
-  const options = {
-    inputDir: input,
-    outputDir: join(scratch, 'out'),
-    brand,
-    cacheDir: join(scratch, 'cache'),
-  };
-  const first = await timed(() => publishCatalogue(options));
+  const { options, first } = best!;
   const second = await timed(() => publishCatalogue(options));
-  console.log(
-    `publisher, first run: ${first.ms.toFixed(0)} ms (${first.value.processes} processes, ` +
-      `${first.value.cacheHits} from the cache)`,
-  );
   console.log(
     `publisher, again unchanged: ${second.ms.toFixed(0)} ms (${second.value.cacheHits} from the cache)`,
   );
   console.log(
-    `publisher first run / sharp directly across all cores (fastest way): ` +
+    `publisher first run / sharp directly across all cores (best of ${rounds} each): ` +
       `${(first.ms / floor).toFixed(3)} (target at most 1.3)`,
   );
   console.log(`again unchanged / first run: ${(second.ms / first.ms).toFixed(3)}`);

@@ -160,7 +160,7 @@ export function report(summary: PublishSummary): string[] {
   const lines: string[] = [];
   const list = (paths: string[]) => paths.join(', ');
   for (const { path, to } of summary.renamed) lines.push(`renamed: ${path} → ${to}`);
-  const { since, added, removed, replaced, moved } = summary.changes;
+  const { since, added, removed, replaced, moved, renamed } = summary.changes;
   if (since === null) {
     lines.push(`First publish into this folder: ${added.length} wallpapers added`);
   } else {
@@ -169,6 +169,7 @@ export function report(summary: PublishSummary): string[] {
       `${removed.length} removed`,
       `${replaced.length} replaced`,
       `${moved.length} moved`,
+      ...(renamed.length > 0 ? [`${renamed.length} renamed`] : []),
     ];
     lines.push(`Since the publish of ${since}: ${counts.join(', ')}`);
     for (const { path, name } of added) lines.push(`  added: ${path} as ${name}`);
@@ -177,6 +178,11 @@ export function report(summary: PublishSummary): string[] {
       lines.push(`  replaced: ${path}: a new picture, published as ${to} (was ${from})`);
     }
     for (const { from, to, name } of moved) lines.push(`  moved: ${from} → ${to} (still ${name})`);
+    for (const { path, from, to } of renamed) {
+      lines.push(
+        `  renamed: ${path}: ${from} → ${to} (it shared its name with an identical picture)`,
+      );
+    }
   }
   const byKind = new Map<string, string[]>();
   for (const [path, kinds] of Object.entries(summary.metadataRemovedFrom)) {

@@ -40,6 +40,11 @@ export interface NameChanges {
   replaced: { path: string; from: string; to: string }[];
   /** The same picture found at another path: its name stays. */
   moved: { from: string; to: string; name: string }[];
+  /**
+   * The same picture under a new name: it shared its name with an identical one, in a shape
+   * that cannot list one wallpaper twice.
+   */
+  renamed: { path: string; from: string; to: string }[];
 }
 
 export interface Naming {
@@ -106,6 +111,7 @@ export function assignNames(
     removed: [],
     replaced: [],
     moved: [],
+    renamed: [],
   };
   const before = previous?.pictures ?? {};
   const taken = new Set<string>();
@@ -124,25 +130,31 @@ export function assignNames(
     const name = options.shareIdentical && !options.keepNames ? named.get(sha256) : undefined;
     return name !== undefined && sameExtension(name, image.plainName) ? name : undefined;
   };
+  const keptNames = new Set<string>();
   for (const { image, sha256 } of inputs) {
     const kept = before[image.relativePath];
-    if (kept && kept.sha256 === sha256) {
-      names.set(image, kept.name);
-      if (!named.has(sha256)) named.set(sha256, kept.name);
-    }
+    if (!kept || kept.sha256 !== sha256) continue;
+    // A name shared by identical pictures stays shared only where sharing is allowed; else the
+    // first keeps it and the others get names of their own.
+    const sharing = keptNames.has(lower(kept.name));
+    if (sharing && !(options.shareIdentical && !options.keepNames)) continue;
+    keptNames.add(lower(kept.name));
+    names.set(image, kept.name);
+    if (!named.has(sha256)) named.set(sha256, kept.name);
   }
   for (const { image, sha256 } of inputs) {
     if (names.has(image)) continue;
     const path = image.relativePath;
     const earlier = before[path];
+    const changed = earlier !== undefined && earlier.sha256 !== sha256;
     const shared = nameOfBytes(sha256, image);
     if (shared !== undefined) {
       names.set(image, shared);
-      if (earlier) changes.replaced.push({ path, from: earlier.name, to: shared });
+      if (changed) changes.replaced.push({ path, from: earlier.name, to: shared });
       else changes.added.push({ path, name: shared });
       continue;
     }
-    if (earlier) {
+    if (changed) {
       if (options.keepNames) {
         problems.push(
           `${image.path}: the picture changed since the last publish, under its name ` +
@@ -158,10 +170,12 @@ export function assignNames(
       changes.replaced.push({ path, from: earlier.name, to: name });
       continue;
     }
-    const moved = vanished.find(
-      ([from, given]) =>
-        !reclaimed.has(from) && given.sha256 === sha256 && baseName(from) === image.sourceName,
-    );
+    const moved =
+      !earlier &&
+      vanished.find(
+        ([from, given]) =>
+          !reclaimed.has(from) && given.sha256 === sha256 && baseName(from) === image.sourceName,
+      );
     if (moved) {
       reclaimed.add(moved[0]);
       names.set(image, moved[1].name);
@@ -187,7 +201,8 @@ export function assignNames(
     take(name);
     names.set(image, name);
     named.set(sha256, name);
-    changes.added.push({ path, name });
+    if (earlier) changes.renamed.push({ path, from: earlier.name, to: name });
+    else changes.added.push({ path, name });
   }
   for (const [path, given] of vanished) {
     if (!reclaimed.has(path)) changes.removed.push({ path, name: given.name });

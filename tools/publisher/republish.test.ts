@@ -175,6 +175,7 @@ describe('published names', () => {
       removed: [],
       replaced: [],
       moved: [],
+      renamed: [],
     });
 
     // A picture gone leaves its name to no one: a new picture in its place is named anew.
@@ -233,6 +234,22 @@ describe('published names', () => {
     const again = await publishCatalogue(own);
     expect(again.changes.replaced[0]?.to).toMatch(/^wave-[0-9a-f]{6}\.jpg$/);
     expect(again.changes.replaced[0]?.to).not.toBe(replaced!.to);
+  });
+});
+
+describe('identical pictures', () => {
+  it('share a name in the full shape, and get their own in the compact one', async () => {
+    const { input, options } = await collection({ 'Sea/wave.jpg': 210, 'Hills/green.jpg': 120 });
+    const wave = await readFile(join(input, 'Sea', 'wave.jpg'));
+    await writeFile(join(input, 'Hills', 'wave-copy.jpg'), wave);
+    const full = await publishCatalogue(options);
+    expect(full.changes.added).toContainEqual({ path: 'Sea/wave.jpg', name: 'wave-copy.jpg' });
+    const compact = await publishCatalogue({ ...options, shape: 'compact' });
+    expect(compact.changes).toMatchObject({
+      added: [],
+      renamed: [{ path: 'Sea/wave.jpg', from: 'wave-copy.jpg', to: 'wave.jpg' }],
+    });
+    expect(compact.wallpapers).toBe(3);
   });
 });
 
