@@ -1,8 +1,8 @@
 // The floor of the publishing benchmark: the publisher's image work (a drawing drawn to cover a
-// large phone screen, the full image, two thumbnails, each written to both hosts) done with sharp
+// large phone screen, the full image, two thumbnails, each put on both hosts) done with sharp
 // and nothing else: no checks, names, cache or document. Runs in a child process, a worker thread
 // or the calling process, taking one image at a time from whoever runs it.
-import { readFile, writeFile } from 'node:fs/promises';
+import { link, readFile, writeFile } from 'node:fs/promises';
 import { extname, join } from 'node:path';
 import { isMainThread, parentPort } from 'node:worker_threads';
 import sharp, { type Sharp } from 'sharp';
@@ -46,8 +46,11 @@ export async function prepareDirect(job: DirectJob): Promise<void> {
     );
     files.push([job.name.replace('.', `${box.suffix}.`), thumbnail]);
   }
+  // Written once, linked into the other host, as the publisher does.
+  const [first, ...others] = job.hosts as [string, ...string[]];
+  await Promise.all(files.map(([name, data]) => writeFile(join(first, name), data)));
   await Promise.all(
-    job.hosts.flatMap((host) => files.map(([name, data]) => writeFile(join(host, name), data))),
+    others.flatMap((host) => files.map(([name]) => link(join(first, name), join(host, name)))),
   );
 }
 
