@@ -106,7 +106,8 @@ describe('the catalogue on the settings page', () => {
     expect(same.length).toBeGreaterThan(0);
 
     await writeCatalogue(catalogueDir, brand, catalogue('2026.2', [2, 2, 1]));
-    await checkAndWait('New wallpapers are in: 5 wallpapers in 3 categories');
+    // What came: g2-2 and g3-1.
+    await checkAndWait('2 new wallpapers are in');
     await expect
       .poll(shown)
       .toEqual({ 'Catalogue version': '2026.2', Wallpapers: '5', Categories: '3' });

@@ -42,7 +42,8 @@ const capacitorSources = join(
   'main',
   'java',
 );
-const plugins = Object.values(nativePlugins) as NativePluginNames[];
+// Typed by the texts' names: a name in the list that the texts lack fails the typecheck.
+const plugins: readonly NativePluginNames<TextName>[] = Object.values(nativePlugins);
 const problems: string[] = [];
 
 const text = (name: TextName): string => {

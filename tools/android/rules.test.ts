@@ -23,7 +23,7 @@ const fixtureTexts: Record<string, string> = {
   adLoadedEvent: 'loaded',
 };
 const text = (name: TextName) => fixtureTexts[name] ?? `${name} has no text`;
-const wallpaper: NativePluginNames = {
+const wallpaper: NativePluginNames<TextName> = {
   javaClass: 'app.x.WallPlugin',
   plugin: 'setWallpaperPluginName',
   methods: ['setWallpaperMethod', 'saveWallpaperMethod'],

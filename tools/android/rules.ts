@@ -17,7 +17,7 @@ function javaString(value: string): string {
 
 /** The generated Java class: one constant per name of the shared list, with its text. */
 export function nativeNamesJava(
-  plugins: readonly NativePluginNames[],
+  plugins: readonly NativePluginNames<TextName>[],
   text: (name: TextName) => string,
 ): string {
   const lines = [
@@ -66,7 +66,7 @@ export function literalKeyProblems(javaClass: string, source: string): string[] 
 
 /** What PluginSurface printed, against the list: the registered name and exactly its methods. */
 export function pluginSurfaceProblems(
-  plugins: readonly NativePluginNames[],
+  plugins: readonly NativePluginNames<TextName>[],
   printed: string,
   text: (name: TextName) => string,
 ): string[] {

@@ -107,6 +107,7 @@ describe('finding the page an address names', () => {
     async function storedYesterday() {
       const setup = await freshInstall(payload(yesterdays, key));
       await setup.repository.synchronise();
+      await setup.preferences.setLastCheckDay(today - 1);
       server.serve(firstPath, payload(todays, key));
       server.serve(secondPath, payload(todays, key));
       return setup;

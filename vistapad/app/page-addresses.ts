@@ -15,7 +15,7 @@ import {
   type RouteArgs,
 } from './navigation/index.ts';
 import type { ProviderContainer } from './providers/providers.ts';
-import { databaseProvider, themeSettingsProvider } from './registry.ts';
+import { themeSettingsProvider } from './registry.ts';
 
 /** What looking an address up needs of the catalogue. */
 export interface AddressCatalogue {
@@ -88,8 +88,8 @@ export function catalogueOf(container: ProviderContainer): AddressCatalogue {
       }),
     todays: () => container.read(repositoryProvider).todaysCatalogue(),
     redirecting: () => container.read(themeSettingsProvider).redirectStoreId !== undefined,
-    categories: () => container.read(databaseProvider).readCategories(),
-    wallpaper: (fileName) => container.read(databaseProvider).readWallpaper(fileName),
+    categories: () => container.read(repositoryProvider).readCategories(),
+    wallpaper: (fileName) => container.read(repositoryProvider).readWallpaper(fileName),
   };
 }
 

@@ -5,8 +5,24 @@ import type { PreferenceStore, PreferenceValue } from '../platform/preferences/p
 import { type AccentSwatch, swatchWithPrimary } from './accent-swatches.ts';
 import { texts } from './constants.ts';
 
+/**
+ * A check recorded longer ago than this is not today's, whatever its day stamp says: the stamp
+ * has no year, so the same date a year later would match it.
+ */
+export const checkLifetimeMs = 24 * 60 * 60 * 1000;
+
 export class AppPreferences {
   constructor(private readonly store: PreferenceStore) {}
+
+  /**
+   * The day stamp of the last check as far as it still holds at `now`: 0 (no day) once the
+   * check's kept time is more than a day ago. Files from before the time was kept have the
+   * stamp alone.
+   */
+  checkDayAt(now: number): number {
+    const time = this.lastCheckTime;
+    return time !== undefined && now - time >= checkLifetimeMs ? 0 : this.lastCheckDay;
+  }
 
   get lastCheckDay(): number {
     return this.integer(texts.lastCheckDayPref) ?? 0;

@@ -201,6 +201,7 @@ export const appTexts = {
   arrivalDayColumn,
   arrivalsDefinition: `(${quote(c.fileColumn)} TEXT PRIMARY KEY NOT NULL, ${quote(arrivalDayColumn)} INTEGER NOT NULL) WITHOUT ROWID`,
   previousFilesTable: 'previous_file_names',
+  arrivedFilesTable: 'arrived_file_names',
 
   // Browser database: the data worker's storage, the owner tab, and what the user is told.
   databasePoolDirectory: '.vistapad-catalogue',
@@ -230,7 +231,12 @@ export const appTexts = {
   lastCheckedNever: 'Not yet',
   checkCatalogueLabel: 'Check for new wallpapers',
   checkingCatalogueLabel: 'Checking for new wallpapers',
-  catalogueUpdatedNotice: 'New wallpapers are in: {wallpapers} in {categories}',
+  // What a check that found another catalogue changed; only the counts that are not zero.
+  catalogueArrivedOne: '{count} new wallpaper is in',
+  catalogueArrivedOther: '{count} new wallpapers are in',
+  catalogueLeftOne: '{count} wallpaper was removed',
+  catalogueLeftOther: '{count} wallpapers were removed',
+  catalogueChangedNotice: 'The catalogue was updated',
   wallpaperCountOne: '{count} wallpaper',
   wallpaperCountOther: '{count} wallpapers',
   categoryCountOne: '{count} category',

@@ -81,6 +81,20 @@ export class CatalogueDatabase extends CatalogueColumns {
   }
 
   /**
+   * The stored category that is the same category as `category` (same place and name), as the
+   * stored catalogue has it now; none when it no longer holds one.
+   */
+  async readStoredCategory(category: Category): Promise<Category | undefined> {
+    const [position, id, name] = [this.positionColumn, this.idColumn, this.nameColumn].map(q);
+    const [sql] = this.categoriesQuery().split(' ORDER BY ');
+    const rows = await this.require().query(
+      `${sql} WHERE ${position} IS ? AND ${id} IS ? AND ${name} = ? LIMIT 1`,
+      [category.position ?? null, category.id ?? null, category.name],
+    );
+    return rows[0] && Category.fromRow(rows[0]);
+  }
+
+  /**
    * All wallpapers, or those of one category: by category id for a category of the compact
    * document, by its listed wallpaper ids for one of the full document (which has a position).
    */
@@ -256,24 +270,38 @@ export class CatalogueDatabase extends CatalogueColumns {
    * Remembers, with `day`, every file name of the stored catalogue that the names held by
    * `holdPreviousFileNames` lack; none when nothing was held (the first catalogue). A name already
    * remembered keeps its day; names no longer in the catalogue are forgotten. Then lets the held
-   * names go. All in the engine, so 100,000 names cost no crossing of values.
+   * names go. All in the engine, so 100,000 names cost no crossing of values. Answers how many
+   * names arrived (every name of a first catalogue) and how many left.
    */
-  async markArrivals(day: number): Promise<void> {
+  async markArrivals(day: number): Promise<{ arrived: number; left: number }> {
     const executor = this.require();
     const held = previousFiles();
+    const arrived = arrivedFiles();
     const arrivals = q(texts.arrivalsTable);
     const wallpapers = q(this.wallpapersTable);
     const file = q(this.fileColumn);
+    await executor.execute(`${texts.removeVerb} IF EXISTS ${arrived}`);
+    await executor.execute(
+      `${texts.createVerb} ${arrived} AS ` +
+        `SELECT ${file} FROM ${wallpapers} EXCEPT SELECT ${file} FROM ${held}`,
+    );
     await executor.execute(
       `INSERT OR IGNORE INTO ${arrivals} (${file}, ${q(texts.arrivalDayColumn)}) ` +
-        `SELECT ${file}, ? FROM (SELECT ${file} FROM ${wallpapers} EXCEPT SELECT ${file} FROM ${held}) ` +
-        `WHERE EXISTS (SELECT 1 FROM ${held})`,
+        `SELECT ${file}, ? FROM ${arrived} WHERE EXISTS (SELECT 1 FROM ${held})`,
       [day],
     );
     await executor.execute(
       `DELETE FROM ${arrivals} WHERE ${file} NOT IN (SELECT ${file} FROM ${wallpapers})`,
     );
+    // The names that left are few: the index of the file column answers each held name.
+    const { rows } = await executor.queryValues(
+      `SELECT (SELECT count(*) FROM ${arrived}), (SELECT count(DISTINCT ${file}) FROM ${held} ` +
+        `WHERE ${file} NOT IN (SELECT ${file} FROM ${wallpapers}))`,
+    );
+    await executor.execute(`${texts.removeVerb} ${arrived}`);
     await executor.execute(`${texts.removeVerb} ${held}`);
+    const [counted] = rows;
+    return { arrived: Number(counted?.[0] ?? 0), left: Number(counted?.[1] ?? 0) };
   }
 
   /**
@@ -468,6 +496,11 @@ function toWallpapers({ columns: names, rows }: SqlTable): Wallpaper[] {
 /** The temporary table that holds the stored catalogue's file names while it is replaced. */
 function previousFiles(): string {
   return `temp.${q(texts.previousFilesTable)}`;
+}
+
+/** The temporary table of the names the new catalogue brought, while its arrivals are marked. */
+function arrivedFiles(): string {
+  return `temp.${q(texts.arrivedFilesTable)}`;
 }
 
 function selectFrom(selected: readonly string[], table: string): string {

@@ -15,6 +15,7 @@ import {
   themeSettingsProvider,
 } from '../app/registry.ts';
 import { Catalogue } from './catalogue.ts';
+import { followDataSide } from './data/page-wiring.ts';
 import {
   categoriesProvider,
   categoryWallpapersProvider,
@@ -28,6 +29,7 @@ import { Category, Wallpaper } from './records.ts';
 import { MirrorServer, firstPath, payload, setUp } from './test-support.ts';
 
 const today = 707;
+const silentToasts = { show: async () => undefined };
 
 async function withCatalogue() {
   setPackageId(texts.packageId);
@@ -56,6 +58,7 @@ async function withCatalogue() {
     override(databaseProvider, setup.data),
     override(repositoryProvider, setup.repository),
   ]);
+  followDataSide(setup.data, container, silentToasts);
   return { ...setup, container };
 }
 
@@ -127,46 +130,70 @@ describe('catalogue providers', () => {
     expect(container.read(wallpapersProvider)).toBe(first);
   });
 
-  it('keys the category lists by category equality', async () => {
-    const { container } = await withCatalogue();
-    const one = new Category({ id: 1, name: 'One', coverFileName: 'a.jpg' });
-    const sameCover = new Category({ id: 1, name: 'Renamed', coverFileName: 'a.jpg' });
-    expect(categoryWallpapersProvider(sameCover)).toBe(categoryWallpapersProvider(one));
-    expect(
-      categoryWallpapersProvider(new Category({ id: 2, name: 'Two', coverFileName: 'c.jpg' })),
-    ).not.toBe(categoryWallpapersProvider(one));
-    expect(fileNames(await settled(container, categoryWallpapersProvider(one)))).toEqual([
-      'a.jpg',
-      'b.jpg',
-    ]);
+  it('keys the category lists by what they show: categories without a cover or sharing one stay apart', async () => {
+    const { container, database } = await withCatalogue();
+    const wallpapers = ['n1.jpg', 'n2.jpg', 's3.jpg', 's4.jpg'].map(
+      (fileName, i) =>
+        new Wallpaper({
+          id: i + 1,
+          fileName,
+          sizeBytes: 1,
+          height: 2,
+          width: 3,
+          categoryId: i + 1,
+        }),
+    );
+    const categories = [
+      new Category({ id: 1, name: 'Forest' }),
+      new Category({ id: 2, name: 'Geometry' }),
+      new Category({ id: 3, name: 'Sea', coverFileName: 'shared.jpg' }),
+      new Category({ id: 4, name: 'Sky', coverFileName: 'shared.jpg' }),
+    ];
+    await database.transaction(async (db) => {
+      await db.clearCatalogue();
+      await db.insertCatalogue(new Catalogue({ wallpapers, categories, attributions: [] }));
+    });
+    const lists = [];
+    for (const category of categories)
+      lists.push(fileNames(await settled(container, categoryWallpapersProvider(category))));
+    expect(lists).toEqual([['n1.jpg'], ['n2.jpg'], ['s3.jpg'], ['s4.jpg']]);
+    // The same category rebuilt (from a route's arguments, say) is the same member.
+    expect(categoryWallpapersProvider(new Category({ id: 1, name: 'Forest' }))).toBe(
+      categoryWallpapersProvider(categories[0]!),
+    );
   });
 
-  it('re-reads every list after a favourite mark changes and the lists are invalidated', async () => {
-    const { container, database } = await withCatalogue();
+  it("refreshes, on this page's own favourite write, exactly the lists that show it", async () => {
+    const { container, repository } = await withCatalogue();
     const one = new Category({ id: 1, name: 'One', coverFileName: 'a.jpg' });
-    const watched = [wallpapersProvider, favouritesProvider, categoryWallpapersProvider(one)];
+    const two = new Category({ id: 2, name: 'Two', coverFileName: 'c.jpg' });
+    const watched = [
+      wallpapersProvider,
+      favouritesProvider,
+      categoryWallpapersProvider(one),
+      categoryWallpapersProvider(two),
+    ];
     const stops = watched.map((provider) => container.listen(provider, () => undefined));
     for (const provider of watched) await settled(container, provider);
+    const untouched = container.read(categoryWallpapersProvider(two));
 
-    const marked = new Wallpaper({
-      fileName: 'b.jpg',
-      sizeBytes: 1,
-      height: 2,
-      width: 3,
-      favourite: true,
-    });
-    await database.setFavourite(marked);
-    container.invalidate(favouritesProvider);
-    container.invalidate(categoryWallpapersProvider);
-    container.invalidate(wallpapersProvider);
+    const marked = new Wallpaper({ fileName: 'b.jpg', sizeBytes: 1, height: 2, width: 3 });
+    marked.favourite = true;
+    await repository.setFavourite(marked);
 
-    expect(fileNames(await settled(container, favouritesProvider))).toEqual(['b.jpg']);
+    await expect.poll(() => fileNames(container.read(favouritesProvider))).toEqual(['b.jpg']);
     for (const provider of [wallpapersProvider, categoryWallpapersProvider(one)]) {
-      const value = await settled(container, provider);
-      expect(
-        value.status === 'data' && value.value.find((x) => x.fileName === 'b.jpg')?.favourite,
-      ).toBe(true);
+      await expect
+        .poll(() => {
+          const value = container.read(provider);
+          return (
+            value.status === 'data' && value.value.find((x) => x.fileName === 'b.jpg')?.favourite
+          );
+        })
+        .toBe(true);
     }
+    // Category Two holds no b.jpg: its list was not read again.
+    expect(container.read(categoryWallpapersProvider(two))).toBe(untouched);
     stops.forEach((stop) => stop());
   });
 
@@ -192,6 +219,7 @@ describe('catalogue providers', () => {
         override(databaseProvider, setup.data),
         override(repositoryProvider, setup.repository),
       ]);
+      followDataSide(setup.data, container, silentToasts);
       serve(['a.jpg']);
       await setup.repository.synchronise();
       const stop = container.listen(newWallpapersProvider, () => undefined);
@@ -209,7 +237,7 @@ describe('catalogue providers', () => {
         'n.jpg',
       ]);
 
-      // Run again by an invalidation (a favourite mark), the provider still follows stores.
+      // Run again by an invalidation (a favourite mark), the provider still follows the stores.
       container.invalidate(newWallpapersProvider);
       await settled(container, newWallpapersProvider);
       serve(['a.jpg', 'n.jpg', 'm.jpg']);

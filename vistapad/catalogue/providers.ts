@@ -29,7 +29,7 @@ export const categoriesProvider = streamProvider<Category[]>('categoriesProvider
   ref.read(repositoryProvider).listStream(Category),
 );
 
-/** One member per category, told apart by category equality; dropped when nobody watches it. */
+/** One member per category, told apart by its identity; dropped when nobody watches it. */
 export const categoryWallpapersProvider = streamFamily<Category, Wallpaper[]>(
   'categoryWallpapersProvider',
   (category) => category.identity,
@@ -37,15 +37,15 @@ export const categoryWallpapersProvider = streamFamily<Category, Wallpaper[]>(
 );
 
 export const favouritesProvider = streamProvider<Wallpaper[]>('favouritesProvider', (ref) => {
-  const database = ref.read(repositoryProvider).database;
+  const repository = ref.read(repositoryProvider);
   return (async function* () {
-    yield await database.readFavourites();
+    yield await repository.readFavourites();
   })();
 });
 
 /**
  * Which wallpapers arrived within the last seven days, by file name: the badges on the tiles of
- * every grid and the "New" band. Read again whenever a catalogue is stored.
+ * every grid and the "New" band.
  */
 export const newArrivalsProvider = streamProvider<NewArrivals>('newArrivalsProvider', (ref) =>
   ref.read(repositoryProvider).newArrivalsStream(),
@@ -53,7 +53,7 @@ export const newArrivalsProvider = streamProvider<NewArrivals>('newArrivalsProvi
 
 /**
  * The wallpapers that arrived within the last seven days, latest first: the "New" page's list,
- * dropped when the page closes. Read again whenever a catalogue is stored.
+ * dropped when the page closes.
  */
 export const newWallpapersProvider = streamProvider<Wallpaper[]>(
   'newWallpapersProvider',

@@ -210,13 +210,20 @@ describe('equality', () => {
     expect(wallpaper().equals(wallpaper({ fileName: 'other.jpg' }))).toBe(false);
   });
 
-  it('categories are equal by cover file name, two absent ones included', () => {
-    expect(category({ name: 'A' }).equals(category({ name: 'B' }))).toBe(true);
+  it('categories are equal by place and name, whatever their covers', () => {
     expect(
-      category({ coverFileName: 'x' }).equals(category({ coverFileName: 'x', name: 'B' })),
+      category({ id: 1, name: 'A' }).equals(category({ id: 1, name: 'A', coverFileName: 'x' })),
     ).toBe(true);
-    expect(category({ coverFileName: 'x' }).equals(category())).toBe(false);
-    expect(category({ coverFileName: '' }).identity).not.toBe(category().identity);
+    expect(category({ id: 1, name: 'A' }).equals(category({ id: 2, name: 'A' }))).toBe(false);
+    expect(category({ name: 'A' }).equals(category({ name: 'B' }))).toBe(false);
+    expect(
+      category({ coverFileName: 'x', name: 'A' }).equals(
+        category({ coverFileName: 'x', name: 'B' }),
+      ),
+    ).toBe(false);
+    expect(category({ position: 0, name: 'A' }).identity).not.toBe(
+      category({ position: 1, name: 'A' }).identity,
+    );
   });
 
   it('attributions are equal by id', () => {

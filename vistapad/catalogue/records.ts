@@ -346,14 +346,17 @@ export class Category extends CatalogueRecord {
     return this.imageAddress(this.coverThumbnailName());
   }
 
-  /** Categories are the same category when their cover file names are (two absent ones too). */
+  /**
+   * Categories are the same category when their place in the catalogue (position or id) and
+   * their names are: a cover tells nothing, since many categories may have the same one or none.
+   */
   equals(other: unknown): boolean {
-    return other instanceof Category && other.coverFileName === this.coverFileName;
+    return other instanceof Category && other.identity === this.identity;
   }
 
-  /** A key that equal categories share, telling an absent cover from an empty name. */
+  /** A key that equal categories share, and no two categories of one catalogue. */
   get identity(): string {
-    return this.coverFileName === undefined ? '-' : `+${this.coverFileName}`;
+    return JSON.stringify([this.position ?? null, this.id ?? null, this.name]);
   }
 }
 

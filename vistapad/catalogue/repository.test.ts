@@ -312,9 +312,12 @@ describe('list streams', () => {
     const checkedAt = setup.preferences.lastCheckTime;
     server.serve(firstPath, 'gone', 500);
     day = 102;
+    await setup.preferences.setAdClicks(3);
     const failed = await drain(setup.repository.listStream(Wallpaper));
     expect(failed.values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
     expect(failed.error).toBeInstanceOf(CatalogueSyncError);
+    // The new day's ad clicks start again, though its check failed.
+    expect(setup.preferences.adClicks).toBe(0);
     expect(setup.preferences.lastCheckDay).toBe(101);
     expect(setup.preferences.lastCheckTime).toBe(checkedAt);
     server.serve(firstPath, payload(compact([['n.jpg']]), key));
@@ -323,6 +326,43 @@ describe('list streams', () => {
     expect(setup.preferences.lastCheckDay).toBe(102);
     expect(checkedAt).toBeDefined();
     expect(setup.preferences.lastCheckTime).toBeGreaterThanOrEqual(checkedAt!);
+  });
+
+  it('on a first start downloads once, however the lists that find the day due interleave', async () => {
+    server.serve(firstPath, payload(good, key));
+    const setup = await onServer({ today: () => today, random: () => 0.99 });
+    // The catalogue's own settings take long to persist: the run has stored and is finishing.
+    const release = setup.store.holdWrites(texts.adIntervalPref);
+    const wallpapers = drain(setup.repository.listStream(Wallpaper));
+    await expect.poll(async () => (await setup.database.readWallpapers()).length).toBe(3);
+    // A second list starts now: it must share that run or find the check done, not start
+    // another once the run has ended.
+    const categories = drain(setup.repository.listStream(Category));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    release();
+    const answers = await Promise.all([wallpapers, categories]);
+    expect(answers.map(({ error }) => error)).toEqual([undefined, undefined]);
+    expect(answers[1]!.values.at(-1)!.map((x) => x.name)).toEqual(['Cat 0', 'Cat 1']);
+    expect(server.requests).toEqual([firstPath]);
+  });
+
+  it('takes a check of the same date a year or more ago for a new day, kept time or none', async () => {
+    server.serve(firstPath, payload(good, key));
+    const now = Date.UTC(2027, 11, 16, 12);
+    const setup = await onServer({ today: () => today, now: () => now, random: () => 0.99 });
+    await setup.preferences.setLastCheckDay(today);
+    await setup.preferences.setLastCheckTime(now - 365 * 24 * 3600 * 1000);
+    await drain(setup.repository.listStream(Wallpaper));
+    expect(server.requests).toEqual([firstPath]);
+    expect(setup.preferences.lastCheckTime).toBe(now);
+    // A check of earlier today holds.
+    await drain(setup.repository.listStream(Wallpaper));
+    expect(server.requests).toEqual([firstPath]);
+    // A file kept from before the time was recorded has the stamp alone, which holds.
+    const older = await onServer({ today: () => today, now: () => now });
+    await older.preferences.setLastCheckDay(today);
+    await drain(older.repository.listStream(Wallpaper));
+    expect(server.requests).toEqual([firstPath]);
   });
 
   it('with a database in memory downloads once a visit, whatever an earlier visit recorded', async () => {

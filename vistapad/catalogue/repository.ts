@@ -1,5 +1,7 @@
-// The one writer of the catalogue tables: the daily synchronisation with the mirrors, and the list
-// streams that the screens watch.
+// The one writer of the catalogue tables and the screens' one way to the data: the daily
+// synchronisation with the mirrors, the list streams that the screens watch, and the reads and
+// writes of single records. Lists are refreshed by the data side's change reports (page-wiring.ts),
+// never from here.
 import type { AppConfig } from '../app/config.ts';
 import { texts } from '../app/constants.ts';
 import { dayNumber, dayStamp } from '../app/day-stamp.ts';
@@ -7,10 +9,12 @@ import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
+import type { FavouritesImport, StoredCatalogue } from './data/operations.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
 import { type Category, Wallpaper } from './records.ts';
 
 export { CatalogueSyncError } from './sync-error.ts';
+export type { FavouritesImport };
 
 export interface RepositoryOptions {
   /** The bound on one mirror's whole answer, body included. */
@@ -19,6 +23,8 @@ export interface RepositoryOptions {
   random?: () => number;
   /** Today's day stamp. */
   today?: () => number;
+  /** The time now, in ms since 1970. */
+  now?: () => number;
   /** Today as a `dayNumber`: the day new wallpapers arrive on, and what counts as new. */
   calendarDay?: () => number;
   /** The two mirror prefixes, in place of the built-in ones. */
@@ -29,6 +35,12 @@ export const mirrorTimeoutMs = 12_000;
 
 /** Tiles enough for the first screen of the largest grid: shown before the whole list is read. */
 export const firstScreenWallpapers = 60;
+
+/** What a synchronisation that stored a catalogue changed. */
+export interface SynchroniseOutcome {
+  readonly arrived: number;
+  readonly left: number;
+}
 
 /** Fisher–Yates over a copy: every order equally likely. */
 export function shuffled<T>(list: readonly T[], random: () => number): T[] {
@@ -44,18 +56,15 @@ export class CatalogueRepository {
   private readonly timeoutMs: number;
   private readonly random: () => number;
   private readonly today: () => number;
+  private readonly now: () => number;
   private readonly calendarDay: () => number;
   private readonly mirrorPrefixes: (() => readonly [string, string]) | undefined;
   // The run under way: callers that come while it lasts share it instead of interleaving.
-  private running: Promise<void> | undefined;
+  private running: Promise<SynchroniseOutcome> | undefined;
   // Whether the whole wallpaper list has been read once in this run.
   private wholeListRead = false;
   // Whether a synchronisation has stored a catalogue in this run.
   private storedThisRun = false;
-  // Settled by the next synchronisation that stores a catalogue, then replaced.
-  private nextStore = settlement();
-  // How many streams of each name have followed the stores: only the latest goes on.
-  private readonly followers = new Map<string, number>();
 
   constructor(
     readonly database: CatalogueData,
@@ -67,6 +76,7 @@ export class CatalogueRepository {
     this.timeoutMs = options.timeoutMs ?? mirrorTimeoutMs;
     this.random = options.random ?? Math.random;
     this.today = options.today ?? (() => dayStamp());
+    this.now = options.now ?? Date.now;
     this.calendarDay = options.calendarDay ?? (() => dayNumber());
     const prefixes = options.mirrorPrefixes;
     this.mirrorPrefixes = prefixes && (() => prefixes);
@@ -82,10 +92,11 @@ export class CatalogueRepository {
   }
 
   /**
-   * Replaces the stored catalogue with a fresh one, keeping the favourite marks. The settings and
-   * preferences that come with a catalogue change only once it is stored.
+   * Replaces the stored catalogue with a fresh one, keeping the favourite marks, and records the
+   * check as today's. The settings and preferences that come with a catalogue change only once it
+   * is stored.
    */
-  synchronise(options: { revalidate?: boolean } = {}): Promise<void> {
+  synchronise(options: { revalidate?: boolean } = {}): Promise<SynchroniseOutcome> {
     this.running ??= this.run(options.revalidate ?? false).finally(() => {
       this.running = undefined;
     });
@@ -94,18 +105,21 @@ export class CatalogueRepository {
 
   /**
    * Settles once today's catalogue is stored: at once when today's check is done, otherwise
-   * with the day's synchronisation (shared with the lists' own, which is due too).
+   * with the day's synchronisation (shared with every other caller's while it runs).
    */
   async todaysCatalogue(): Promise<void> {
-    if (this.checkedToday(this.today())) return;
+    if (this.checkedToday()) return;
     await this.synchronise();
   }
 
-  // A database that lives in memory starts empty at every visit: today's check recorded by an
-  // earlier visit does not hold for it until it has a catalogue of its own.
-  private checkedToday(today: number): boolean {
-    const checked = this.database.durable || this.storedThisRun;
-    return checked && today === this.preferences.lastCheckDay;
+  /**
+   * Whether today's check is done. A database that lives in memory starts empty at every visit:
+   * today's check recorded by an earlier visit does not hold for it until it has a catalogue of
+   * its own.
+   */
+  checkedToday(): boolean {
+    if (!this.database.durable && !this.storedThisRun) return false;
+    return this.today() === this.preferences.checkDayAt(this.now());
   }
 
   /** How many wallpapers and categories are stored, for the settings page. */
@@ -142,17 +156,16 @@ export class CatalogueRepository {
     const stored = await database.readAll(type);
     if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
-    const today = this.today();
-    if (this.checkedToday(today)) {
+    if (this.checkedToday()) {
       // Today's catalogue is in: an empty list is the answer, not a reason to wait for ever.
       if (stored.length === 0) yield stored;
       return;
     }
-    await this.preferences.setAdClicks(0);
-    await this.synchronise();
-    // Recorded only after a successful run, so a failure is tried again at the next evaluation.
-    await this.preferences.setLastCheckDay(today);
-    await this.preferences.setLastCheckTime(Date.now());
+    const check = this.synchronise();
+    // A new day's ad clicks start again, whatever the download brings.
+    check.catch(() => undefined);
+    if (this.preferences.lastCheckDay !== this.today()) await this.preferences.setAdClicks(0);
+    await check;
     yield await database.readAll(type);
   }
 
@@ -166,34 +179,51 @@ export class CatalogueRepository {
     return this.database.readNewArrivals(firstNewDay(this.calendarDay()));
   }
 
-  /** `readNewWallpapers` now, and again after every synchronisation that stores a catalogue. */
-  newWallpapersStream(): AsyncGenerator<Wallpaper[], void> {
-    return this.followingStores('wallpapers', () => this.readNewWallpapers());
+  /** `readNewWallpapers` as a stream of one list. */
+  async *newWallpapersStream(): AsyncGenerator<Wallpaper[], void> {
+    yield await this.readNewWallpapers();
   }
 
-  /** `readNewArrivals` now, and again after every synchronisation that stores a catalogue. */
-  newArrivalsStream(): AsyncGenerator<NewArrivals, void> {
-    return this.followingStores('arrivals', () => this.readNewArrivals());
+  /** `readNewArrivals` as a stream of one answer. */
+  async *newArrivalsStream(): AsyncGenerator<NewArrivals, void> {
+    yield await this.readNewArrivals();
   }
 
-  /**
-   * `read`'s answer, and again after every synchronisation that stores a catalogue (the daily
-   * one, the one the user asks for). Of the streams of one name, the latest started goes on for
-   * as long as it is read; an earlier one ends at the next store (its provider has been run
-   * again meanwhile).
-   */
-  private async *followingStores<T>(name: string, read: () => Promise<T>): AsyncGenerator<T, void> {
-    const stream = (this.followers.get(name) ?? 0) + 1;
-    this.followers.set(name, stream);
-    while (this.followers.get(name) === stream) {
-      // Taken before the read, so a catalogue stored while it runs is read again.
-      const stored = this.nextStore.promise;
-      yield await read();
-      await stored;
-    }
+  /** The favourites, in catalogue order. */
+  readFavourites(): Promise<Wallpaper[]> {
+    return this.database.readFavourites();
   }
 
-  private async run(revalidate: boolean): Promise<void> {
+  /** Stores the record's mark; resolves once it is committed (durably where storage is). */
+  async setFavourite(wallpaper: Wallpaper): Promise<void> {
+    await this.database.setFavourite(wallpaper);
+    // A mark the browser benchmark waits for: a favourite is committed where it is kept.
+    if (this.database.durable) performance.mark(texts.favouriteStoredMark);
+  }
+
+  /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */
+  importFavourites(fileNames: readonly string[]): Promise<FavouritesImport> {
+    return this.database.importFavourites(fileNames);
+  }
+
+  lookupAttribution(id: number): Promise<string | undefined> {
+    return this.database.lookupAttribution(id);
+  }
+
+  readCategories(): Promise<Category[]> {
+    return this.database.readCategories();
+  }
+
+  /** The wallpaper of that file name in the stored catalogue, if any. */
+  readWallpaper(fileName: string): Promise<Wallpaper | undefined> {
+    return this.database.readWallpaper(fileName);
+  }
+
+  // The day's check: the catalogue is stored, then the check is recorded (and a new day's ad
+  // clicks start again) before the run ends, so a list that starts at any moment either shares
+  // the run or finds the check done. A failed run records nothing.
+  private async run(revalidate: boolean): Promise<SynchroniseOutcome> {
+    const today = this.today();
     const stored = await this.database.synchronise({
       addresses: shuffled(this.mirrorAddresses(), this.random),
       key: packageId(),
@@ -202,20 +232,18 @@ export class CatalogueRepository {
       arrivalDay: this.calendarDay(),
     });
     this.storedThisRun = true;
-    const settled = this.nextStore;
-    this.nextStore = settlement();
-    settled.settle();
+    if (this.preferences.lastCheckDay !== today) await this.preferences.setAdClicks(0);
+    await this.preferences.setLastCheckDay(today);
+    await this.preferences.setLastCheckTime(this.now());
+    await this.takeSettings(stored);
+    return { arrived: stored.arrived, left: stored.left };
+  }
+
+  private async takeSettings(stored: StoredCatalogue): Promise<void> {
     await this.settings.setRedirectStoreId(stored.redirectStoreId);
     await this.settings.setHasCategories(stored.hasCategories);
     if (stored.redirectStoreId !== undefined) return;
     await this.preferences.setCatalogueVersion(stored.version);
     if (stored.adInterval !== undefined) await this.preferences.setAdInterval(stored.adInterval);
   }
-}
-
-/** A promise and what settles it. */
-function settlement(): { promise: Promise<void>; settle: () => void } {
-  let settle = () => {};
-  const promise = new Promise<void>((resolve) => (settle = resolve));
-  return { promise, settle };
 }

@@ -2,7 +2,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, registerRouteBuilder, useNavigator } from '../app/navigation/index.ts';
+import {
+  handleBack,
+  Navigator,
+  registerRouteBuilder,
+  useNavigator,
+} from '../app/navigation/index.ts';
 import { type BackButtonEvents, wireAndroidBackButton } from './android-back.ts';
 
 /** The app plugin's back-button events, pressed by hand. */
@@ -40,7 +45,7 @@ describe('android back button', () => {
   ])('exits only when the navigator had nothing to close (handled %s)', async (handled, exits) => {
     const fake = fakeApp();
     let asked = 0;
-    await wireAndroidBackButton(fake.app, () => (asked++, handled));
+    await wireAndroidBackButton(() => (asked++, handled), fake.app);
     fake.press();
     expect(asked).toBe(1);
     expect(fake.state.exits).toBe(exits);
@@ -48,7 +53,7 @@ describe('android back button', () => {
 
   it('closes the pushed page first and leaves the app from the home screen', async () => {
     const fake = fakeApp();
-    await wireAndroidBackButton(fake.app);
+    await wireAndroidBackButton(handleBack, fake.app);
     render(createElement(Navigator, null, createElement(Home)));
     fireEvent.click(screen.getByRole('button', { name: 'open' }));
     expect(screen.getByText('pushed page')).toBeTruthy();

@@ -2,7 +2,6 @@
 // as Android users expect from the first screen.
 import { App } from '@capacitor/app';
 import type { PluginListenerHandle } from '@capacitor/core';
-import { handleBack } from '../app/navigation/navigator.tsx';
 
 /** The part of the app plugin that the back button needs. */
 export interface BackButtonEvents {
@@ -11,12 +10,13 @@ export interface BackButtonEvents {
 }
 
 /**
- * Routes every press of the back button to the navigator. Call once at start-up on Android:
- * while a listener is registered, the web view no longer goes back through its own history.
+ * Routes every press of the back button to `back`, the navigator's, which closes the top page and
+ * says whether there was one. Call once at start-up on Android: while a listener is registered,
+ * the web view no longer goes back through its own history.
  */
 export function wireAndroidBackButton(
+  back: () => boolean,
   app: BackButtonEvents = App,
-  back: () => boolean = handleBack,
 ): Promise<PluginListenerHandle> {
   return app.addListener('backButton', () => {
     if (!back()) void app.exitApp();

@@ -15,14 +15,11 @@ import { FakePushService } from './push/fake.ts';
 import { FakeRestorationMirror } from './restoration/fake.ts';
 import { FakeReviewService } from './review/fake.ts';
 import { FakeSetWallpaper } from './set-wallpaper/fake.ts';
-import { FakeSqliteDriver, MemoryImageStore } from './sqlite/fake.ts';
-import { openInProcess } from '../catalogue/data/in-process.ts';
 import { FakeShare } from './share/fake.ts';
 import { FakeSystemBars } from './system-bars/fake.ts';
 import { FakeToasts } from './toast/fake.ts';
 
 export function fakePlatform(store = new FakePreferenceStore()) {
-  const sqlite = new FakeSqliteDriver(new MemoryImageStore());
   return {
     name: 'test',
     orientation: new FakeOrientationLock(),
@@ -35,7 +32,6 @@ export function fakePlatform(store = new FakePreferenceStore()) {
     ads: new FakeAdService(),
     review: new FakeReviewService(),
     links: new FakeLinkOpener(),
-    catalogueData: async () => (await openInProcess(sqlite)).data,
     images: new FakeImageCache(),
     appUpdate: new FakeAppUpdateService(),
     appSettings: new FakeAppSettings(),

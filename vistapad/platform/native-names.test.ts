@@ -54,7 +54,7 @@ describe('the web side of the bridge', () => {
       'wallpaper',
       nativePlugins.wallpaper,
       async (plugin: unknown) => {
-        const channel = createAndroidSetWallpaper(() => plugin as WallpaperPlugin);
+        const channel = createAndroidSetWallpaper(texts, () => plugin as WallpaperPlugin);
         await channel.set(file, 0);
         await channel.save(file, 'a.jpg');
       },
@@ -63,7 +63,7 @@ describe('the web side of the bridge', () => {
       'ads',
       nativePlugins.ads,
       async (plugin: unknown) => {
-        const ads = createAndroidAdService(() => plugin as InterstitialPlugin);
+        const ads = createAndroidAdService(texts, () => plugin as InterstitialPlugin);
         await ads.setMuteVideosIfCallsMuted(true);
         await ads.initialise('key', ['interstitial'], () => {});
         await ads.canShowInterstitial(texts.adPlacement);
@@ -84,7 +84,7 @@ describe('the web side of the bridge', () => {
       'review',
       nativePlugins.review,
       async (plugin: unknown) => {
-        const review = createAndroidReviewService(() => plugin as ReviewPlugin);
+        const review = createAndroidReviewService(texts, () => plugin as ReviewPlugin);
         await review.isAvailable();
         await review.request();
       },
@@ -93,7 +93,7 @@ describe('the web side of the bridge', () => {
       'restoration',
       nativePlugins.restoration,
       async (plugin: unknown) => {
-        const mirror = createAndroidRestorationMirror(() => plugin as RestorationPlugin);
+        const mirror = createAndroidRestorationMirror(texts, () => plugin as RestorationPlugin);
         await mirror.restored();
         mirror.keep({ root: 'record' });
       },

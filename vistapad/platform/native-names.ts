@@ -1,11 +1,11 @@
 // The names that cross the bridge to the app's own Android plugins, by the texts that hold them:
-// the one list both sides follow. The web side reads each name through `texts`; the Android
-// check (android/tools/check.ts) writes the Java constants (NativeNames.java) from this list and
-// checks every plugin class against it: its registered name, exactly these methods, and every
-// argument, result and event name through those constants.
-import type { TextName } from '../app/texts.ts';
+// the one list both sides follow. The web side gets each name from the app's texts, which start-up
+// passes to the plugin proxies (`PluginTexts`); the Android check (tools/android/check.ts) writes
+// the Java constants (NativeNames.java) from this list and checks every plugin class against it:
+// its registered name, exactly these methods, and every argument, result and event name through
+// those constants. Both hold every name here to be one of the app's texts.
 
-export interface NativePluginNames {
+export interface NativePluginNames<TextName extends string = string> {
   /** The Java class, under android/app/src/main/java. */
   readonly javaClass: string;
   readonly plugin: TextName;
@@ -70,3 +70,16 @@ export const nativePlugins = {
     events: [],
   },
 } as const satisfies Record<string, NativePluginNames>;
+
+type NamesOf<Plugin extends NativePluginNames> =
+  Plugin['plugin'] | Plugin['methods'][number] | Plugin['keys'][number] | Plugin['events'][number];
+
+/** The texts that spell one plugin's names, by the names in its list: what its proxy is given. */
+export type PluginTexts<Plugin extends NativePluginNames> = Readonly<
+  Record<NamesOf<Plugin>, string>
+>;
+
+export type WallpaperPluginTexts = PluginTexts<typeof nativePlugins.wallpaper>;
+export type AdPluginTexts = PluginTexts<typeof nativePlugins.ads>;
+export type ReviewPluginTexts = PluginTexts<typeof nativePlugins.review>;
+export type RestorationPluginTexts = PluginTexts<typeof nativePlugins.restoration>;

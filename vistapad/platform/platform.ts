@@ -15,7 +15,6 @@ import type { PushService } from './push/push.ts';
 import type { RestorationMirror } from './restoration/restoration.ts';
 import type { ReviewService } from './review/review.ts';
 import type { PlatformSetWallpaper } from './set-wallpaper/set-wallpaper.ts';
-import type { CatalogueData } from '../catalogue/data/client.ts';
 import type { ShareService } from './share/share.ts';
 import type { SystemBars } from './system-bars/system-bars.ts';
 import type { ToastService } from './toast/toast.ts';
@@ -31,8 +30,6 @@ export interface Platform {
   readonly ads: AdService;
   readonly review: ReviewService;
   readonly links: LinkOpener;
-  /** Opens the catalogue's data side: its database and the heavy steps of synchronising. */
-  readonly catalogueData: () => Promise<CatalogueData>;
   readonly images: ImageCache;
   readonly appUpdate: AppUpdateService;
   readonly appSettings: AppSettings;
@@ -44,8 +41,11 @@ export interface Platform {
   readonly systemBars: SystemBars;
   /** Hands a wallpaper or a document the app wrote to other apps. */
   readonly share: ShareService;
-  /** Lets the system back button drive the navigator where the platform has one. */
-  attachBackButton(): Promise<void>;
+  /**
+   * Lets the system back button drive the navigator where the platform has one: `back` closes
+   * the top page and says whether there was one to close.
+   */
+  attachBackButton(back: () => boolean): Promise<void>;
 }
 
 let installed: Platform | undefined;

@@ -1,10 +1,11 @@
-// The browser's implementations of every capability.
-import { openWorkerData } from '../catalogue/data/open-worker.ts';
+// The browser's implementations of every capability. The names of the image cache and the
+// brand's package come from the app's texts, passed in at start-up.
 import { webAdService } from './ads/web.ts';
 import { webAppSettings } from './app-settings/web.ts';
 import { webAppUpdateService } from './app-update/web.ts';
 import { webCrashReports } from './crash-reports/web.ts';
 import { webDeviceInfo } from './device/web.ts';
+import type { ImageStoreTexts } from './image-cache/store.ts';
 import { webImageCache } from './image-cache/web.ts';
 import { webLinkOpener } from './link-opener/web.ts';
 import { webOrientationLock } from './orientation/web.ts';
@@ -16,30 +17,35 @@ import { webPushService } from './push/web.ts';
 import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';
 import { deviceStandIn, webSetWallpaper } from './set-wallpaper/web.ts';
-import { testHook } from '../app/test-hooks.ts';
 import { webShare } from './share/web.ts';
 import { webSystemBars } from './system-bars/web.ts';
 import { webToasts } from './toast/web.ts';
 
-export const webPlatform: Platform = {
+export type WebPlatformTexts = ImageStoreTexts & Readonly<Record<'packageId', string>>;
+
+export interface WebPlatformOptions {
+  /** Browser tests only: the browser plays a device that sets wallpapers. */
+  readonly deviceStandIn: boolean;
+}
+
+export const webPlatform = (texts: WebPlatformTexts, options: WebPlatformOptions): Platform => ({
   name: 'web',
   orientation: webOrientationLock,
   push: webPushService,
   device: webDeviceInfo,
-  packageInfo: webPackageInfo,
+  packageInfo: webPackageInfo(texts),
   preferences: capacitorPreferenceStore,
   crashReports: webCrashReports,
   ads: webAdService,
   review: webReviewService,
   links: webLinkOpener,
-  catalogueData: openWorkerData,
-  images: webImageCache(),
+  images: webImageCache(texts),
   appUpdate: webAppUpdateService,
   appSettings: webAppSettings,
   // The browser tests may have the browser play a device that sets wallpapers; other builds fold
   // the test away, stand-in and all.
   setWallpaper:
-    import.meta.env.MODE === 'e2e' && testHook('device-applies')
+    import.meta.env.MODE === 'e2e' && options.deviceStandIn
       ? deviceStandIn(webSetWallpaper)
       : webSetWallpaper,
   toast: webToasts,
@@ -49,4 +55,4 @@ export const webPlatform: Platform = {
   share: webShare,
   // The browser's back goes through the history, which the navigator already follows.
   attachBackButton: async () => {},
-};
+});

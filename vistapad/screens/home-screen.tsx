@@ -97,7 +97,7 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
   const height = useVisibleHeight();
 
   // Once per screen, without waiting: the store shows its own screens if there is an update.
-  const [lastCheckDay] = useState(() => preferences.lastCheckDay);
+  const [lastCheckDay] = useState(() => preferences.checkDayAt(Date.now()));
   const checked = useRef(false);
   useEffect(() => {
     if (checked.current) return;

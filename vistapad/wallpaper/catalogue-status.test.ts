@@ -9,6 +9,7 @@ import { appConfigProvider, databaseProvider, preferenceStoreProvider } from '..
 import { repositoryProvider, wallpapersProvider } from '../catalogue/providers.ts';
 import { firstPath, MirrorServer, payload, secondPath, setUp } from '../catalogue/test-support.ts';
 import { buildDocument } from '../../tools/publisher/document.ts';
+import { followDataSide } from '../catalogue/data/page-wiring.ts';
 import { catalogueStatusSource, sameCatalogue } from './catalogue-status.ts';
 
 const key = 'test.package.key';
@@ -57,14 +58,19 @@ beforeEach(() => {
 
 async function statusOnServer(now = new Date(2026, 11, 20, 9, 30)) {
   // Both mirrors on the test server; the first is always tried first.
-  const setup = await setUp(server.origin, server.origin, { random: () => 0.99 });
+  const setup = await setUp(server.origin, server.origin, {
+    random: () => 0.99,
+    today: () => dayStamp(now),
+    now: () => now.getTime(),
+  });
   const container = new ProviderContainer([
     override(appConfigProvider, setup.config),
     override(preferenceStoreProvider, setup.store),
     override(databaseProvider, setup.data),
     override(repositoryProvider, setup.repository),
   ]);
-  return { ...setup, container, source: catalogueStatusSource(container, () => now) };
+  followDataSide(setup.data, container, { show: async () => undefined });
+  return { ...setup, container, source: catalogueStatusSource(container) };
 }
 
 describe('the catalogue status', () => {
@@ -92,7 +98,7 @@ describe('the catalogue status', () => {
     server.serve(firstPath, payload(document([['a.jpg', 'b.jpg'], ['c.jpg']], 'v1'), key));
     const updated = await source.check();
     const status = { version: 'v1', lastChecked: now.getTime(), wallpapers: 3, categories: 2 };
-    expect(updated).toEqual({ kind: 'updated', status });
+    expect(updated).toEqual({ kind: 'updated', status, arrived: 3, left: 0 });
     // The lists on screen read the new catalogue.
     await expect.poll(shownFiles).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
 
@@ -105,7 +111,7 @@ describe('the catalogue status', () => {
     expect(server.requests).toEqual([firstPath, firstPath, firstPath, secondPath]);
   });
 
-  it('counts as the daily check of a day that had none yet, and tells a change by its size', async () => {
+  it('counts as the daily check of a day that had none yet, and tells what came and went', async () => {
     const now = new Date(2026, 2, 9, 18, 0);
     const { source, preferences } = await statusOnServer(now);
     await preferences.setLastCheckDay(308);
@@ -114,9 +120,9 @@ describe('the catalogue status', () => {
     expect((await source.check()).kind).toBe('updated');
     expect([preferences.lastCheckDay, preferences.adClicks]).toEqual([309, 0]);
     expect(preferences.lastCheckTime).toBe(now.getTime());
-    // Without a version, a catalogue of another size is a new one.
-    server.serve(firstPath, payload(document([['a.jpg', 'b.jpg']]), key));
-    expect((await source.check()).kind).toBe('updated');
+    // What changed is counted: one came and one went.
+    server.serve(firstPath, payload(document([['b.jpg']]), key));
+    expect(await source.check()).toMatchObject({ kind: 'updated', arrived: 1, left: 1 });
     expect((await source.check()).kind).toBe('current');
   });
 });

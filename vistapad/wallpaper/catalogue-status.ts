@@ -1,13 +1,10 @@
 // What the settings page tells about the stored catalogue, and the check the user starts there.
-// The check is the synchronisation the daily rule runs, started now; when it succeeds it counts as
-// today's check, and the lists on screen read the database again.
-import { dayStamp } from '../app/day-stamp.ts';
+// The check is the synchronisation the daily rule runs, started now: when it succeeds it counts as
+// today's check, and the lists on screen follow the new catalogue as after any store.
 import type { ProviderContainer } from '../app/providers/providers.ts';
 import { appPreferencesProvider } from '../app/registry.ts';
 import {
   categoriesProvider,
-  categoryWallpapersProvider,
-  favouritesProvider,
   repositoryProvider,
   wallpapersProvider,
 } from '../catalogue/providers.ts';
@@ -22,7 +19,14 @@ export interface CatalogueStatus {
 }
 
 export type CheckOutcome =
-  | { readonly kind: 'updated' | 'current'; readonly status: CatalogueStatus }
+  | { readonly kind: 'current'; readonly status: CatalogueStatus }
+  | {
+      readonly kind: 'updated';
+      readonly status: CatalogueStatus;
+      /** How many wallpapers arrived with the new catalogue, and how many left. */
+      readonly arrived: number;
+      readonly left: number;
+    }
   | { readonly kind: 'failed'; readonly message: string; readonly status: CatalogueStatus };
 
 /** What the settings page reads and starts; the wiring builds it over the providers. */
@@ -50,10 +54,7 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message ? error.message : String(error);
 }
 
-export function catalogueStatusSource(
-  container: ProviderContainer,
-  now: () => Date = () => new Date(),
-): CatalogueStatusSource {
+export function catalogueStatusSource(container: ProviderContainer): CatalogueStatusSource {
   const read = async (): Promise<CatalogueStatus> => {
     const preferences = container.read(appPreferencesProvider);
     const counts = await container.read(repositoryProvider).catalogueCounts();
@@ -72,28 +73,18 @@ export function catalogueStatusSource(
       return () => stops.forEach((stop) => stop());
     },
     async check() {
-      const repository = container.read(repositoryProvider);
-      const preferences = repository.preferences;
       const before = await read();
+      let outcome;
       try {
-        await repository.synchronise({ revalidate: true });
+        outcome = await container.read(repositoryProvider).synchronise({ revalidate: true });
       } catch (error) {
         return { kind: 'failed', message: messageOf(error), status: await read() };
       }
-      const time = now();
-      const today = dayStamp(time);
-      // Today's daily check is done: the lists need not download the catalogue again.
-      if (preferences.lastCheckDay !== today) {
-        await preferences.setAdClicks(0);
-        await preferences.setLastCheckDay(today);
-      }
-      await preferences.setLastCheckTime(time.getTime());
-      container.invalidate(wallpapersProvider);
-      container.invalidate(categoriesProvider);
-      container.invalidate(categoryWallpapersProvider);
-      container.invalidate(favouritesProvider);
       const after = await read();
-      return { kind: sameCatalogue(before, after) ? 'current' : 'updated', status: after };
+      const changed = outcome.arrived > 0 || outcome.left > 0 || !sameCatalogue(before, after);
+      return changed
+        ? { kind: 'updated', status: after, ...outcome }
+        : { kind: 'current', status: after };
     },
   };
 }

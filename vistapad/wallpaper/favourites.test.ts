@@ -43,32 +43,30 @@ const favourites = async (scope: CatalogueScope) =>
   (await scope.database.readFavourites()).map((x) => x.fileName);
 
 describe('toggleFavourite', () => {
-  it('flips the mark, stores it and has every list read it again, in order', async () => {
+  it('flips the mark and stores it; every list that shows it follows', async () => {
     const scope = await withCatalogue();
     const lists = [favouritesProvider, wallpapersProvider, categoryWallpapersProvider(category)];
     const stops = lists.map((provider) => scope.container.listen(provider, () => undefined));
     expect(await settled(scope, favouritesProvider)).toEqual([]);
     for (const provider of lists.slice(1)) await settled(scope, provider);
-    const invalidate = vi.spyOn(scope.container, 'invalidate');
+    const marksOf = (provider: StreamProvider<Wallpaper[]>) => {
+      const value = scope.container.read(provider);
+      return value.status === 'data' && value.value.map((x) => x.favourite);
+    };
 
     const page = wallpaper('b.jpg');
     await expect(toggleFavourite(page, scope.container)).resolves.toBe(true);
     expect(page.favourite).toBe(true);
     expect(await favourites(scope)).toEqual(['b.jpg']);
-    // The family's invalidation reaches its members through the same operation.
-    const invalidated = invalidate.mock.calls.map(([provider]) => provider);
-    const order = [favouritesProvider, categoryWallpapersProvider, wallpapersProvider].map((x) =>
-      invalidated.indexOf(x),
-    );
-    expect(order.every((index) => index >= 0)).toBe(true);
-    expect([...order].sort((x, y) => x - y)).toEqual(order);
-    expect(await settled(scope, favouritesProvider)).toEqual(['b.jpg']);
-    const marked = scope.container.read(categoryWallpapersProvider(category));
-    expect(marked.status === 'data' && marked.value.map((x) => x.favourite)).toEqual([false, true]);
+    await expect.poll(() => settled(scope, favouritesProvider)).toEqual(['b.jpg']);
+    for (const provider of lists.slice(1))
+      await expect.poll(() => marksOf(provider)).toEqual([false, true]);
 
     await expect(toggleFavourite(page, scope.container)).resolves.toBe(false);
     expect(await favourites(scope)).toEqual([]);
-    expect(await settled(scope, favouritesProvider)).toEqual([]);
+    await expect.poll(() => settled(scope, favouritesProvider)).toEqual([]);
+    for (const provider of lists.slice(1))
+      await expect.poll(() => marksOf(provider)).toEqual([false, false]);
     stops.forEach((stop) => stop());
   });
 

@@ -1,15 +1,9 @@
-// Marking a wallpaper as favourite: the page's record, its database row, and the lists that show it.
-import {
-  categoryWallpapersProvider,
-  favouritesProvider,
-  newWallpapersProvider,
-  wallpapersProvider,
-} from '../catalogue/providers.ts';
+// Marking a wallpaper as favourite: the page's record and its database row. The lists that show
+// it follow the data side's report of the write.
+import { repositoryProvider } from '../catalogue/providers.ts';
 import type { Wallpaper } from '../catalogue/records.ts';
 import type { ProviderContainer } from '../app/providers/providers.ts';
 import { texts } from '../app/constants.ts';
-import { databaseProvider } from '../app/registry.ts';
-import { markFavouriteStored } from '../catalogue/data/page-wiring.ts';
 import { platform } from '../platform/platform.ts';
 
 /** The latest toggle of each record, so a failed write undoes only a mark nothing came after. */
@@ -17,8 +11,7 @@ const latestToggle = new WeakMap<Wallpaper, number>();
 let toggles = 0;
 
 /**
- * Flips the record's mark, stores it and has every list read the database again; answers the new
- * mark. When the write fails (a storage that cannot take it) nothing of it is kept: the record
+ * Flips the record's mark and stores it; answers the new mark. When the write fails (a storage that cannot take it) nothing of it is kept: the record
  * gets its previous mark back, so it agrees with the row, the lists and the control; a notice
  * says so, and the error goes on to the caller.
  */
@@ -30,9 +23,8 @@ export async function toggleFavourite(
   latestToggle.set(wallpaper, toggle);
   const marked = !wallpaper.favourite;
   wallpaper.favourite = marked;
-  const data = container.read(databaseProvider);
   try {
-    await data.setFavourite(wallpaper);
+    await container.read(repositoryProvider).setFavourite(wallpaper);
   } catch (error) {
     // A later toggle has set the record and written its own mark since.
     if (latestToggle.get(wallpaper) === toggle) wallpaper.favourite = !marked;
@@ -41,10 +33,5 @@ export async function toggleFavourite(
       .catch(() => undefined);
     throw error;
   }
-  if (data.durable) markFavouriteStored();
-  container.invalidate(favouritesProvider);
-  container.invalidate(categoryWallpapersProvider);
-  container.invalidate(wallpapersProvider);
-  container.invalidate(newWallpapersProvider);
   return wallpaper.favourite;
 }

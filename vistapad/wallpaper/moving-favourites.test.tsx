@@ -4,11 +4,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../app/constants.ts';
-import {
-  categoryWallpapersProvider,
-  favouritesProvider,
-  wallpapersProvider,
-} from '../catalogue/providers.ts';
+import { favouritesProvider } from '../catalogue/providers.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { catalogueStatusSource } from './catalogue-status.ts';
 import { writeFavouritesFile } from './favourites-transfer.ts';
@@ -117,17 +113,20 @@ describe('Import favourites', () => {
 
   it('marks what the catalogue holds, says both counts, and has the lists read again', async () => {
     const { scope, favourites, toast } = await showSettings(['a.jpg']);
-    const invalidated = vi.spyOn(scope.container, 'invalidate');
+    const stop = scope.container.listen(favouritesProvider, () => undefined);
+    const shown = () => {
+      const value = scope.container.read(favouritesProvider);
+      return value.status === 'data' ? value.value.map((x) => x.fileName) : value.status;
+    };
+    await waitFor(() => expect(shown()).toEqual(['a.jpg']));
     pick(goodFile(['c.jpg', 'b.jpg', 'gone.jpg', 'b.jpg', 'lost.png', 'also-lost.webp']));
     await waitFor(() =>
       expect(toast.shown).toEqual(['2 favorites marked, 3 not in this catalogue']),
     );
     expect(await favourites()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
-    expect(invalidated.mock.calls.map(([provider]) => provider)).toEqual([
-      favouritesProvider,
-      categoryWallpapersProvider,
-      wallpapersProvider,
-    ]);
+    // The Favorites grid follows the write.
+    await waitFor(() => expect(shown()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']));
+    stop();
     // The picker is emptied, so the same file can be picked again.
     expect(picker().value).toBe('');
   });

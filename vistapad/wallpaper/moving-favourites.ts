@@ -4,13 +4,9 @@
 import { texts } from '../app/constants.ts';
 import { packageId } from '../app/package-id.ts';
 import type { ProviderContainer } from '../app/providers/providers.ts';
-import { appConfigProvider, databaseProvider } from '../app/registry.ts';
-import type { FavouritesImport } from '../catalogue/data/operations.ts';
-import {
-  categoryWallpapersProvider,
-  favouritesProvider,
-  wallpapersProvider,
-} from '../catalogue/providers.ts';
+import { appConfigProvider } from '../app/registry.ts';
+import { repositoryProvider } from '../catalogue/providers.ts';
+import type { FavouritesImport } from '../catalogue/repository.ts';
 import type { ShareService } from '../platform/share/share.ts';
 import type { ToastService } from '../platform/toast/toast.ts';
 import { counted } from './counted.ts';
@@ -41,7 +37,7 @@ export async function exportFavourites(
 ): Promise<void> {
   let notice: string | undefined;
   try {
-    const favourites = await container.read(databaseProvider).readFavourites();
+    const favourites = await container.read(repositoryProvider).readFavourites();
     const fileNames = [...new Set(favourites.map((wallpaper) => wallpaper.fileName))];
     if (fileNames.length === 0) {
       notice = texts.favouritesNoneToExport;
@@ -68,8 +64,8 @@ export async function exportFavourites(
 }
 
 /**
- * Reads a favourites file the user picked and marks what it names; every list reads the marks
- * again. A file that is not one of this app's favourites files, or a write that fails, changes
+ * Reads a favourites file the user picked and marks what it names (the lists that show them
+ * follow the write's report). A file that is not one of this app's favourites files, or a write that fails, changes
  * nothing, and the notice says why.
  */
 export async function importFavourites(
@@ -80,10 +76,7 @@ export async function importFavourites(
   let notice: string;
   try {
     const { fileNames } = await readFavouritesFile(file, packageId());
-    const answer = await container.read(databaseProvider).importFavourites(fileNames);
-    container.invalidate(favouritesProvider);
-    container.invalidate(categoryWallpapersProvider);
-    container.invalidate(wallpapersProvider);
+    const answer = await container.read(repositoryProvider).importFavourites(fileNames);
     notice = importNotice(answer);
   } catch (error) {
     notice = error instanceof FavouritesFileError ? error.message : texts.favouritesImportFailed;

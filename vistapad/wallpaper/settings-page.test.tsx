@@ -361,17 +361,24 @@ describe('the catalogue group', () => {
 
   it.each<[string, CheckOutcome, string]>([
     [
-      'a new catalogue',
-      {
-        kind: 'updated',
-        status: { ...heldStatus, wallpapers: 1500, categories: 9, version: 'v9' },
-      },
-      'New wallpapers are in: 1,500 wallpapers in 9 categories',
+      'a catalogue that brought some and lost some',
+      { kind: 'updated', status: { ...heldStatus, wallpapers: 1500 }, arrived: 1205, left: 2 },
+      '1,205 new wallpapers are in, 2 wallpapers were removed',
     ],
     [
-      'a new catalogue of one',
-      { kind: 'updated', status: { ...heldStatus, wallpapers: 1, categories: 1 } },
-      'New wallpapers are in: 1 wallpaper in 1 category',
+      'a catalogue that brought one',
+      { kind: 'updated', status: heldStatus, arrived: 1, left: 0 },
+      '1 new wallpaper is in',
+    ],
+    [
+      'a catalogue that lost one',
+      { kind: 'updated', status: heldStatus, arrived: 0, left: 1 },
+      '1 wallpaper was removed',
+    ],
+    [
+      'a catalogue with the same wallpapers',
+      { kind: 'updated', status: { ...heldStatus, version: 'v9' }, arrived: 0, left: 0 },
+      texts.catalogueChangedNotice,
     ],
     ['no change', { kind: 'current', status: heldStatus }, texts.catalogueCurrentNotice],
     [

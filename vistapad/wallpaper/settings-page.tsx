@@ -85,13 +85,13 @@ const times = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle:
 export function checkNotice(outcome: CheckOutcome): string {
   if (outcome.kind === 'failed') return outcome.message;
   if (outcome.kind === 'current') return texts.catalogueCurrentNotice;
-  const { wallpapers, categories } = outcome.status;
-  return texts.catalogueUpdatedNotice
-    .replace(
-      '{wallpapers}',
-      counted(wallpapers, texts.wallpaperCountOne, texts.wallpaperCountOther),
-    )
-    .replace('{categories}', counted(categories, texts.categoryCountOne, texts.categoryCountOther));
+  const parts = [];
+  if (outcome.arrived > 0)
+    parts.push(counted(outcome.arrived, texts.catalogueArrivedOne, texts.catalogueArrivedOther));
+  if (outcome.left > 0)
+    parts.push(counted(outcome.left, texts.catalogueLeftOne, texts.catalogueLeftOther));
+  // Another catalogue with the same wallpapers (new names, covers or attributions, say).
+  return parts.length > 0 ? parts.join(', ') : texts.catalogueChangedNotice;
 }
 
 export interface SettingsPageProps {

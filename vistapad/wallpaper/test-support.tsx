@@ -17,6 +17,7 @@ import {
 import { RestorationScope } from '../app/restoration.tsx';
 import { ImageCacheProvider } from '../app/ui/cached-image.tsx';
 import { Catalogue } from '../catalogue/catalogue.ts';
+import { followDataSide } from '../catalogue/data/page-wiring.ts';
 import { repositoryProvider } from '../catalogue/providers.ts';
 import type { Category } from '../catalogue/records.ts';
 import { Wallpaper } from '../catalogue/records.ts';
@@ -68,6 +69,8 @@ export async function catalogueScope(options: CatalogueOptions = {}): Promise<Ca
     override(themeSettingsProvider, setup.settings),
     ...(options.overrides?.(setup) ?? []),
   ]);
+  // As in the app: the data side's change reports refresh the lists.
+  followDataSide(setup.data, container, platform.toast);
   return { ...setup, container, platform };
 }
 

@@ -7,9 +7,9 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useReducer } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRead } from '../app/providers/react.tsx';
-import { databaseProvider } from '../app/registry.ts';
 import { Icon } from '../app/ui/icon.tsx';
-import type { CatalogueData } from '../catalogue/data/client.ts';
+import { repositoryProvider } from '../catalogue/providers.ts';
+import type { CatalogueRepository } from '../catalogue/repository.ts';
 import type { Wallpaper } from '../catalogue/records.ts';
 import { isWebAddress, type LinkOpener } from '../platform/link-opener/link-opener.ts';
 
@@ -38,7 +38,7 @@ const lookups = new WeakMap<Wallpaper, Promise<void>>();
 function lookUpAttribution(
   wallpaper: Wallpaper,
   id: number,
-  database: Pick<CatalogueData, 'lookupAttribution'>,
+  database: Pick<CatalogueRepository, 'lookupAttribution'>,
   onError: (error: unknown) => void,
 ): Promise<void> {
   let pending = lookups.get(wallpaper);
@@ -72,7 +72,7 @@ export function WallpaperDetailsSheet({
   onError,
   onShare,
 }: WallpaperDetailsSheetProps) {
-  const database = useRead(databaseProvider);
+  const database = useRead(repositoryProvider);
   const [, answered] = useReducer((count: number) => count + 1, 0);
 
   useEffect(() => {

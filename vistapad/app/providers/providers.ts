@@ -288,6 +288,11 @@ export class ProviderContainer {
     return this.store.get(provider.atom);
   }
 
+  /** A stream's state as it stands, without starting it. */
+  peek<T>(provider: StreamProvider<T>): AsyncValue<T> {
+    return this.store.get(provider.atom);
+  }
+
   set<T>(provider: StateProvider<T>, value: T): void {
     this.store.set(provider.atom, value);
   }

@@ -8,6 +8,7 @@ import { wallpapersFrom } from '../wallpaper-rows.ts';
 import { type ColumnarTable, columnValues } from './columnar.ts';
 import type {
   CrossingError,
+  DataChange,
   DataEvent,
   DataOperations,
   FavouritesImport,
@@ -23,7 +24,7 @@ export interface DataTransport {
     operation: N,
     args: OperationArguments<N>,
   ): Promise<OperationResult<N>>;
-  /** Events of the data side: writes of other tabs, a change of storage. */
+  /** Events of the data side: committed writes (of every tab), a change of storage. */
   listen(listener: (event: DataEvent) => void): void;
 }
 
@@ -40,11 +41,31 @@ export function toCrossing(error: unknown): CrossingError {
   return { name: 'Error', message: String(error) };
 }
 
+/**
+ * The events of a data side run in-process: what its handler table announces reaches every
+ * transport over it, as the worker's reach every tab.
+ */
+export class DataEvents {
+  private readonly listeners = new Set<(event: DataEvent) => void>();
+
+  /** For the handler table's `announce`. */
+  readonly announce = (changes: readonly DataChange[]): void =>
+    this.emit({ event: 'changed', changes });
+
+  emit(event: DataEvent): void {
+    this.listeners.forEach((listener) => listener(event));
+  }
+
+  listen(listener: (event: DataEvent) => void): void {
+    this.listeners.add(listener);
+  }
+}
+
 /** The handler table called directly: for tests, and where no worker is needed. */
-export function inProcessTransport(handlers: DataOperations): DataTransport & {
-  emit(event: DataEvent): void;
-} {
-  const listeners: ((event: DataEvent) => void)[] = [];
+export function inProcessTransport(
+  handlers: DataOperations,
+  events: DataEvents = new DataEvents(),
+): DataTransport {
   return {
     async call(operation, args) {
       const handler = handlers[operation] as (...values: unknown[]) => Promise<unknown>;
@@ -54,8 +75,7 @@ export function inProcessTransport(handlers: DataOperations): DataTransport & {
         throw fromCrossing(toCrossing(error));
       }
     },
-    listen: (listener) => void listeners.push(listener),
-    emit: (event) => listeners.forEach((listener) => listener(event)),
+    listen: (listener) => events.listen(listener),
   };
 }
 
@@ -66,7 +86,8 @@ const heldLists = 12;
 
 export class CatalogueData {
   private readonly held = new Map<string, { generation: string; list: Wallpaper[] }>();
-  private readonly changeListeners = new Set<() => void>();
+  private readonly reading = new Map<string, Promise<Wallpaper[]>>();
+  private readonly changeListeners = new Set<(changes: readonly DataChange[]) => void>();
   private readonly statusListeners = new Set<(durable: boolean) => void>();
 
   private constructor(
@@ -74,7 +95,8 @@ export class CatalogueData {
     private durableNow: boolean,
   ) {
     transport.listen((event) => {
-      if (event.event === 'changed') this.changeListeners.forEach((listener) => listener());
+      if (event.event === 'changed')
+        this.changeListeners.forEach((listener) => listener(event.changes));
       else if (event.status.durable !== this.durableNow) {
         this.durableNow = event.status.durable;
         this.statusListeners.forEach((listener) => listener(this.durableNow));
@@ -93,8 +115,11 @@ export class CatalogueData {
     return this.durableNow;
   }
 
-  /** Called after another tab committed a write; answers a function that stops the calls. */
-  onChange(listener: () => void): () => void {
+  /**
+   * Called with what changed after every committed write, this page's and other tabs' alike;
+   * answers a function that stops the calls.
+   */
+  onChange(listener: (changes: readonly DataChange[]) => void): () => void {
     this.changeListeners.add(listener);
     return () => this.changeListeners.delete(listener);
   }
@@ -115,8 +140,27 @@ export class CatalogueData {
     return rows.map((row) => Category.fromRow(row));
   }
 
-  async readWallpapers(category?: Category): Promise<Wallpaper[]> {
+  /**
+   * All wallpapers, or a category's. Reads of one list follow each other: a read asked for while
+   * another of the same list runs waits for it, then needs only the marks when the catalogue is
+   * the same (a store's report and the stream that ran the store both read the list again, say).
+   */
+  readWallpapers(category?: Category): Promise<Wallpaper[]> {
     const key = category ? `:${category.identity}` : '';
+    const before = this.reading.get(key) ?? Promise.resolve();
+    const read = before.then(
+      () => this.readHeld(key, category),
+      () => this.readHeld(key, category),
+    );
+    this.reading.set(key, read);
+    const forget = () => {
+      if (this.reading.get(key) === read) this.reading.delete(key);
+    };
+    read.then(forget, forget);
+    return read;
+  }
+
+  private async readHeld(key: string, category?: Category): Promise<Wallpaper[]> {
     const held = this.held.get(key);
     const answer = await this.transport.call('readWallpapers', [
       { category: category?.toRow(), known: held?.generation },

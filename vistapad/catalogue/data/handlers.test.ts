@@ -5,9 +5,11 @@ import { FakeSqliteDriver } from '../../platform/sqlite/fake.ts';
 import { CatalogueDatabase } from '../database.ts';
 import { Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
+import { buildDocument } from '../../../tools/publisher/document.ts';
 import { MirrorServer, firstPath, payload } from '../test-support.ts';
-import { CatalogueData, inProcessTransport } from './client.ts';
+import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers } from './handlers.ts';
+import type { DataChange } from './operations.ts';
 
 const key = 'test.package.key';
 const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
@@ -30,10 +32,38 @@ afterEach(async () => {
 async function dataSide(fetch?: typeof globalThis.fetch) {
   const database = new CatalogueDatabase(new FakeSqliteDriver());
   await database.open();
-  const handlers = createDataHandlers(database, { fetch });
-  const tab = () => CatalogueData.connect(inProcessTransport(handlers));
+  const events = new DataEvents();
+  const handlers = createDataHandlers(database, { fetch, announce: events.announce });
+  const tab = () => CatalogueData.connect(inProcessTransport(handlers, events));
   return { database, handlers, tab };
 }
+
+/** The full shape: categories list their wallpapers by id. */
+const full = (names: string[][]) =>
+  buildDocument(
+    'full',
+    names.map((files, i) => ({
+      name: `Cat ${i}`,
+      cover: files[0]!,
+      colour: null,
+      timestamp: i,
+      wallpapers: files.map((fileName) => ({
+        fileName,
+        sizeBytes: 2048,
+        width: 1080,
+        height: 1920,
+        attribution: null,
+      })),
+    })),
+    {
+      wallpapers: texts.wallpapersKey,
+      categories: texts.categoriesKey,
+      attributions: texts.attributionsKey,
+      redirect: texts.redirectKey,
+      version: texts.versionKey,
+      adInterval: texts.adIntervalKey,
+    },
+  ).document;
 
 const request = () => ({
   addresses: [server.origin + firstPath],
@@ -61,6 +91,25 @@ describe('the data side shared by several tabs', () => {
     expect(again[0]![0]).toBe(held[0]![0]);
     expect(again[0]![1]).not.toBe(held[0]![1]);
     expect(held.map(marks)).toEqual([[], []]);
+  });
+
+  it("reads a category's wallpapers as the stored catalogue holds them now, not as the record lists them", async () => {
+    server.serve(firstPath, payload(full([['a.jpg', 'b.jpg'], ['c.jpg']]), key));
+    const { handlers, tab } = await dataSide();
+    await handlers.synchronise(request());
+    const page = await tab();
+    const [first, second] = await page.readCategories();
+    expect(first!.position).toBeDefined();
+    expect((await page.readWallpapers(first)).map((x) => x.fileName)).toEqual(['a.jpg', 'b.jpg']);
+    // The next catalogue moves a wallpaper into the first category and drops the second.
+    server.serve(firstPath, payload(full([['a.jpg', 'b.jpg', 'c.jpg']]), key));
+    await handlers.synchronise(request());
+    expect((await page.readWallpapers(first)).map((x) => x.fileName)).toEqual([
+      'a.jpg',
+      'b.jpg',
+      'c.jpg',
+    ]);
+    expect(await page.readWallpapers(second)).toEqual([]);
   });
 
   it('keeps a mark another tab writes while a synchronisation downloads', async () => {
@@ -106,7 +155,35 @@ describe('the data side shared by several tabs', () => {
       hasCategories: true,
       version: 'v7',
       adInterval: 30,
+      arrived: 1,
+      left: 0,
     });
+  });
+
+  it('reports every committed write, with what it changed, to every tab (the writer too)', async () => {
+    server.serve(firstPath, payload(document([['a.jpg', 'b.jpg']]), key));
+    const { handlers, tab } = await dataSide();
+    const [writer, other] = [await tab(), await tab()];
+    const heard: (readonly DataChange[])[][] = [[], []];
+    writer.onChange((changes) => heard[0]!.push(changes));
+    other.onChange((changes) => heard[1]!.push(changes));
+    const stored = await writer.synchronise(request());
+    await other.setFavourite(marked('b.jpg'));
+    await writer.importFavourites(['a.jpg', 'gone.jpg']);
+    // Writes that fail or change nothing report nothing.
+    await writer.importFavourites(['gone.jpg']);
+    server.serve(firstPath, 'not a catalogue');
+    await writer.synchronise(request()).catch(() => undefined);
+    const expected = [
+      [{ kind: 'catalogue' }, { kind: 'arrivals' }],
+      [{ kind: 'favourites', fileNames: ['b.jpg'], favourite: true }],
+      [{ kind: 'favourites', fileNames: ['a.jpg'], favourite: true }],
+    ];
+    expect(heard).toEqual([expected, expected]);
+    expect(stored).toMatchObject({ arrived: 2, left: 0 });
+    // A later catalogue counts what came and went.
+    server.serve(firstPath, payload(document([['b.jpg', 'c.jpg', 'd.jpg']]), key));
+    expect(await handlers.synchronise(request())).toMatchObject({ arrived: 2, left: 1 });
   });
 
   it('hands a failed synchronisation to the page as the error the list screens show', async () => {

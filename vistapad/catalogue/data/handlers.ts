@@ -1,13 +1,16 @@
 // The data side's handler table: every operation of the message interface over one open
 // `CatalogueDatabase`. The data worker runs it for every tab; tests and the Android app run the
-// very same table in-process. The operations that write are listed in `writingOperations`.
+// very same table in-process. Every operation that writes announces, once committed, what it
+// changed: the one source of the page's list refreshes.
 import { texts } from '../../app/constants.ts';
 import type { Catalogue } from '../catalogue.ts';
+import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import type { CatalogueDatabase } from '../database.ts';
 import { type Fetch, fetchBody, readPayload } from '../payload.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import type {
+  DataChange,
   DataOperations,
   DataStatus,
   StoredCatalogue,
@@ -19,15 +22,12 @@ export interface HandlerOptions {
   fetch?: Fetch;
   /** Whether the database outlives the visit. */
   durable?: boolean;
+  /** Told of every committed write, whichever tab asked for it. */
+  announce?: (changes: readonly DataChange[]) => void;
 }
 
-/** After these, every other tab re-reads its lists. */
-export const writingOperations: ReadonlySet<string> = new Set([
-  'synchronise',
-  'setFavourite',
-  // Favourites that move.
-  'importFavourites',
-]);
+/** The list of a category the stored catalogue does not hold. */
+const emptyList: SqlColumns = { columns: [], length: 0, values: [] };
 
 export function createDataHandlers(
   database: CatalogueDatabase,
@@ -35,6 +35,7 @@ export function createDataHandlers(
 ): DataOperations {
   const fetch: Fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
   const status: DataStatus = { durable: options.durable ?? true };
+  const announce = options.announce ?? (() => {});
   // Lists a page holds stay valid while this names the same catalogue; a new catalogue (or a new
   // owner of the file) gives a new name, so no page reuses rows of another catalogue.
   const instance = Math.random().toString(36).slice(2);
@@ -61,12 +62,15 @@ export function createDataHandlers(
     });
   }
 
-  async function store(catalogue: Catalogue, arrivalDay: number): Promise<void> {
+  async function store(
+    catalogue: Catalogue,
+    arrivalDay: number,
+  ): Promise<{ arrived: number; left: number }> {
     const redirected = catalogue.redirectStoreId !== undefined;
     // One transaction: a failure anywhere keeps the previous catalogue, every favourite mark and
     // every "new" mark. The marks are read inside it, so one set by another tab just before is
     // kept as well.
-    await database.transaction(async (db) => {
+    return database.transaction(async (db) => {
       const favourites = await db.favouriteFileNames();
       await db.holdPreviousFileNames();
       await db.clearCatalogue();
@@ -74,25 +78,28 @@ export function createDataHandlers(
         await db.insertCatalogue(catalogue);
         await db.restoreFavourites(favourites);
       }
-      await db.markArrivals(arrivalDay);
+      return db.markArrivals(arrivalDay);
     });
   }
 
   async function synchronise(request: SynchroniseRequest): Promise<StoredCatalogue> {
     const catalogue = await download(request);
+    let counts: { arrived: number; left: number };
     try {
-      await store(catalogue, request.arrivalDay);
+      counts = await store(catalogue, request.arrivalDay);
     } catch (error) {
       throw new CatalogueSyncError(texts.storeFailedMessage, { cause: error });
     } finally {
-      // Even a failed store may have committed before a later step failed: lists re-read.
+      // Lists held by the pages name this catalogue no more, whatever became of the store.
       stored++;
     }
+    announce([{ kind: 'catalogue' }, { kind: 'arrivals' }]);
     return {
       redirectStoreId: catalogue.redirectStoreId,
       hasCategories: catalogue.categories.length > 0,
       version: catalogue.version,
       adInterval: catalogue.adInterval,
+      ...counts,
     };
   }
 
@@ -108,7 +115,11 @@ export function createDataHandlers(
       (await database.readCategories()).map((category) => category.toRow()),
     readWallpapers: async ({ category, known }) => {
       const current = generation();
-      const wanted = category && Category.fromRow(category);
+      // A category's members as the stored catalogue has them, not as the page's record (from an
+      // earlier catalogue, or a route's arguments) lists them; a category it no longer holds
+      // has none.
+      const wanted = category && (await database.readStoredCategory(Category.fromRow(category)));
+      if (category && !wanted) return { generation: current, table: emptyList };
       if (known === current)
         return { generation: current, markedPositions: await database.readMarkedPositions(wanted) };
       const table = await database.readWallpaperColumns(wanted);
@@ -119,6 +130,7 @@ export function createDataHandlers(
     setFavourite: async (fileName, favourite) => {
       const wallpaper = new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
       await database.setFavourite(wallpaper);
+      announce([{ kind: 'favourites', fileNames: [fileName], favourite }]);
     },
     lookupAttribution: (id) => database.lookupAttribution(id),
     // Page addresses: the wallpaper a link names.
@@ -134,6 +146,8 @@ export function createDataHandlers(
         await db.restoreFavourites([...found]);
         return found;
       });
+      if (stored.size > 0)
+        announce([{ kind: 'favourites', fileNames: [...stored], favourite: true }]);
       return { matched: stored.size, missing: wanted.size - stored.size };
     },
   };

@@ -2,7 +2,7 @@
 // (native SQLite through its plugin) and the tests use it.
 import type { SqliteDriver } from '../../platform/sqlite/sqlite.ts';
 import { CatalogueDatabase } from '../database.ts';
-import { CatalogueData, inProcessTransport } from './client.ts';
+import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers, type HandlerOptions } from './handlers.ts';
 
 export async function openInProcess(
@@ -11,6 +11,8 @@ export async function openInProcess(
 ): Promise<{ data: CatalogueData; database: CatalogueDatabase }> {
   const database = new CatalogueDatabase(driver);
   await database.open();
-  const transport = inProcessTransport(createDataHandlers(database, options));
+  const events = new DataEvents();
+  const handlers = createDataHandlers(database, { ...options, announce: events.announce });
+  const transport = inProcessTransport(handlers, events);
   return { data: await CatalogueData.connect(transport), database };
 }

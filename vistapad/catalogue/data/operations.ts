@@ -26,7 +26,27 @@ export interface StoredCatalogue {
   readonly hasCategories: boolean;
   readonly version: string | undefined;
   readonly adInterval: number | undefined;
+  /** How many wallpapers the stored catalogue did not have before (all of them in a first one). */
+  readonly arrived: number;
+  /** How many wallpapers of the catalogue before are gone. */
+  readonly left: number;
 }
+
+/**
+ * What one committed write changed, as the data side reports it to every page (the page whose
+ * operation made it too): the lists that show it are read again, and no others.
+ */
+export type DataChange =
+  /** A new catalogue replaced the stored one (every list it holds). */
+  | { readonly kind: 'catalogue' }
+  /** The "new" marks were written again (with every catalogue stored). */
+  | { readonly kind: 'arrivals' }
+  /** These wallpapers were marked (`favourite`) or unmarked. */
+  | {
+      readonly kind: 'favourites';
+      readonly fileNames: readonly string[];
+      readonly favourite: boolean;
+    };
 
 /**
  * A wallpaper list. When the caller already holds the list of the same catalogue (`known`), only
@@ -99,8 +119,8 @@ export type DataReply =
 
 /** What the data side tells every page unasked. */
 export type DataEvent =
-  /** A write was committed; `origin` names the page whose operation made it. */
-  | { readonly event: 'changed'; readonly origin: string }
+  /** A write was committed, by this page or another; what it changed. */
+  | { readonly event: 'changed'; readonly changes: readonly DataChange[] }
   | { readonly event: 'status'; readonly status: DataStatus };
 
 export function isOperation(name: unknown, handlers: object): name is OperationName {

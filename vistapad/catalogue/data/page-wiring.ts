@@ -1,7 +1,14 @@
-// What the page does with the data side's news: another tab's write re-reads every list, and a
-// database that will not outlive the visit is told to the user once.
+// What the page does with the data side's news. Every committed write, this tab's or another's,
+// arrives here once with what it changed, and this is the one place that turns it into the
+// refresh of the lists that show it; nothing else invalidates a list. A database that will not
+// outlive the visit is told to the user once.
 import { texts } from '../../app/constants.ts';
-import type { ProviderContainer } from '../../app/providers/providers.ts';
+import type {
+  AnyProvider,
+  AsyncValue,
+  ProviderContainer,
+  StreamProvider,
+} from '../../app/providers/providers.ts';
 import type { ToastService } from '../../platform/toast/toast.ts';
 import {
   categoriesProvider,
@@ -11,21 +18,60 @@ import {
   newWallpapersProvider,
   wallpapersProvider,
 } from '../providers.ts';
+import type { Wallpaper } from '../records.ts';
 import type { CatalogueData } from './client.ts';
+import type { DataChange } from './operations.ts';
+
+/** The lists a change shows in, among those that exist now. */
+export function listsShowing(change: DataChange, container: ProviderContainer): AnyProvider[] {
+  const categoryLists = categoryWallpapersProvider.members();
+  switch (change.kind) {
+    case 'catalogue':
+      return [
+        wallpapersProvider,
+        categoriesProvider,
+        ...categoryLists,
+        favouritesProvider,
+        newWallpapersProvider,
+      ];
+    case 'arrivals':
+      return [newArrivalsProvider, newWallpapersProvider];
+    case 'favourites': {
+      // Every wallpaper is in the whole list, and the Favorites grid gains or loses them; the
+      // other lists show a mark only where they hold one of the wallpapers.
+      const names = new Set(change.fileNames);
+      const holds = (provider: StreamProvider<Wallpaper[]>) =>
+        mayHold(container.peek(provider), names);
+      return [
+        wallpapersProvider,
+        favouritesProvider,
+        ...categoryLists.filter(holds),
+        ...[newWallpapersProvider].filter(holds),
+      ];
+    }
+  }
+}
+
+/** Whether a list holds one of the names; a list not read yet may hold anything. */
+function mayHold(state: AsyncValue<Wallpaper[]>, names: ReadonlySet<string>): boolean {
+  const list =
+    state.status === 'data' ? state.value : state.status === 'error' ? state.previous : undefined;
+  if (!list || state.refreshing) return true;
+  return list.some((wallpaper) => names.has(wallpaper.fileName));
+}
+
+/** Refreshes, once each, the lists that show any of the changes. */
+export function refreshLists(changes: readonly DataChange[], container: ProviderContainer): void {
+  const lists = new Set(changes.flatMap((change) => listsShowing(change, container)));
+  lists.forEach((list) => container.invalidate(list));
+}
 
 export function followDataSide(
   data: CatalogueData,
   container: ProviderContainer,
   toast: ToastService,
 ): void {
-  data.onChange(() => {
-    container.invalidate(favouritesProvider);
-    container.invalidate(categoryWallpapersProvider);
-    container.invalidate(wallpapersProvider);
-    container.invalidate(categoriesProvider);
-    container.invalidate(newWallpapersProvider);
-    container.invalidate(newArrivalsProvider);
-  });
+  data.onChange((changes) => refreshLists(changes, container));
   let told = false;
   const tellOnce = (durable: boolean) => {
     if (durable || told) return;
@@ -34,9 +80,4 @@ export function followDataSide(
   };
   data.onStatus(tellOnce);
   tellOnce(data.durable);
-}
-
-/** A mark the browser benchmark waits for: a favourite is committed where it is kept. */
-export function markFavouriteStored(): void {
-  performance.mark(texts.favouriteStoredMark);
 }

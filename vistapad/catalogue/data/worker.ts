@@ -11,8 +11,9 @@ import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
 import { CatalogueDatabase } from '../database.ts';
 import { toCrossing } from './client.ts';
 import { forCrossing, transferables } from './columnar.ts';
-import { createDataHandlers, writingOperations } from './handlers.ts';
+import { createDataHandlers } from './handlers.ts';
 import {
+  type DataChange,
   type DataEvent,
   type DataOperations,
   type DataReply,
@@ -27,7 +28,7 @@ declare const self: DedicatedWorkerGlobalScope;
 type ChannelMessage =
   | { kind: 'request'; from: string; request: DataRequest }
   | { kind: 'reply'; to: string; reply: DataReply }
-  | { kind: 'changed'; origin: string }
+  | { kind: 'changed'; changes: readonly DataChange[] }
   | { kind: 'owner'; status: DataStatus };
 
 const me = crypto.randomUUID();
@@ -42,10 +43,10 @@ const loadEngine = () =>
   (engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
 
 async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: DataStatus }> {
-  const durable = await durableStorage(loadEngine).catch(() => undefined);
+  const durable = await durableStorage(loadEngine, texts).catch(() => undefined);
   for (const storage of durable
-    ? [durable, await memoryStorage(loadEngine)]
-    : [await memoryStorage(loadEngine)]) {
+    ? [durable, await memoryStorage(loadEngine, texts)]
+    : [await memoryStorage(loadEngine, texts)]) {
     const database = new CatalogueDatabase(storage.driver);
     try {
       // Opening writes the schema of a new file: a full or refused storage fails here.
@@ -55,7 +56,7 @@ async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: Da
       continue;
     }
     return {
-      handlers: createDataHandlers(database, { durable: storage.durable }),
+      handlers: createDataHandlers(database, { durable: storage.durable, announce }),
       status: { durable: storage.durable },
     };
   }
@@ -103,17 +104,15 @@ function toPage(message: DataReply | DataEvent): void {
   self.postMessage({ ...message, value }, transfer);
 }
 
-function announceChange(origin: string, request: DataRequest, reply: DataReply): void {
-  if (!writingOperations.has(request.operation) || 'error' in reply) return;
-  channel.postMessage({ kind: 'changed', origin } satisfies ChannelMessage);
-  if (origin !== me) toPage({ event: 'changed', origin });
+/** A committed write of the owner's handlers, whoever asked for it: every tab's page hears of it. */
+function announce(changes: readonly DataChange[]): void {
+  channel.postMessage({ kind: 'changed', changes } satisfies ChannelMessage);
+  toPage({ event: 'changed', changes });
 }
 
 async function fromPage(request: DataRequest): Promise<void> {
   if (owner) {
-    const reply = await run(request);
-    toPage(reply);
-    announceChange(me, request, reply);
+    toPage(await run(request));
     return;
   }
   unanswered.set(request.id, request);
@@ -126,7 +125,6 @@ async function fromChannel(message: ChannelMessage): Promise<void> {
       if (!owner) return;
       const reply = await run(message.request);
       channel.postMessage({ kind: 'reply', to: message.from, reply } satisfies ChannelMessage);
-      announceChange(message.from, message.request, reply);
       return;
     }
     case 'reply':
@@ -134,7 +132,7 @@ async function fromChannel(message: ChannelMessage): Promise<void> {
       toPage(message.reply);
       return;
     case 'changed':
-      if (message.origin !== me) toPage({ event: 'changed', origin: message.origin });
+      toPage({ event: 'changed', changes: message.changes });
       return;
     case 'owner':
       // A new owner: what the last one left unanswered goes to it.

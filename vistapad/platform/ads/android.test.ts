@@ -27,7 +27,7 @@ describe('android ad service', () => {
       [texts.adCanShowMethod]: { [texts.adCanShowKey]: true },
       [texts.adShowMethod]: { [texts.adShownKey]: true },
     });
-    const service = createAndroidAdService(() => plugin);
+    const service = createAndroidAdService(texts, () => plugin);
     const completions: string[][] = [];
     await service.setMuteVideosIfCallsMuted(true);
     await service.initialise('key', ['interstitial'], (errors) => completions.push(errors));
@@ -50,7 +50,7 @@ describe('android ad service', () => {
       // A truthy answer that is not true, and a result under another method's key.
       [texts.adCanShowMethod]: { [texts.adCanShowKey]: 'yes', [texts.adShownKey]: true },
     });
-    const service = createAndroidAdService(() => plugin);
+    const service = createAndroidAdService(texts, () => plugin);
     let errors: string[] | undefined;
     await service.initialise('key', ['interstitial'], (received) => (errors = received));
     expect(errors).toEqual([]);
@@ -60,7 +60,7 @@ describe('android ad service', () => {
 
   it('delivers each native event to the listener of its own kind', async () => {
     const { plugin, listeners } = recordingPlugin({});
-    const service = createAndroidAdService(() => plugin);
+    const service = createAndroidAdService(texts, () => plugin);
     const heard: string[] = [];
     await service.onInterstitial('shown', () => heard.push('shown'));
     await service.onInterstitial('clicked', () => heard.push('clicked'));

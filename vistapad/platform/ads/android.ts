@@ -1,8 +1,7 @@
 // The ad service over our own Capacitor plugin, whose native side wraps the ad SDK. Every method,
-// key and event name comes from the app's texts (see platform/native-names.ts).
+// key and event name comes from the app's texts, given at start-up (see platform/native-names.ts).
 import { type PluginListenerHandle, registerPlugin } from '@capacitor/core';
-import { texts } from '../../app/constants.ts';
-import type { TextName } from '../../app/texts.ts';
+import type { AdPluginTexts } from '../native-names.ts';
 import type { AdService, AdType, InterstitialEvent } from './ads.ts';
 
 /** The native event behind each interstitial event. */
@@ -14,11 +13,11 @@ export const interstitialEventTexts = {
   clicked: 'adClickedEvent',
   closed: 'adClosedEvent',
   expired: 'adExpiredEvent',
-} as const satisfies Record<InterstitialEvent, TextName>;
+} as const satisfies Record<InterstitialEvent, keyof AdPluginTexts>;
 
 const adTypeTexts = { interstitial: 'adInterstitialType' } as const satisfies Record<
   AdType,
-  TextName
+  keyof AdPluginTexts
 >;
 
 type Options = Record<string, unknown>;
@@ -30,7 +29,10 @@ export interface InterstitialPlugin {
   addListener(eventName: string, listener: () => void): Promise<PluginListenerHandle>;
 }
 
-export function createAndroidAdService(plugin: () => InterstitialPlugin): AdService {
+export function createAndroidAdService(
+  texts: AdPluginTexts,
+  plugin: () => InterstitialPlugin,
+): AdService {
   const call = async (method: string, options: Options): Promise<Answer> => {
     const invoke = plugin()[method];
     if (typeof invoke !== 'function') throw new Error(`the ad plugin has no method ${method}`);
@@ -62,9 +64,11 @@ export function createAndroidAdService(plugin: () => InterstitialPlugin): AdServ
   };
 }
 
-let proxy: InterstitialPlugin | undefined;
-
-// Registered at first use, so that importing this module unscrambles nothing.
-export const androidAdService = createAndroidAdService(
-  () => (proxy ??= registerPlugin<InterstitialPlugin>(texts.adPluginName)),
-);
+export function androidAdService(texts: AdPluginTexts): AdService {
+  let proxy: InterstitialPlugin | undefined;
+  // Registered at first use, so that building the service reads no name yet.
+  return createAndroidAdService(
+    texts,
+    () => (proxy ??= registerPlugin<InterstitialPlugin>(texts.adPluginName)),
+  );
+}

@@ -2,9 +2,8 @@
 // app's cache directory, where the native side can open them by path.
 import { InFlight } from './in-flight.ts';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { texts } from '../../app/constants.ts';
-import { encodeBase64, encodeUtf8 } from '../../app/scramble-codec.ts';
 import { type CachedFile, checkedCacheKey, type ImageCache } from './image-cache.ts';
+import { defaultImageStore, type ImageStoreTexts } from './store.ts';
 import { StoredImageCache } from './web.ts';
 
 export type CacheFilesystem = Pick<
@@ -22,13 +21,23 @@ export const fileChunkBytes = 3 * 128 * 1024;
 // File names stay well inside the usual 255-byte limit; longer keys are named by their digest.
 const longestEncodedName = 200;
 
+/** Base64 (padded), as the filesystem plugin takes binary data. */
+function base64Of(bytes: Uint8Array): string {
+  let binary = '';
+  // In slices: a whole chunk spread into one call would overflow the stack.
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return btoa(binary);
+}
+
 /**
  * A file name for a cache key. Keys come from downloaded data, so they never name a file
  * themselves: base64url has no "/" and no ".", and so no way out of the folder.
  */
 export async function cacheFileName(cacheKey: string): Promise<string> {
-  const bytes = encodeUtf8(checkedCacheKey(cacheKey));
-  const encoded = encodeBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+  const bytes = new TextEncoder().encode(checkedCacheKey(cacheKey));
+  const encoded = base64Of(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
   if (encoded.length <= longestEncodedName) return encoded;
   const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', Uint8Array.from(bytes)));
   // The suffix keeps digest names apart from encoded ones, which never hold a ".".
@@ -58,7 +67,8 @@ export class AndroidImageCache implements ImageCache {
   constructor(
     private readonly images: StoredImageCache,
     private readonly files: CacheFilesystem,
-    private readonly folder: string = texts.imageCacheFolder,
+    /** The cache folder, the only one whose files the wallpaper plugin reads. */
+    private readonly folder: string,
   ) {}
 
   get(address: string, cacheKey: string): Promise<Blob> {
@@ -129,7 +139,7 @@ export class AndroidImageCache implements ImageCache {
     let offset = 0;
     do {
       const chunk = new Uint8Array(await blob.slice(offset, offset + fileChunkBytes).arrayBuffer());
-      const data = encodeBase64(chunk);
+      const data = base64Of(chunk);
       if (offset === 0) await this.files.writeFile({ path, data, directory, recursive: true });
       else await this.files.appendFile({ path, data, directory });
       offset += fileChunkBytes;
@@ -141,6 +151,9 @@ export class AndroidImageCache implements ImageCache {
   }
 }
 
-export function androidImageCache(): AndroidImageCache {
-  return new AndroidImageCache(new StoredImageCache(), Filesystem);
+export function androidImageCache(
+  texts: ImageStoreTexts & Readonly<Record<'imageCacheFolder', string>>,
+): AndroidImageCache {
+  const images = new StoredImageCache({ store: defaultImageStore(texts) });
+  return new AndroidImageCache(images, Filesystem, texts.imageCacheFolder);
 }

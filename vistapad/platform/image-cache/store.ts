@@ -1,6 +1,10 @@
 // Where cached images are kept: the browser's Cache Storage, or memory where it is missing (it
 // exists only in secure contexts, and not in Node).
-import { texts } from '../../app/constants.ts';
+
+/** The names the stored entries go under, from the app's texts. */
+export type ImageStoreTexts = Readonly<
+  Record<'imageCacheName' | 'imageStoredAtHeader' | 'imageCacheOrigin', string>
+>;
 
 export interface StoredImage {
   readonly blob: Blob;
@@ -41,22 +45,29 @@ export class MemoryImageStore implements ImageStore {
  * were stored in a header. A put is atomic, so a failed one stores nothing.
  */
 export class CacheStorageImageStore implements ImageStore {
+  private readonly name: string;
+
   constructor(
     private readonly storage: CacheStorage,
-    private readonly name: string = texts.imageCacheName,
-  ) {}
+    private readonly texts: ImageStoreTexts,
+  ) {
+    this.name = texts.imageCacheName;
+  }
 
   async read(cacheKey: string): Promise<StoredImage | undefined> {
     const response = await (await this.open()).match(this.request(cacheKey));
     if (!response) return undefined;
-    const storedAt = Number(response.headers.get(texts.imageStoredAtHeader));
+    const storedAt = Number(response.headers.get(this.texts.imageStoredAtHeader));
     // An entry without a readable time is treated as missing, and replaced by the next download.
     if (!Number.isFinite(storedAt)) return undefined;
     return { blob: await response.blob(), storedAt };
   }
 
   async write(cacheKey: string, { blob, storedAt }: StoredImage): Promise<void> {
-    const headers = { 'content-type': blob.type, [texts.imageStoredAtHeader]: String(storedAt) };
+    const headers = {
+      'content-type': blob.type,
+      [this.texts.imageStoredAtHeader]: String(storedAt),
+    };
     await (await this.open()).put(this.request(cacheKey), new Response(blob, { headers }));
   }
 
@@ -74,11 +85,11 @@ export class CacheStorageImageStore implements ImageStore {
   }
 
   private request(cacheKey: string): string {
-    return texts.imageCacheOrigin + encodeURIComponent(cacheKey);
+    return this.texts.imageCacheOrigin + encodeURIComponent(cacheKey);
   }
 }
 
-export function defaultImageStore(): ImageStore {
+export function defaultImageStore(texts: ImageStoreTexts): ImageStore {
   const storage = (globalThis as { caches?: CacheStorage }).caches;
-  return storage ? new CacheStorageImageStore(storage) : new MemoryImageStore();
+  return storage ? new CacheStorageImageStore(storage, texts) : new MemoryImageStore();
 }

@@ -8,10 +8,15 @@ import {
   imageStallTimeoutMs,
   imageValidityMs,
 } from './image-cache.ts';
-import { defaultImageStore, type ImageStore, type StoredImage } from './store.ts';
+import {
+  defaultImageStore,
+  type ImageStore,
+  type ImageStoreTexts,
+  type StoredImage,
+} from './store.ts';
 
 export interface ImageCacheOptions {
-  store?: ImageStore;
+  store: ImageStore;
   fetch?: Fetch;
   /** Milliseconds since the epoch. */
   now?: () => number;
@@ -30,8 +35,8 @@ export class StoredImageCache implements ImageCache {
   /** Moves on at every emptyCache, so downloads begun before it store nothing after it. */
   private generation = 0;
 
-  constructor(options: ImageCacheOptions = {}) {
-    this.store = options.store ?? defaultImageStore();
+  constructor(options: ImageCacheOptions) {
+    this.store = options.store;
     this.fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
     this.now = options.now ?? Date.now;
     this.validityMs = options.validityMs ?? imageValidityMs;
@@ -79,6 +84,6 @@ export class StoredImageCache implements ImageCache {
   }
 }
 
-export function webImageCache(options: ImageCacheOptions = {}): StoredImageCache {
-  return new StoredImageCache(options);
+export function webImageCache(texts: ImageStoreTexts): StoredImageCache {
+  return new StoredImageCache({ store: defaultImageStore(texts) });
 }

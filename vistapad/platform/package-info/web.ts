@@ -1,7 +1,6 @@
-import { texts } from '../../app/constants.ts';
 import type { PackageInfo } from './package-info.ts';
 
-// On the web the app is the brand's package.
-export const webPackageInfo: PackageInfo = {
-  packageId: async () => texts.packageId,
-};
+/** On the web the app is the brand's package, read from the texts at each ask. */
+export function webPackageInfo(texts: Readonly<Record<'packageId', string>>): PackageInfo {
+  return { packageId: async () => texts.packageId };
+}

@@ -2,7 +2,7 @@
 // state. Changes are sent one call at a time: while one is on its way, later changes are merged
 // and sent after it, so a burst of scroll positions costs a few calls and the last one wins.
 import { registerPlugin } from '@capacitor/core';
-import { texts } from '../../app/constants.ts';
+import type { RestorationPluginTexts } from '../native-names.ts';
 import type { RestorationMirror } from './restoration.ts';
 
 type PluginMethod = (
@@ -22,6 +22,7 @@ function textRecords(value: unknown): Record<string, string> {
 }
 
 export function createAndroidRestorationMirror(
+  texts: RestorationPluginTexts,
   plugin: () => RestorationPlugin,
   reportFailure: (error: unknown) => void = () => {},
 ): RestorationMirror {
@@ -63,9 +64,11 @@ export function createAndroidRestorationMirror(
   };
 }
 
-let proxy: RestorationPlugin | undefined;
-
-// Registered at first use, so that importing this module unscrambles nothing.
-export const androidRestorationMirror = createAndroidRestorationMirror(
-  () => (proxy ??= registerPlugin<RestorationPlugin>(texts.restorationPluginName)),
-);
+export function androidRestorationMirror(texts: RestorationPluginTexts): RestorationMirror {
+  let proxy: RestorationPlugin | undefined;
+  // Registered at first use, so that building the mirror reads no name yet.
+  return createAndroidRestorationMirror(
+    texts,
+    () => (proxy ??= registerPlugin<RestorationPlugin>(texts.restorationPluginName)),
+  );
+}

@@ -166,7 +166,7 @@ describe('android restoration mirror', () => {
     return {
       sent,
       release: () => release?.(),
-      mirror: createAndroidRestorationMirror(() => proxy),
+      mirror: createAndroidRestorationMirror(texts, () => proxy),
     };
   }
 

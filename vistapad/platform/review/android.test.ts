@@ -10,7 +10,7 @@ function plugin(answers: Record<string, () => Promise<Record<string, unknown> | 
       return answers[method]?.();
     },
   });
-  return { calls, service: createAndroidReviewService(() => proxy) };
+  return { calls, service: createAndroidReviewService(texts, () => proxy) };
 }
 
 describe('android review service', () => {

@@ -1,7 +1,7 @@
 // Google Play's in-app review over our own plugin: offered where the Play Store is installed and
 // enabled; a request Play cannot serve rejects, and the rating prompt then shows its own dialog.
 import { registerPlugin } from '@capacitor/core';
-import { texts } from '../../app/constants.ts';
+import type { ReviewPluginTexts } from '../native-names.ts';
 import type { ReviewService } from './review.ts';
 
 type PluginMethod = (
@@ -11,7 +11,10 @@ type PluginMethod = (
 /** The plugin's JavaScript face: methods named by the app's texts. */
 export type ReviewPlugin = Readonly<Record<string, PluginMethod | undefined>>;
 
-export function createAndroidReviewService(plugin: () => ReviewPlugin): ReviewService {
+export function createAndroidReviewService(
+  texts: ReviewPluginTexts,
+  plugin: () => ReviewPlugin,
+): ReviewService {
   const call = async (method: string) => {
     const invoke = plugin()[method];
     if (!invoke) throw new Error(`the review plugin has no method ${method}`);
@@ -32,9 +35,11 @@ export function createAndroidReviewService(plugin: () => ReviewPlugin): ReviewSe
   };
 }
 
-let proxy: ReviewPlugin | undefined;
-
-// Registered at first use, so that importing this module unscrambles nothing.
-export const androidReviewService = createAndroidReviewService(
-  () => (proxy ??= registerPlugin<ReviewPlugin>(texts.reviewPluginName)),
-);
+export function androidReviewService(texts: ReviewPluginTexts): ReviewService {
+  let proxy: ReviewPlugin | undefined;
+  // Registered at first use, so that building the service reads no name yet.
+  return createAndroidReviewService(
+    texts,
+    () => (proxy ??= registerPlugin<ReviewPlugin>(texts.reviewPluginName)),
+  );
+}

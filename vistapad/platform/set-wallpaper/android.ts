@@ -1,6 +1,6 @@
 // The wallpaper channel over our own Capacitor plugin; its native side applies and saves files.
 import { ExceptionCode, registerPlugin } from '@capacitor/core';
-import { texts } from '../../app/constants.ts';
+import type { WallpaperPluginTexts } from '../native-names.ts';
 import type { CachedFile } from '../image-cache/image-cache.ts';
 import {
   type PlatformSetWallpaper,
@@ -13,8 +13,8 @@ import {
 type PluginMethod = (options: Record<string, string | number>) => Promise<unknown>;
 
 /** The native answer to a set call: the locations (1 home, 2 lock) that were set. */
-function screensIn(answer: unknown): WallpaperScreens {
-  const set = (answer as Record<string, unknown> | null | undefined)?.[texts.wallpaperScreensKey];
+function screensIn(answer: unknown, screensKey: string): WallpaperScreens {
+  const set = (answer as Record<string, unknown> | null | undefined)?.[screensKey];
   if (!Array.isArray(set) || set.length === 0) {
     throw new Error(`the wallpaper plugin did not say which screens it set`);
   }
@@ -37,7 +37,10 @@ function isUnimplemented(error: unknown): boolean {
   return (error as { code?: unknown } | null)?.code === ExceptionCode.Unimplemented;
 }
 
-export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): PlatformSetWallpaper {
+export function createAndroidSetWallpaper(
+  texts: WallpaperPluginTexts,
+  plugin: () => WallpaperPlugin,
+): PlatformSetWallpaper {
   const call = async (method: string, options: Record<string, string | number>) => {
     const invoke = plugin()[method];
     if (!invoke) throw new Error(`the wallpaper plugin has no method ${method}`);
@@ -58,6 +61,7 @@ export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): Platfo
           [texts.wallpaperPathKey]: pathOf(file),
           [texts.wallpaperLocationKey]: location,
         }),
+        texts.wallpaperScreensKey,
       ),
     save: async (file: CachedFile, fileName: string) => {
       await call(texts.saveWallpaperMethod, {
@@ -68,9 +72,11 @@ export function createAndroidSetWallpaper(plugin: () => WallpaperPlugin): Platfo
   };
 }
 
-let proxy: WallpaperPlugin | undefined;
-
-// Registered at first use, so that importing this module unscrambles nothing.
-export const androidSetWallpaper = createAndroidSetWallpaper(
-  () => (proxy ??= registerPlugin<WallpaperPlugin>(texts.setWallpaperPluginName)),
-);
+export function androidSetWallpaper(texts: WallpaperPluginTexts): PlatformSetWallpaper {
+  let proxy: WallpaperPlugin | undefined;
+  // Registered at first use, so that building the channel reads no name yet.
+  return createAndroidSetWallpaper(
+    texts,
+    () => (proxy ??= registerPlugin<WallpaperPlugin>(texts.setWallpaperPluginName)),
+  );
+}

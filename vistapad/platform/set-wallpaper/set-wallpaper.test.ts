@@ -23,7 +23,7 @@ function recordingPlugin(answer: () => Promise<unknown> = async () => setAnswer(
       return answer();
     },
   });
-  return { calls, channel: createAndroidSetWallpaper(() => plugin) };
+  return { calls, channel: createAndroidSetWallpaper(texts, () => plugin) };
 }
 
 afterEach(() => {

@@ -4,7 +4,6 @@
 // the type from the extension, and the image cache's file names carry none.
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
-import { texts } from '../../app/constants.ts';
 import { type ShareService, shareFileName } from './share.ts';
 
 export type ShareFilesystem = Pick<
@@ -22,7 +21,8 @@ function isCancel(error: unknown): boolean {
 export function createAndroidShare(
   plugin: () => Pick<SharePlugin, 'share'>,
   files: ShareFilesystem,
-  folder: string = texts.shareFolder,
+  /** The cache folder that holds what is being shared (the FileProvider's cache-path). */
+  folder: string,
 ): ShareService {
   /** The folder holds only what is being shared: what an earlier share left goes first. */
   const freshFolder = async () => {
@@ -73,4 +73,6 @@ export function createAndroidShare(
   };
 }
 
-export const androidShare = createAndroidShare(() => Share, Filesystem);
+export function androidShare(folder: string): ShareService {
+  return createAndroidShare(() => Share, Filesystem, folder);
+}

@@ -5,9 +5,13 @@
 // cannot be had (no OPFS, access refused, quota full), the database lives in memory for the
 // visit. A file image kept by earlier builds in IndexedDB is carried over once, then dropped.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { texts } from '../../app/constants.ts';
 import type { SqliteDriver } from './sqlite.ts';
 import { WasmSqliteDriver, databaseFromImage } from './wasm.ts';
+
+/** The names of the database's storage, from the app's texts. */
+export type DatabaseFileTexts = Readonly<
+  Record<'databasePoolDirectory' | 'databaseImagesStore' | 'databaseFileName', string>
+>;
 
 export interface BrowserStorage {
   readonly driver: SqliteDriver;
@@ -22,6 +26,7 @@ const attemptPauseMs = 150;
 /** The OPFS pool's driver, or none when this browser or its storage refuses it. */
 export async function durableStorage(
   loadEngine: () => Promise<Sqlite3Static>,
+  texts: DatabaseFileTexts,
 ): Promise<BrowserStorage | undefined> {
   const sqlite3 = await loadEngine();
   for (let attempt = 1; ; attempt++) {
@@ -32,6 +37,7 @@ export async function durableStorage(
         forceReinitIfPreviouslyFailed: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
       await carryOverLegacyImage(
+        texts,
         (name) => !pool.getFileNames().includes(`/${name}`),
         (name, image) => pool.importDb(`/${name}`, image),
       );
@@ -50,8 +56,9 @@ export async function durableStorage(
 /** A database in memory for this visit, starting from an earlier build's image if one is kept. */
 export async function memoryStorage(
   loadEngine: () => Promise<Sqlite3Static>,
+  texts: DatabaseFileTexts,
 ): Promise<BrowserStorage> {
-  const image = await readLegacyImage().catch(() => undefined);
+  const image = await readLegacyImage(texts).catch(() => undefined);
   const driver = new WasmSqliteDriver(loadEngine, (sqlite3) => {
     if (image) {
       try {
@@ -79,7 +86,7 @@ function settled<T>(request: IDBRequest<T>): Promise<T> {
 }
 
 /** The whole-file image earlier builds kept in IndexedDB, if any. */
-async function readLegacyImage(): Promise<Uint8Array | undefined> {
+async function readLegacyImage(texts: DatabaseFileTexts): Promise<Uint8Array | undefined> {
   if (typeof indexedDB === 'undefined') return undefined;
   const name = texts.databaseImagesStore;
   if (indexedDB.databases && !(await indexedDB.databases()).some((db) => db.name === name))
@@ -108,12 +115,13 @@ const imageHeader = 'SQLite format 3\0';
  * the new file (or is no database at all); a failed import keeps it for the next start.
  */
 async function carryOverLegacyImage(
+  texts: DatabaseFileTexts,
   missing: (fileName: string) => boolean,
   importImage: (fileName: string, image: Uint8Array) => Promise<unknown>,
 ): Promise<void> {
   let image: Uint8Array | undefined;
   try {
-    image = await readLegacyImage();
+    image = await readLegacyImage(texts);
   } catch {
     return;
   }

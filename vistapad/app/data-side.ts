@@ -1,0 +1,17 @@
+// The catalogue's data side for where the app runs, chosen at start-up beside the platform: the
+// browser runs it in a dedicated worker per tab (catalogue/data/worker.ts); Android runs the same
+// handler table in the page over native SQLite, whose plugin calls leave the page's thread
+// already, and loads that part only there.
+import type { CatalogueData } from '../catalogue/data/client.ts';
+import { openWorkerData } from '../catalogue/data/open-worker.ts';
+import type { Platform } from '../platform/platform.ts';
+
+/** Opens the data side: its database and the heavy steps of synchronising. */
+export async function openDataSide(platform: Platform['name']): Promise<CatalogueData> {
+  if (platform !== 'android') return openWorkerData();
+  const [{ openInProcess }, { androidSqliteDriver }] = await Promise.all([
+    import('../catalogue/data/in-process.ts'),
+    import('../platform/sqlite/android.ts'),
+  ]);
+  return (await openInProcess(androidSqliteDriver())).data;
+}
