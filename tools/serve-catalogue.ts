@@ -45,7 +45,8 @@ function parseFailure(text: string): [DemoTarget, Exclude<FailureMode, null>] {
 async function checkPublishedFor(catalogueDir: string, brand: Brand): Promise<void> {
   let summary: { packageId?: unknown };
   try {
-    summary = JSON.parse(await readFile(join(catalogueDir, summaryFileName), 'utf8')) as object;
+    const text = await readFile(join(catalogueDir, summaryFileName), 'utf8');
+    summary = (JSON.parse(text) as object | null) ?? {};
   } catch {
     throw new Error(`${catalogueDir} holds no catalogue made by publish-catalogue`);
   }
