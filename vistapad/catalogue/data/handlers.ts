@@ -24,6 +24,8 @@ export interface HandlerOptions {
   durable?: boolean;
   /** Told of every committed write, whichever tab asked for it. */
   announce?: (changes: readonly DataChange[]) => void;
+  /** Whether the database's file was found damaged and replaced when opened. */
+  opened?: Pick<DataStatus, 'repaired'>;
 }
 
 /** The list of a category the stored catalogue does not hold. */
@@ -34,7 +36,8 @@ export function createDataHandlers(
   options: HandlerOptions = {},
 ): DataOperations {
   const fetch: Fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const status: DataStatus = { durable: options.durable ?? true };
+  const durable = options.durable ?? true;
+  let repaired = options.opened?.repaired;
   const announce = options.announce ?? (() => {});
   // Lists a page holds stay valid while this names the same catalogue; a new catalogue (or a new
   // owner of the file) gives a new name, so no page reuses rows of another catalogue.
@@ -70,14 +73,16 @@ export function createDataHandlers(
     // One transaction: a failure anywhere keeps the previous catalogue, every favourite mark and
     // every "new" mark. The marks are read inside it, so one set by another tab just before is
     // kept as well.
+    // Marks read back from a damaged file wait for this catalogue.
     return database.transaction(async (db) => {
-      const favourites = await db.favouriteFileNames();
+      const favourites = [...(await db.favouriteFileNames()), ...(await db.heldFavourites())];
       await db.holdPreviousFileNames();
       await db.clearCatalogue();
       if (!redirected) {
         await db.insertCatalogue(catalogue);
         await db.restoreFavourites(favourites);
       }
+      await db.dropHeldFavourites();
       return db.markArrivals(arrivalDay);
     });
   }
@@ -104,7 +109,12 @@ export function createDataHandlers(
   }
 
   return {
-    status: async () => status,
+    status: async () => {
+      const status: DataStatus = { durable, ...(repaired && { repaired }) };
+      // The repair is news once: to the page that asks first, the one that opened the file.
+      repaired = undefined;
+      return status;
+    },
     synchronise: (request) => {
       running ??= synchronise(request).finally(() => {
         running = undefined;

@@ -67,6 +67,8 @@ export interface WallpaperListQuery {
 export interface DataStatus {
   /** Whether committed writes outlive this visit (false: the database is in memory). */
   readonly durable: boolean;
+  /** The stored file was damaged and replaced: told once, to the page that asks first. */
+  readonly repaired?: { readonly favouritesKept: number };
 }
 
 export interface DataOperations {
