@@ -32,6 +32,7 @@ export type RecordType = typeof Wallpaper | typeof Category;
 const salvageStep = 256;
 const salvageStatement = 'PRAGMA writable_schema = ON';
 const smallestRowBytes = 24;
+const rowsPerPageAtMost = Math.ceil(65536 / smallestRowBytes);
 
 export class CatalogueDatabase extends CatalogueColumns {
   private connection: SqliteConnection | undefined;
@@ -144,7 +145,9 @@ export class CatalogueDatabase extends CatalogueColumns {
     const sql = `SELECT rowid, ${file}, ${favourite} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
     let after = 0;
     let step = salvageStep;
-    while (after < last) {
+    // More rowids in a row than one page can hold fail: the damage is not one page's.
+    let failing = 0;
+    while (after < last && failing < rowsPerPageAtMost) {
       try {
         const { rows } = await connection.queryValues(sql, [after, step]);
         if (rows.length === 0) break;
@@ -153,12 +156,16 @@ export class CatalogueDatabase extends CatalogueColumns {
           after = Number(rowid);
         }
         step = salvageStep;
+        failing = 0;
       } catch (error) {
         // Only damage is stepped over: a file without the table gives nothing.
         if (!isDamage(error)) break;
         // Row by row up to the fault, then past it one rowid at a time.
         if (step > 1) step = 1;
-        else after++;
+        else {
+          after++;
+          failing++;
+        }
       }
     }
     return [...new Set(found)];

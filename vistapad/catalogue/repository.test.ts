@@ -95,20 +95,31 @@ describe('synchronise', () => {
   );
 
   it.each(broken)(
-    'fails with the download message when both mirrors send %s, changing nothing',
+    'fails with its message when both mirrors send %s, changing nothing',
     async (_case, body, status = 200) => {
       server.serve(firstPath, body(), status);
       server.serve(secondPath, body(), status);
       const setup = await onServer();
       const error = await setup.repository.synchronise().catch((caught: unknown) => caught);
+      // A document refused is not a connection problem; an error page is.
+      const message = status === 200 ? texts.readFailedMessage : texts.downloadFailedMessage;
       expect(error).toBeInstanceOf(CatalogueSyncError);
-      expect((error as Error).message).toBe(texts.downloadFailedMessage);
+      expect((error as Error).message).toBe(message);
       // The error views show its text form: the message alone.
-      expect(String(error)).toBe(texts.downloadFailedMessage);
+      expect(String(error)).toBe(message);
       await expectUnchanged(setup, []);
       expect(setup.store.persisted.size).toBe(0);
     },
   );
+
+  it('says the catalogue could not be read when one mirror is unreachable and the other sends what is refused', async () => {
+    const refusedOrigin = await MirrorServer.refusedOrigin();
+    server.serve(secondPath, payload(good, 'another.key'));
+    const both = await setUp(refusedOrigin, server.origin, { random: () => 0.5 });
+    await expect(both.repository.synchronise()).rejects.toThrow(texts.readFailedMessage);
+    const none = await setUp(refusedOrigin, refusedOrigin, { random: () => 0.5 });
+    await expect(none.repository.synchronise()).rejects.toThrow(texts.downloadFailedMessage);
+  });
 
   it('gives up on a mirror whose body stalls past the bound', async () => {
     server.stall(firstPath, payload(good, key));

@@ -49,18 +49,32 @@ export function createDataHandlers(
 
   async function download(request: SynchroniseRequest): Promise<Catalogue> {
     const failures: unknown[] = [];
+    // Whether a mirror answered in full, with success, a document this app refused: then the
+    // connection is not what failed, and the user is told so.
+    let refused = false;
     for (const address of request.addresses) {
+      let answered = false;
+      const noting: Fetch = async (input, init) => {
+        const response = await fetch(input, init);
+        answered = response.ok;
+        return response;
+      };
+      let body: Uint8Array;
       try {
-        return await readPayload(
-          await fetchBody(address, fetch, request.timeoutMs, request.revalidate),
-          request.key,
-        );
+        body = await fetchBody(address, noting, request.timeoutMs, request.revalidate);
       } catch (error) {
         // Whatever went wrong, this mirror is done; the other may still serve.
         failures.push(error);
+        continue;
+      }
+      try {
+        return await readPayload(body, request.key);
+      } catch (error) {
+        refused ||= answered;
+        failures.push(error);
       }
     }
-    throw new CatalogueSyncError(texts.downloadFailedMessage, {
+    throw new CatalogueSyncError(refused ? texts.readFailedMessage : texts.downloadFailedMessage, {
       cause: new AggregateError(failures),
     });
   }

@@ -65,7 +65,8 @@ async function readableFavourites(driver: SqliteDriver, image: Uint8Array): Prom
 }
 
 const magic = 'SQLite format 3\0';
-const pageSizes = [4096, 8192, 1024, 2048, 16384, 32768, 65536];
+// This engine's own page size first, then the others SQLite allows.
+const pageSizes = [8192, 4096, 16384, 32768, 65536, 1024, 2048, 512];
 
 function hasHeader(image: Uint8Array): boolean {
   return [...magic].every((char, at) => image[at] === char.charCodeAt(0));
