@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useMemo } from 'react';
 import { texts } from './app/constants.ts';
+import { shownText } from './app/ui/shown-text.ts';
 import {
   isArgsMap,
   type RouteArgs,
@@ -69,7 +70,7 @@ export function Cat({ category }: CatProps) {
   const cover = category.coverFileName;
   return (
     <Band
-      name={category.name}
+      name={shownText(category.name)}
       cover={cover !== undefined && cover !== '' && <Cover category={category} />}
       onOpen={(opener) => openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener)}
     />
@@ -175,7 +176,7 @@ export function wRoute(args: RouteArgs): ReactNode {
 }
 
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
-  openerLabel: (args) => categoryFromRouteArgs(args).name,
+  openerLabel: (args) => shownText(categoryFromRouteArgs(args).name),
   address: (args) => ({ kind: 'category', name: categoryFromRouteArgs(args).name }),
 });
 

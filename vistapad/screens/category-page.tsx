@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { texts } from '../app/constants.ts';
+import { shownText } from '../app/ui/shown-text.ts';
 import { useNavigator, useRoute } from '../app/navigation/index.ts';
 import type { Category } from '../catalogue/records.ts';
 import { WallpaperGrid } from './wallpaper-grid.tsx';
@@ -41,7 +42,7 @@ export function BackButton({ width }: { width?: number }) {
 
 export function CategoryPage({ category }: { category: Category }) {
   return (
-    <TitledPage title={category.name}>
+    <TitledPage title={shownText(category.name)}>
       <WallpaperGrid category={category} favouritesOnly={false} />
     </TitledPage>
   );
