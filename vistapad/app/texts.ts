@@ -285,6 +285,7 @@ export const appTexts = {
   favouritesTransferHeading: 'Favorites',
   exportFavouritesLabel: 'Export favourites',
   importFavouritesLabel: 'Import favourites',
+  importingFavouritesLabel: 'Importing favorites… {percent}%',
   favouritesFileKind: 'wallpaper-favourites',
   favouritesFileName: '{app}-favorites-{date}.json',
   favouritesExportedOne: '1 favorite exported',

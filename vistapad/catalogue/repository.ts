@@ -208,9 +208,15 @@ export class CatalogueRepository {
     if (this.database.durable) performance.mark(texts.favouriteStoredMark);
   }
 
-  /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */
-  importFavourites(fileNames: readonly string[]): Promise<FavouritesImport> {
-    return this.database.importFavourites(fileNames);
+  /**
+   * Marks every wallpaper the names name, in one write; tells how many matched and how many not.
+   * `onProgress` hears how far the names are looked up (a share from 0 to 1).
+   */
+  importFavourites(
+    fileNames: readonly string[],
+    onProgress?: (done: number) => void,
+  ): Promise<FavouritesImport> {
+    return this.database.importFavourites(fileNames, onProgress);
   }
 
   lookupAttribution(id: number): Promise<string | undefined> {

@@ -87,6 +87,9 @@ export function inProcessTransport(
 
 type RecordType = typeof Wallpaper | typeof Category;
 
+/** Names of an import per crossing to the data side. */
+export const importSlice = 5_000;
+
 // Lists kept for reuse: all wallpapers and the categories' lists opened lately.
 const heldLists = 12;
 
@@ -236,9 +239,25 @@ export class CatalogueData {
   }
 
   // Favourites that move.
-  /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */
-  importFavourites(fileNames: readonly string[]): Promise<FavouritesImport> {
-    return this.transport.call('importFavourites', [fileNames]);
+  /**
+   * Marks every wallpaper the names name, in one write (all or nothing); tells how many matched
+   * and how many not. The names are looked up first, `importSlice` at a time, so a long file
+   * holds the database for none of them while other tabs wait; `onProgress` hears the share of
+   * names looked up so far.
+   */
+  async importFavourites(
+    fileNames: readonly string[],
+    onProgress?: (done: number) => void,
+  ): Promise<FavouritesImport> {
+    const wanted = [...new Set(fileNames)];
+    const found: string[] = [];
+    for (let at = 0; at < wanted.length; at += importSlice) {
+      const slice = wanted.slice(at, at + importSlice);
+      for (const name of await this.transport.call('matchFavourites', [slice])) found.push(name);
+      onProgress?.(Math.min(1, (at + slice.length) / wanted.length));
+    }
+    const { matched } = await this.transport.call('importFavourites', [found]);
+    return { matched, missing: wanted.length - matched };
   }
 }
 

@@ -162,7 +162,10 @@ export function createDataHandlers(
     // "New" marks.
     readNewWallpapers: (firstDay) => database.readArrivalColumns(firstDay),
     readNewFileNames: (firstDay) => database.readArrivalNames(firstDay),
-    // Favourites that move: one transaction, so a failed write marks nothing.
+    // Favourites that move. Looking the names up takes one short step of the connection per few
+    // hundred names, between which other operations (another tab's heart) run; the page sends
+    // only the names found to the write, one transaction, so a failed write marks nothing.
+    matchFavourites: async (fileNames) => [...(await database.storedFileNames(fileNames))],
     importFavourites: async (fileNames) => {
       const wanted = new Set(fileNames);
       const stored = await database.transaction(async (db) => {
