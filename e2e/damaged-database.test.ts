@@ -212,3 +212,24 @@ describe('a damaged database file', () => {
     expect(await app.page.getByText(labels.emptyListLabel).count()).toBe(0);
   });
 });
+
+describe('storage lost while the app runs', () => {
+  it('reports no write as stored once the file is gone, in the app’s words', async () => {
+    const keeper = await firstVisit('lost');
+    await keeper.close();
+    const app = await openApp();
+    await app.openTab(labels.wallpapersTabLabel);
+    await showsTiles(app);
+    const cdp = await context!.newCDPSession(app.page);
+    const origin = new URL(server!.appUrl).origin;
+    // The site's data cleared with the app open, as the browser's settings do it.
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
+    await app.tile(file(9)).click();
+    const heart = app.favouriteButton();
+    await heart.click();
+    await expect.poll(() => app.page.getByText(labels.favouriteNotSavedNotice).count()).toBe(1);
+    expect(await heart.getAttribute('aria-pressed')).toBe('false');
+    expect(await storedMarks(app)).toBe(0);
+    await showsNoEngineText(app);
+  });
+});
