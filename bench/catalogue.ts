@@ -379,6 +379,13 @@ async function measureImport(count: number, names: number, matching: number): Pr
 
 export async function main(args: readonly string[]): Promise<void> {
   const quick = args.includes('--quick');
+  if (args.includes('--import')) {
+    // The import's figures alone.
+    const names = quick ? 100_000 : 1_000_000;
+    await measureImport(20_000, names, 1_000);
+    await measureImport(100_000, names, 100_000);
+    return;
+  }
   const rounds = quick ? 1 : 9;
   const sizes = quick ? [2_000, 10_000] : [20_000, 100_000];
   console.log(

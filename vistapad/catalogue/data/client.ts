@@ -249,15 +249,22 @@ export class CatalogueData {
     fileNames: readonly string[],
     onProgress?: (done: number) => void,
   ): Promise<FavouritesImport> {
-    const wanted = [...new Set(fileNames)];
+    // Each name once, a slice at a time, so this page too does a slice's work between answers.
+    const seen = new Set<string>();
     const found: string[] = [];
-    for (let at = 0; at < wanted.length; at += importSlice) {
-      const slice = wanted.slice(at, at + importSlice);
-      for (const name of await this.transport.call('matchFavourites', [slice])) found.push(name);
-      onProgress?.(Math.min(1, (at + slice.length) / wanted.length));
+    for (let at = 0; at < fileNames.length; at += importSlice) {
+      const slice: string[] = [];
+      for (const name of fileNames.slice(at, at + importSlice)) {
+        if (seen.has(name)) continue;
+        seen.add(name);
+        slice.push(name);
+      }
+      if (slice.length > 0)
+        for (const name of await this.transport.call('matchFavourites', [slice])) found.push(name);
+      onProgress?.(Math.min(1, (at + importSlice) / fileNames.length));
     }
     const { matched } = await this.transport.call('importFavourites', [found]);
-    return { matched, missing: wanted.length - matched };
+    return { matched, missing: seen.size - matched };
   }
 }
 
