@@ -95,9 +95,10 @@ describe('serve-catalogue’s connections', () => {
     socket.write('GET /one HTTP/1.1\r\nHost: 127.0.0.1\r\n');
     // One header line a second: never idle, never done.
     const trickle = setInterval(() => socket.write(`X-Slow-${Date.now()}: 1\r\n`), 1_000);
+    // The server's close may meet a line on its way: a reset, which is the close too.
     socket.on('error', () => undefined);
     socket.resume();
-    await once(socket, 'close');
+    await new Promise((resolve) => socket.on('close', resolve));
     clearInterval(trickle);
     const heldMs = Date.now() - opened;
     // Closed by the bound on the head (checked once a second), long before the idle bound.

@@ -30,8 +30,8 @@ export async function openCatalogueDatabase(driver: SqliteDriver): Promise<Opene
     if (!isDamage(error) || !driver.setAside) throw error;
     sound = false;
   }
-  if (sound) return { database };
-  if (!driver.setAside) throw new Error('the catalogue database is damaged');
+  // A driver that cannot set a file aside keeps using the one it opened, as it always did.
+  if (sound || !driver.setAside) return { database };
   await database.close();
   const image = await driver.setAside(database.fileName);
   const favourites = await readableFavourites(driver, image);
