@@ -10,9 +10,15 @@ import { decodeUtf8Strict, xorCodeUnits } from '../vistapad/app/scramble-codec.t
 import { inflateZlib } from '../vistapad/catalogue/payload.ts';
 import { Wallpaper } from '../vistapad/catalogue/records.ts';
 import { setUp } from '../vistapad/catalogue/test-support.ts';
-import { CatalogueData, inProcessTransport } from '../vistapad/catalogue/data/client.ts';
+import {
+  CatalogueData,
+  type DataTransport,
+  inProcessTransport,
+} from '../vistapad/catalogue/data/client.ts';
+import type { OperationName } from '../vistapad/catalogue/data/operations.ts';
 import { createDataHandlers } from '../vistapad/catalogue/data/handlers.ts';
-import { FakeSqliteDriver } from '../vistapad/platform/sqlite/fake.ts';
+import { FakeSqliteDriver, MemoryImageStore } from '../vistapad/platform/sqlite/fake.ts';
+import { CatalogueDatabase } from '../vistapad/catalogue/database.ts';
 import {
   type SqliteConnection,
   type SqlStatement,
@@ -253,14 +259,143 @@ async function measure(count: number, rounds: number): Promise<Figures> {
   return { count, sync, syncFloor: syncFloorTime, read, readFloor: readFloorTime };
 }
 
+/**
+ * The second start's check of the file at `count` wallpapers: the file opened from its bytes, then
+ * checked as every start checks it, against the same open alone and against the whole list's read
+ * that the first screen makes anyway.
+ */
+async function measureCheck(count: number, rounds: number): Promise<void> {
+  const key = texts.packageId;
+  setPackageId(key);
+  const bytes = payloadOf(generateDocument(count), key);
+  const store = new MemoryImageStore();
+  const first = await setUp(
+    'http://bench.invalid',
+    'http://bench.invalid',
+    { fetch: async () => new Response(bytes as Uint8Array<ArrayBuffer>), today: () => 0 },
+    undefined,
+    new FakeSqliteDriver(store),
+  );
+  await first.repository.synchronise();
+  const database = new CatalogueDatabase(new FakeSqliteDriver(store));
+  await database.open();
+  const [check, read] = await compare(
+    rounds,
+    async () => {
+      if (!(await database.isSound())) throw new Error('the stored file is not sound');
+    },
+    () => database.readWallpaperColumns(),
+  );
+  console.log(
+    `${String(count).padStart(7)} wallpapers, file ${megabytes(store.images.get(texts.databaseFileName)!.length)}: ` +
+      `the soundness check on a second start ${check.toFixed(1)} ms ` +
+      `(the whole list's read, which the first screen makes anyway, ${read.toFixed(1)} ms: ${(check / read).toFixed(2)}x of it)`,
+  );
+}
+
+/**
+ * A favourite tap of another tab while one tab imports `names` names (of which `matching` are in
+ * a catalogue of `count`): how long each tap waits, against a tap with nothing else under way, with
+ * the import as it runs (names looked up a slice at a time, then one write) and as one
+ * transaction of every look-up and the write.
+ */
+async function measureImport(count: number, names: number, matching: number): Promise<void> {
+  const key = texts.packageId;
+  setPackageId(key);
+  const bytes = payloadOf(generateDocument(count), key);
+  const setup = await setUp(
+    'http://bench.invalid',
+    'http://bench.invalid',
+    { fetch: async () => new Response(bytes as Uint8Array<ArrayBuffer>), today: () => 0 },
+    undefined,
+    new FakeSqliteDriver(),
+  );
+  await setup.repository.synchronise();
+  const handlers = createDataHandlers(setup.database);
+  // Each call and answer a message, as between a tab and the data worker: the data side takes up
+  // what has come in between two of its operations.
+  const hop = () => new Promise((resolve) => setImmediate(resolve));
+  // How long the data side is held by each slice's look-up (the bound a tap should wait within).
+  const slices: number[] = [];
+  const tab = (): DataTransport => {
+    const direct = inProcessTransport(handlers);
+    return {
+      call: (async (operation: OperationName, args: never) => {
+        await hop();
+        const start = performance.now();
+        const answer = await direct.call(operation, args);
+        if (operation === 'matchFavourites') slices.push(performance.now() - start);
+        await hop();
+        return answer;
+      }) as DataTransport['call'],
+      listen: (listener) => direct.listen(listener),
+    };
+  };
+  const importing = await CatalogueData.connect(tab());
+  const other = await CatalogueData.connect(tab());
+  const whole = tab();
+  const file = (i: number) => `wallpaper-${String(i + 1).padStart(6, '0')}.jpg`;
+  const list = Array.from({ length: names }, (_, i) =>
+    i < matching ? file((i * 7) % count) : `elsewhere-${i}.jpg`,
+  );
+  let flip = false;
+  const tap = async () => {
+    const start = performance.now();
+    flip = !flip;
+    await other.setFavourite(
+      new Wallpaper({ fileName: file(1), sizeBytes: 0, width: 0, height: 0, favourite: flip }),
+    );
+    return performance.now() - start;
+  };
+  const idle: number[] = [];
+  for (let i = 0; i < 20; i++) idle.push(await tap());
+  const during = async (run: () => Promise<unknown>) => {
+    const waits: number[] = [];
+    let running = true;
+    const tapping = (async () => {
+      while (running) {
+        waits.push(await tap());
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+    })();
+    const start = performance.now();
+    await run();
+    const total = performance.now() - start;
+    running = false;
+    await tapping;
+    return { total, longest: Math.max(...waits), taps: waits.length };
+  };
+  const sliced = await during(() => importing.importFavourites(list));
+  const once = await during(() => whole.call('importFavourites', [list]));
+  const floor = median(idle);
+  console.log(
+    `import of ${names.toLocaleString('en')} names (${matching.toLocaleString('en')} in ${count.toLocaleString('en')} wallpapers), ` +
+      `another tab's heart idle ${floor.toFixed(1)} ms: ` +
+      `sliced ${sliced.total.toFixed(0)} ms, longest tap ${sliced.longest.toFixed(1)} ms (${(sliced.longest / floor).toFixed(1)}x, ${sliced.taps} taps; ` +
+      `longest slice ${Math.max(...slices).toFixed(1)} ms, the tap ${(sliced.longest / Math.max(...slices)).toFixed(2)}x of it); ` +
+      `one transaction ${once.total.toFixed(0)} ms, longest tap ${once.longest.toFixed(1)} ms (${(once.longest / floor).toFixed(1)}x)`,
+  );
+}
+
 export async function main(args: readonly string[]): Promise<void> {
   const quick = args.includes('--quick');
+  if (args.includes('--import')) {
+    // The import's figures alone.
+    const names = quick ? 100_000 : 1_000_000;
+    await measureImport(20_000, names, 1_000);
+    await measureImport(100_000, names, 100_000);
+    return;
+  }
   const rounds = quick ? 1 : 9;
   const sizes = quick ? [2_000, 10_000] : [20_000, 100_000];
   console.log(
     `Catalogue benchmarks (median of ${rounds} after a warm-up; targets: synchronise ≤ 1.5x, readAll ≤ 1.3x)`,
   );
   const [small, large] = [await measure(sizes[0]!, rounds), await measure(sizes[1]!, rounds)];
+  await measureCheck(sizes[1]!, rounds);
+  const names = quick ? 100_000 : 1_000_000;
+  await measureImport(sizes[0]!, names, 1_000);
+  await measureImport(sizes[1]!, names, sizes[1]!);
   const factor = large.count / small.count;
   console.log(
     `Growth from ${small.count} to ${large.count} (${factor}x the rows; ${factor.toFixed(1)} is linear): ` +

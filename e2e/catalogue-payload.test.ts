@@ -34,14 +34,16 @@ async function startWithFavourite(): Promise<AppPage> {
   return app;
 }
 
-/** Tomorrow, as far as the app can tell: the download error, and the stored favourite still there. */
+/**
+ * Tomorrow, as far as the app can tell: the catalogue the mirrors sent is refused (said apart from
+ * a download that failed, with the retry beside it), and the stored favourite is still there.
+ */
 async function expectStoredCatalogueTomorrow(app: AppPage, screenshot: string): Promise<void> {
   await app.moveToTomorrow();
   await app.page.reload();
   const alert = app.page.getByRole('alert');
-  await expect
-    .poll(() => alert.textContent(), { timeout: 20_000 })
-    .toBe(labels.downloadFailedMessage);
+  await expect.poll(() => alert.textContent(), { timeout: 20_000 }).toBe(labels.readFailedMessage);
+  expect(await app.page.getByRole('button', { name: labels.retryLabel }).count()).toBe(1);
   await app.page.screenshot({ path: join(e2eRoot, screenshot) });
   await app.openTab(labels.favouritesTabLabel);
   await expect

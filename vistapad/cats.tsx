@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { type ReactNode, useMemo } from 'react';
 import { texts } from './app/constants.ts';
+import { shownText } from './app/ui/shown-text.ts';
 import {
   isArgsMap,
   type RouteArgs,
@@ -71,7 +72,7 @@ export function Cat({ category }: CatProps) {
   const cover = category.coverFileName;
   return (
     <Band
-      name={category.name}
+      name={shownText(category.name)}
       cover={cover !== undefined && cover !== '' && <Cover category={category} />}
       onOpen={(opener) =>
         openPage(texts.categoryRouteName, categoryRouteArgs(categoryKey(category)), opener)
@@ -209,7 +210,7 @@ export function wRoute(args: RouteArgs): ReactNode {
 }
 
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
-  openerLabel: (args) => categoryKeyFromRouteArgs(args).name,
+  openerLabel: (args) => shownText(categoryKeyFromRouteArgs(args).name),
   address: (args) => ({ kind: 'category', name: categoryKeyFromRouteArgs(args).name }),
 });
 

@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { texts } from './app/constants.ts';
+import { shownText } from './app/ui/shown-text.ts';
 import { type RouteArgs, registerRouteBuilder, useOpenPage } from './app/navigation/index.ts';
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
@@ -36,7 +37,7 @@ export function tileDescription(
 ): string | undefined {
   const parts: string[] = [];
   if (isNew) parts.push(texts.newTileDescription);
-  if (categoryName) parts.push(categoryName);
+  if (categoryName) parts.push(shownText(categoryName));
   if (wallpaper.width > 0 && wallpaper.height > 0) {
     parts.push(
       texts.tileSizeLabel

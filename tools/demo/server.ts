@@ -20,7 +20,31 @@ export interface DemoServerOptions {
    * addresses, plain http.
    */
   listen?: { host: string; port: number };
+  /** Bounds on what a connection may hold; `connectionLimits` by default. */
+  limits?: Partial<ConnectionLimits>;
 }
+
+/**
+ * What keeps a few slow or idle clients from holding every connection: the whole head of a
+ * request must come within `headersMs`, the whole request within `requestMs`; a connection with no
+ * traffic for `idleMs` (an answer that stalls included) is closed, a kept-alive one after
+ * `keepAliveMs`; past `maxConnections` open at once, new ones are refused.
+ */
+export interface ConnectionLimits {
+  readonly headersMs: number;
+  readonly requestMs: number;
+  readonly idleMs: number;
+  readonly keepAliveMs: number;
+  readonly maxConnections: number;
+}
+
+export const connectionLimits: ConnectionLimits = {
+  headersMs: 10_000,
+  requestMs: 30_000,
+  idleMs: 60_000,
+  keepAliveMs: 5_000,
+  maxConnections: 2_000,
+};
 
 export type DemoTarget = 'firstMirror' | 'secondMirror' | 'firstHost' | 'secondHost' | 'relay';
 /** null = healthy. */
@@ -485,12 +509,25 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
   }
   const servers: Server[] = [];
+  const limits: ConnectionLimits = { ...connectionLimits, ...options.limits };
   const onRequest = (req: IncomingMessage, res: ServerResponse) => {
     handle(req, res).catch(() => res.destroy());
   };
   try {
     for (const bind of binds.values()) {
-      const server = createServer(onRequest);
+      const server = createServer(
+        {
+          headersTimeout: limits.headersMs,
+          requestTimeout: limits.requestMs,
+          keepAliveTimeout: limits.keepAliveMs,
+          // How often the bounds on heads and requests are checked.
+          connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+        },
+        onRequest,
+      );
+      server.maxConnections = limits.maxConnections;
+      // With no listener for it, a connection idle this long is destroyed.
+      server.setTimeout(limits.idleMs);
       server.on('connection', (socket) => {
         sockets.add(socket);
         socket.on('close', () => sockets.delete(socket));

@@ -177,11 +177,21 @@ export const appTexts = {
 
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',
+  // A mirror answered, but with no catalogue this app can read (damaged, or not one at all).
+  readFailedMessage: 'The catalogue could not be read. Please retry later.',
   storeFailedMessage: 'The catalogue could not be stored on this device. Please retry.',
 
   // Catalogue database.
   databaseFileName: 'vistapad_catalogue.db',
   databaseImagesStore: 'vistapad_database_files',
+  // A damaged file, kept once beside the new one for a later look.
+  databaseSetAsideName: 'vistapad_catalogue.damaged.db',
+  // The favourite marks read back from a damaged file, held until a catalogue is stored again.
+  heldFavouritesTable: 'held_favourite_names',
+  heldFavouritesDefinition: `(${quote(c.fileColumn)} TEXT PRIMARY KEY NOT NULL) WITHOUT ROWID`,
+  soundnessStatement: 'PRAGMA quick_check(1)',
+  // Any failure of the stored data, in the user's words (the engine's own text stays off screen).
+  storedDataFailedMessage: 'The wallpapers stored on this device could not be read. Please retry.',
   wallpapersTable,
   categoriesTable: 'category_rows',
   attributionsTable: 'credit_rows',
@@ -211,6 +221,14 @@ export const appTexts = {
   favouritesNotKeptNotice:
     'This browser keeps no storage for this app: favorites will not be kept on this device.',
   favouriteNotSavedNotice: 'The favorite could not be saved on this device.',
+  // A stored file that was damaged and replaced: the catalogue comes again, the marks that could
+  // be read are kept.
+  databaseRepairedNone:
+    'The wallpapers stored on this device were damaged, so they are downloaded again. No favorites could be kept.',
+  databaseRepairedOne:
+    'The wallpapers stored on this device were damaged, so they are downloaded again. 1 favorite was kept.',
+  databaseRepairedOther:
+    'The wallpapers stored on this device were damaged, so they are downloaded again. {count} favorites were kept.',
 
   // Start-up, recovery from a crash, the web's apply and the catalogue's status.
   lastCheckTimePref: 'vp_last_check_time',
@@ -270,6 +288,7 @@ export const appTexts = {
   favouritesTransferHeading: 'Favorites',
   exportFavouritesLabel: 'Export favourites',
   importFavouritesLabel: 'Import favourites',
+  importingFavouritesLabel: 'Importing favorites… {percent}%',
   favouritesFileKind: 'wallpaper-favourites',
   favouritesFileName: '{app}-favorites-{date}.json',
   favouritesExportedOne: '1 favorite exported',

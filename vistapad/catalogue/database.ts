@@ -10,6 +10,7 @@ import {
   type SqlValue,
   type SqlStatement,
   type SqlTransaction,
+  isDamage,
   quoteIdentifier as q,
   rowsToColumns,
 } from '../platform/sqlite/sqlite.ts';
@@ -26,6 +27,12 @@ export const schemaVersion = 3;
 export const parameterChunk = 500;
 
 export type RecordType = typeof Wallpaper | typeof Category;
+
+// Reading a damaged file back: rows per read, and the fewest bytes a stored wallpaper takes.
+const salvageStep = 256;
+const salvageStatement = 'PRAGMA writable_schema = ON';
+const smallestRowBytes = 24;
+const rowsPerPageAtMost = Math.ceil(65536 / smallestRowBytes);
 
 export class CatalogueDatabase extends CatalogueColumns {
   private connection: SqliteConnection | undefined;
@@ -57,13 +64,18 @@ export class CatalogueDatabase extends CatalogueColumns {
     return texts.updateVerb;
   }
 
+  /** The file's name in the platform's database directory. */
+  get fileName(): string {
+    return freshText('databaseFileName');
+  }
+
   get isOpen(): boolean {
     return this.executor !== undefined;
   }
 
   /** Opens the file (creating it when missing) at the current schema version. */
   async open(): Promise<void> {
-    const connection = await this.driver.open(freshText('databaseFileName'), {
+    const connection = await this.driver.open(this.fileName, {
       version: schemaVersion,
       create: (tx) => this.create(tx),
       upgrade: (tx, oldVersion) => this.upgrade(tx, oldVersion),
@@ -73,6 +85,125 @@ export class CatalogueDatabase extends CatalogueColumns {
     await connection.execute(freshText('fileIndexStatement'));
     this.connection = connection;
     this.executor = connection;
+  }
+
+  /** Lets the file go; nothing can be read or written after. */
+  async close(): Promise<void> {
+    const connection = this.connection;
+    this.connection = undefined;
+    this.executor = undefined;
+    await connection?.close?.();
+  }
+
+  /**
+   * Whether the open file is a sound database of this app: its tables are there and the engine's
+   * quick check (every page read once, without comparing the indexes to the rows) finds no fault.
+   * A fault the check meets as a failure counts as unsound too.
+   */
+  async isSound(): Promise<boolean> {
+    const executor = this.require();
+    try {
+      const { rows } = await executor.queryValues(texts.soundnessStatement);
+      if (rows.length !== 1 || rows[0]![0] !== 'ok') return false;
+      const tables = await executor.queryValues(
+        `SELECT name FROM sqlite_schema WHERE type = 'table'`,
+      );
+      const names = new Set(tables.rows.map(([name]) => name));
+      return [
+        this.wallpapersTable,
+        this.categoriesTable,
+        this.attributionsTable,
+        texts.arrivalsTable,
+      ].every((table) => names.has(table));
+    } catch (error) {
+      if (isDamage(error)) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * The file names of the marked wallpapers that can still be read from a damaged file's
+   * connection: the rows are walked in rowid order, and a row that cannot be read is stepped over,
+   * so a damaged page loses only the rows it held.
+   */
+  static async readableFavourites(connection: SqlExecutor, imageBytes: number): Promise<string[]> {
+    const names = new CatalogueDatabase(undefined as never);
+    const table = q(names.wallpapersTable);
+    const [file, favourite] = [names.fileColumn, names.favouriteColumn].map(q);
+    const found: string[] = [];
+    // A file cut short is read as far as it goes, where the engine would refuse it whole.
+    await connection.execute(salvageStatement).catch(() => undefined);
+    let last: number;
+    try {
+      const { rows } = await connection.queryValues(`SELECT max(rowid) FROM ${table}`);
+      last = Number(rows[0]?.[0] ?? 0);
+    } catch {
+      // The last rows are beyond reach; the walk still reads what it can, as far as a file of
+      // this size can hold rows.
+      last = Math.ceil(imageBytes / smallestRowBytes);
+    }
+    const sql = `SELECT rowid, ${file}, ${favourite} FROM ${table} WHERE rowid > ? ORDER BY rowid LIMIT ?`;
+    let after = 0;
+    let step = salvageStep;
+    // More rowids in a row than one page can hold fail: the damage is not one page's.
+    let failing = 0;
+    while (after < last && failing < rowsPerPageAtMost) {
+      try {
+        const { rows } = await connection.queryValues(sql, [after, step]);
+        if (rows.length === 0) break;
+        for (const [rowid, name, mark] of rows) {
+          if (mark === 1 && typeof name === 'string') found.push(name);
+          after = Number(rowid);
+        }
+        step = salvageStep;
+        failing = 0;
+      } catch (error) {
+        // Only damage is stepped over: a file without the table gives nothing.
+        if (!isDamage(error)) break;
+        // Row by row up to the fault, then past it one rowid at a time.
+        if (step > 1) step = 1;
+        else {
+          after++;
+          failing++;
+        }
+      }
+    }
+    return [...new Set(found)];
+  }
+
+  /** Holds favourite marks for the next catalogue stored (those read back from a damaged file). */
+  async holdFavourites(fileNames: readonly string[]): Promise<void> {
+    const executor = this.require();
+    const held = q(texts.heldFavouritesTable);
+    await executor.execute(
+      `${texts.createVerb} IF NOT EXISTS ${held} ${texts.heldFavouritesDefinition}`,
+    );
+    const sql = `INSERT OR IGNORE INTO ${held} (${q(this.fileColumn)}) VALUES (?)`;
+    await executor.batch(fileNames.map((name) => ({ sql, params: [name] })));
+  }
+
+  /** The marks `holdFavourites` holds; none when it never held any. */
+  async heldFavourites(): Promise<string[]> {
+    const executor = this.require();
+    if (!(await this.hasTable(texts.heldFavouritesTable))) return [];
+    const { rows } = await executor.queryValues(
+      `SELECT ${q(this.fileColumn)} FROM ${q(texts.heldFavouritesTable)}`,
+    );
+    return rows.map(([name]) => String(name));
+  }
+
+  /** Lets the held marks go, once a catalogue has taken them. */
+  async dropHeldFavourites(): Promise<void> {
+    if (await this.hasTable(texts.heldFavouritesTable))
+      await this.require().execute(`${texts.removeVerb} ${q(texts.heldFavouritesTable)}`);
+  }
+
+  private async hasTable(name: string): Promise<boolean> {
+    const { rows } = await this.require().queryValues(
+      `SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = ?`,
+      [name],
+    );
+    return rows[0]?.[0] === 1;
   }
 
   async readCategories(): Promise<Category[]> {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { texts } from '../app/constants.ts';
 import { setPackageId } from '../app/package-id.ts';
 import { xorCodeUnits } from '../app/scramble-codec.ts';
+import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { Category, Wallpaper } from './records.ts';
 import { CatalogueSyncError, firstScreenWallpapers, shuffled } from './repository.ts';
@@ -94,20 +95,31 @@ describe('synchronise', () => {
   );
 
   it.each(broken)(
-    'fails with the download message when both mirrors send %s, changing nothing',
+    'fails with its message when both mirrors send %s, changing nothing',
     async (_case, body, status = 200) => {
       server.serve(firstPath, body(), status);
       server.serve(secondPath, body(), status);
       const setup = await onServer();
       const error = await setup.repository.synchronise().catch((caught: unknown) => caught);
+      // A document refused is not a connection problem; an error page is.
+      const message = status === 200 ? texts.readFailedMessage : texts.downloadFailedMessage;
       expect(error).toBeInstanceOf(CatalogueSyncError);
-      expect((error as Error).message).toBe(texts.downloadFailedMessage);
+      expect((error as Error).message).toBe(message);
       // The error views show its text form: the message alone.
-      expect(String(error)).toBe(texts.downloadFailedMessage);
+      expect(String(error)).toBe(message);
       await expectUnchanged(setup, []);
       expect(setup.store.persisted.size).toBe(0);
     },
   );
+
+  it('says the catalogue could not be read when one mirror is unreachable and the other sends what is refused', async () => {
+    const refusedOrigin = await MirrorServer.refusedOrigin();
+    server.serve(secondPath, payload(good, 'another.key'));
+    const both = await setUp(refusedOrigin, server.origin, { random: () => 0.5 });
+    await expect(both.repository.synchronise()).rejects.toThrow(texts.readFailedMessage);
+    const none = await setUp(refusedOrigin, refusedOrigin, { random: () => 0.5 });
+    await expect(none.repository.synchronise()).rejects.toThrow(texts.downloadFailedMessage);
+  });
 
   it('gives up on a mirror whose body stalls past the bound', async () => {
     server.stall(firstPath, payload(good, key));
@@ -277,11 +289,18 @@ describe('list streams', () => {
     expect(setup.preferences.adClicks).toBe(2);
   });
 
-  it('on the same day emits an empty stored list once, so the page is not left loading', async () => {
-    const setup = await onServer({ today: () => today });
+  it('on the same day takes an empty stored catalogue for none: downloaded at once, once', async () => {
+    const setup = await onServer({ today: () => today, random: () => 0.99 });
     await setup.preferences.setLastCheckDay(today);
-    const { values } = await drain(setup.repository.listStream(Category));
-    expect(values).toEqual([[]]);
+    // No mirror answers: the stream ends with the failure, not left loading.
+    const failed = await drain(setup.repository.listStream(Category));
+    expect(failed.error).toBeInstanceOf(CatalogueSyncError);
+    server.serve(firstPath, payload(good, key));
+    const { values } = await drain(setup.repository.listStream(Wallpaper));
+    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
+    // Stored in this run: a catalogue of no categories is the answer, the same day.
+    server.requests.length = 0;
+    expect((await drain(setup.repository.listStream(Category))).values).toHaveLength(1);
     expect(server.requests).toEqual([]);
   });
 
@@ -349,7 +368,14 @@ describe('list streams', () => {
   it('takes a check of the same date a year or more ago for a new day, kept time or none', async () => {
     server.serve(firstPath, payload(good, key));
     const now = Date.UTC(2027, 11, 16, 12);
-    const setup = await onServer({ today: () => today, now: () => now, random: () => 0.99 });
+    const files = new MemoryImageStore();
+    const setup = await setUp(
+      server.origin,
+      server.origin,
+      { today: () => today, now: () => now, random: () => 0.99 },
+      undefined,
+      new FakeSqliteDriver(files),
+    );
     await setup.preferences.setLastCheckDay(today);
     await setup.preferences.setLastCheckTime(now - 365 * 24 * 3600 * 1000);
     await drain(setup.repository.listStream(Wallpaper));
@@ -359,7 +385,13 @@ describe('list streams', () => {
     await drain(setup.repository.listStream(Wallpaper));
     expect(server.requests).toEqual([firstPath]);
     // A file kept from before the time was recorded has the stamp alone, which holds.
-    const older = await onServer({ today: () => today, now: () => now });
+    const older = await setUp(
+      server.origin,
+      server.origin,
+      { today: () => today, now: () => now },
+      undefined,
+      new FakeSqliteDriver(files),
+    );
     await older.preferences.setLastCheckDay(today);
     await drain(older.repository.listStream(Wallpaper));
     expect(server.requests).toEqual([firstPath]);

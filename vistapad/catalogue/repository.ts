@@ -108,14 +108,25 @@ export class CatalogueRepository {
    * with the day's synchronisation (shared with every other caller's while it runs).
    */
   async todaysCatalogue(): Promise<void> {
-    if (this.checkedToday()) return;
+    if (this.checkedToday() && !(await this.catalogueMissing())) return;
     await this.synchronise();
+  }
+
+  /**
+   * Whether no catalogue is stored though none was downloaded in this run: a new, emptied or
+   * replaced file. It counts as none, whatever today's check says, unless the catalogue sends
+   * its users elsewhere, which stores no rows.
+   */
+  private async catalogueMissing(stored?: readonly unknown[]): Promise<boolean> {
+    if (this.storedThisRun || this.settings.redirectStoreId !== undefined) return false;
+    if (stored && stored.length > 0) return false;
+    return (await this.database.readFirstWallpapers(0)).total === 0;
   }
 
   /**
    * Whether today's check is done. A database that lives in memory starts empty at every visit:
    * today's check recorded by an earlier visit does not hold for it until it has a catalogue of
-   * its own.
+   * its own. (A durable file found empty counts as none too: see `catalogueMissing`.)
    */
   checkedToday(): boolean {
     if (!this.database.durable && !this.storedThisRun) return false;
@@ -156,7 +167,7 @@ export class CatalogueRepository {
     const stored = await database.readAll(type);
     if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
-    if (this.checkedToday()) {
+    if (this.checkedToday() && !(await this.catalogueMissing(stored))) {
       // Today's catalogue is in: an empty list is the answer, not a reason to wait for ever.
       if (stored.length === 0) yield stored;
       return;
@@ -201,9 +212,15 @@ export class CatalogueRepository {
     if (this.database.durable) performance.mark(texts.favouriteStoredMark);
   }
 
-  /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */
-  importFavourites(fileNames: readonly string[]): Promise<FavouritesImport> {
-    return this.database.importFavourites(fileNames);
+  /**
+   * Marks every wallpaper the names name, in one write; tells how many matched and how many not.
+   * `onProgress` hears how far the names are looked up (a share from 0 to 1).
+   */
+  importFavourites(
+    fileNames: readonly string[],
+    onProgress?: (done: number) => void,
+  ): Promise<FavouritesImport> {
+    return this.database.importFavourites(fileNames, onProgress);
   }
 
   lookupAttribution(id: number): Promise<string | undefined> {

@@ -7,3 +7,15 @@ export class CatalogueSyncError extends Error {
     return this.message;
   }
 }
+
+/**
+ * A failure of the stored data (a read or write the database refused), told in the app's words;
+ * what the engine said stays in `cause`, never on screen.
+ */
+export class StoredDataError extends Error {
+  override name = 'StoredDataError';
+
+  override toString(): string {
+    return this.message;
+  }
+}

@@ -8,6 +8,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { texts } from '../app/constants.ts';
+import { shownText } from '../app/ui/shown-text.ts';
 import { useNavigator, useRoute } from '../app/navigation/index.ts';
 import { useWatch } from '../app/providers/react.tsx';
 import { type CategoryKey, findCategory } from '../catalogue/category-key.ts';
@@ -45,7 +46,7 @@ export function BackButton({ width }: { width?: number }) {
 
 export function CategoryPage({ category }: { category: Category }) {
   return (
-    <TitledPage title={category.name}>
+    <TitledPage title={shownText(category.name)}>
       <WallpaperGrid category={category} favouritesOnly={false} />
     </TitledPage>
   );
@@ -61,7 +62,7 @@ export function CategoryRoutePage({ routeKey }: { routeKey: CategoryKey }) {
   const category = value.status === 'data' ? findCategory(value.value, routeKey) : undefined;
   if (category) return <CategoryPage category={category} />;
   return (
-    <TitledPage title={routeKey.name}>
+    <TitledPage title={shownText(routeKey.name)}>
       {value.status === 'loading' ? (
         <LoadingView />
       ) : value.status === 'error' ? (

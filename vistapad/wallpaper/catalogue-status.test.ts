@@ -87,13 +87,15 @@ describe('the catalogue status', () => {
   it('checks now: a new catalogue, then the same one again, then a failure', async () => {
     const now = new Date();
     const { source, preferences, container } = await statusOnServer(now);
-    // Today's daily check is done, with nothing stored: the list on screen is empty.
+    // Today's daily check is done, but nothing is stored: the list asks for a catalogue at once,
+    // and no mirror has one yet.
     await preferences.setLastCheckDay(dayStamp(now));
     const shownFiles = () => {
       const value = container.read(wallpapersProvider);
       return value.status === 'data' ? value.value.map((x) => x.fileName) : value.status;
     };
-    await expect.poll(shownFiles).toEqual([]);
+    await expect.poll(shownFiles).toEqual('error');
+    server.requests.length = 0;
 
     server.serve(firstPath, payload(document([['a.jpg', 'b.jpg'], ['c.jpg']], 'v1'), key));
     const updated = await source.check();

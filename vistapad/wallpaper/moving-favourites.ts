@@ -72,11 +72,12 @@ export async function importFavourites(
   file: Pick<Blob, 'size' | 'text'>,
   container: ProviderContainer,
   services: MovingFavouritesServices,
+  onProgress?: (done: number) => void,
 ): Promise<void> {
   let notice: string;
   try {
     const { fileNames } = await readFavouritesFile(file, packageId());
-    const answer = await container.read(repositoryProvider).importFavourites(fileNames);
+    const answer = await container.read(repositoryProvider).importFavourites(fileNames, onProgress);
     notice = importNotice(answer);
   } catch (error) {
     notice = error instanceof FavouritesFileError ? error.message : texts.favouritesImportFailed;

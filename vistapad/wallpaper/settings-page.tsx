@@ -222,6 +222,9 @@ export function SettingsPage({ services, catalogue }: SettingsPageProps) {
  * Favourites that move to another device: exported as a file, imported from one the user picks.
  * One of the two runs at a time; each ends in a notice.
  */
+/** How long an import runs before it tells how far it is. */
+const momentMs = 400;
+
 function FavouritesGroup({
   headingId,
   services,
@@ -231,6 +234,8 @@ function FavouritesGroup({
 }) {
   const container = useContainer();
   const [busy, setBusy] = useState<'export' | 'import' | undefined>();
+  // How far a long import is (0 to 1), once it has taken more than a moment.
+  const [progress, setProgress] = useState<number | undefined>();
   const picker = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
   useEffect(() => {
@@ -250,8 +255,21 @@ function FavouritesGroup({
     const file = input.files?.[0];
     // Emptied, so that picking the same file again is a change too.
     input.value = '';
-    if (file) run('import', () => importFavourites(file, container, services));
+    if (!file) return;
+    const started = performance.now();
+    const onProgress = (done: number) => {
+      if (mounted.current && performance.now() - started >= momentMs) setProgress(done);
+    };
+    run('import', () =>
+      importFavourites(file, container, services, onProgress).finally(
+        () => mounted.current && setProgress(undefined),
+      ),
+    );
   };
+  const importing =
+    progress === undefined
+      ? undefined
+      : texts.importingFavouritesLabel.replace('{percent}', String(Math.floor(progress * 100)));
 
   return (
     <>
@@ -267,9 +285,23 @@ function FavouritesGroup({
         />
         <ActionRow
           icon={0xe26b}
-          label={texts.importFavouritesLabel}
+          label={importing ?? texts.importFavouritesLabel}
           busy={busy === 'import'}
           onClick={() => busy || picker.current?.click()}
+          trailing={
+            importing === undefined
+              ? undefined
+              : (id) => (
+                  <CircularProgress
+                    id={id}
+                    size={24}
+                    variant="determinate"
+                    value={Math.floor(progress! * 100)}
+                    aria-label={importing}
+                    sx={{ mr: '8px' }}
+                  />
+                )
+          }
         />
       </List>
       <input

@@ -6,6 +6,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import Typography from '@mui/material/Typography';
 import { useEffect, useReducer } from 'react';
 import { texts } from '../app/constants.ts';
+import { shownLink, shownText } from '../app/ui/shown-text.ts';
 import { useRead } from '../app/providers/react.tsx';
 import { Icon } from '../app/ui/icon.tsx';
 import { repositoryProvider } from '../catalogue/providers.ts';
@@ -113,7 +114,7 @@ export function WallpaperDetailsSheet({
         <Box sx={{ display: 'flex', alignItems: 'flex-start', mt: '35px' }}>
           <Icon codePoint={0xe198} />
           <Typography variant="body2" sx={{ ml: '8px', whiteSpace: 'pre-wrap', minWidth: 0 }}>
-            {attribution.caption}
+            {shownText(attribution.caption)}
             {attribution.link !== undefined && (
               <AttributionLink link={attribution.link} links={links} onError={onError} />
             )}
@@ -143,20 +144,22 @@ function AttributionLink({
   links: LinkOpener;
   onError: (error: unknown) => void;
 }) {
-  // The text comes from the downloaded catalogue: anything but a web address stays plain text.
-  if (!isWebAddress(link)) return <span>{link}</span>;
+  // The text comes from the downloaded catalogue: anything but a web address stays plain text,
+  // and a link shows the address it really opens.
+  const address = shownLink(link);
+  if (address === undefined || !isWebAddress(address)) return <span>{shownText(link)}</span>;
   return (
     <Link
-      href={link}
+      href={address}
       color="secondary"
       underline="none"
       sx={{ overflowWrap: 'anywhere' }}
       onClick={(event) => {
         event.preventDefault();
-        links.open(link).catch(onError);
+        links.open(address).catch(onError);
       }}
     >
-      {link}
+      {address}
     </Link>
   );
 }

@@ -6,6 +6,7 @@ import Paper from '@mui/material/Paper';
 import { useSyncExternalStore } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { texts } from '../app/constants.ts';
+import { shownText } from '../app/ui/shown-text.ts';
 import { useBackGuard } from '../app/navigation/index.ts';
 import { useContainer } from '../app/providers/react.tsx';
 import { interstitialAdsProvider } from '../app/registry.ts';
@@ -21,7 +22,7 @@ export function heroTag(prefix: string, wallpaper: Wallpaper): string {
 
 /** The accessible name of a wallpaper's tile and page. */
 export function wallpaperLabel(wallpaper: Wallpaper): string {
-  return texts.wallpaperLabel.replace('{name}', wallpaper.fileName);
+  return texts.wallpaperLabel.replace('{name}', shownText(wallpaper.fileName));
 }
 
 export interface Size {

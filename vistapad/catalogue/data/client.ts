@@ -3,7 +3,8 @@
 // here from the rows that cross; the screens and the repository see only records.
 import { NewArrivals } from '../new-marks.ts';
 import { Category, Wallpaper } from '../records.ts';
-import { CatalogueSyncError } from '../sync-error.ts';
+import { texts } from '../../app/constants.ts';
+import { CatalogueSyncError, StoredDataError } from '../sync-error.ts';
 import { wallpapersFrom } from '../wallpaper-rows.ts';
 import { type ColumnarTable, columnValues } from './columnar.ts';
 import type {
@@ -11,6 +12,7 @@ import type {
   DataChange,
   DataEvent,
   DataOperations,
+  DataStatus,
   FavouritesImport,
   OperationArguments,
   OperationName,
@@ -28,12 +30,16 @@ export interface DataTransport {
   listen(listener: (event: DataEvent) => void): void;
 }
 
-/** A failure that crossed as name and message, rebuilt as the kind of error it was. */
+/**
+ * A failure that crossed as name and message, rebuilt: a synchronisation's failure keeps its
+ * message (written for the user); any other says in the app's words that the stored data failed,
+ * with the engine's text kept as the cause only.
+ */
 export function fromCrossing({ name, message }: CrossingError): Error {
   if (name === 'CatalogueSyncError') return new CatalogueSyncError(message);
-  const error = new Error(message);
-  error.name = name;
-  return error;
+  const cause = new Error(message);
+  cause.name = name;
+  return new StoredDataError(texts.storedDataFailedMessage, { cause });
 }
 
 export function toCrossing(error: unknown): CrossingError {
@@ -81,6 +87,9 @@ export function inProcessTransport(
 
 type RecordType = typeof Wallpaper | typeof Category;
 
+/** Names of an import per crossing to the data side. */
+export const importSlice = 5_000;
+
 // Lists kept for reuse: all wallpapers and the categories' lists opened lately.
 const heldLists = 12;
 
@@ -89,15 +98,20 @@ export class CatalogueData {
   private readonly reading = new Map<string, Promise<Wallpaper[]>>();
   private readonly changeListeners = new Set<(changes: readonly DataChange[]) => void>();
   private readonly statusListeners = new Set<(durable: boolean) => void>();
+  private durableNow: boolean;
 
   private constructor(
     private readonly transport: DataTransport,
-    private durableNow: boolean,
+    status: DataStatus,
   ) {
+    this.durableNow = status.durable;
+    this.repaired = status.repaired;
     transport.listen((event) => {
-      if (event.event === 'changed')
+      if (event.event === 'changed') {
         this.changeListeners.forEach((listener) => listener(event.changes));
-      else if (event.status.durable !== this.durableNow) {
+        return;
+      }
+      if (event.status.durable !== this.durableNow) {
         this.durableNow = event.status.durable;
         this.statusListeners.forEach((listener) => listener(this.durableNow));
       }
@@ -106,9 +120,11 @@ export class CatalogueData {
 
   /** Connects to the data side once it has opened its database. */
   static async connect(transport: DataTransport): Promise<CatalogueData> {
-    const { durable } = await transport.call('status', []);
-    return new CatalogueData(transport, durable);
+    return new CatalogueData(transport, await transport.call('status', []));
   }
+
+  /** Set when the stored file was found damaged and replaced at the start of this visit. */
+  readonly repaired: DataStatus['repaired'];
 
   /** Whether committed writes outlive this visit; false while the database is in memory. */
   get durable(): boolean {
@@ -223,9 +239,32 @@ export class CatalogueData {
   }
 
   // Favourites that move.
-  /** Marks every wallpaper the names name, in one write; tells how many matched and how many not. */
-  importFavourites(fileNames: readonly string[]): Promise<FavouritesImport> {
-    return this.transport.call('importFavourites', [fileNames]);
+  /**
+   * Marks every wallpaper the names name, in one write (all or nothing); tells how many matched
+   * and how many not. The names are looked up first, `importSlice` at a time, so a long file
+   * holds the database for none of them while other tabs wait; `onProgress` hears the share of
+   * names looked up so far.
+   */
+  async importFavourites(
+    fileNames: readonly string[],
+    onProgress?: (done: number) => void,
+  ): Promise<FavouritesImport> {
+    // Each name once, a slice at a time, so this page too does a slice's work between answers.
+    const seen = new Set<string>();
+    const found: string[] = [];
+    for (let at = 0; at < fileNames.length; at += importSlice) {
+      const slice: string[] = [];
+      for (const name of fileNames.slice(at, at + importSlice)) {
+        if (seen.has(name)) continue;
+        seen.add(name);
+        slice.push(name);
+      }
+      if (slice.length > 0)
+        for (const name of await this.transport.call('matchFavourites', [slice])) found.push(name);
+      onProgress?.(Math.min(1, (at + importSlice) / fileNames.length));
+    }
+    const { matched } = await this.transport.call('importFavourites', [found]);
+    return { matched, missing: seen.size - matched };
   }
 }
 

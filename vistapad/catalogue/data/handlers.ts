@@ -24,6 +24,8 @@ export interface HandlerOptions {
   durable?: boolean;
   /** Told of every committed write, whichever tab asked for it. */
   announce?: (changes: readonly DataChange[]) => void;
+  /** Whether the database's file was found damaged and replaced when opened. */
+  opened?: Pick<DataStatus, 'repaired'>;
 }
 
 /** The list of a category the stored catalogue does not hold. */
@@ -34,7 +36,8 @@ export function createDataHandlers(
   options: HandlerOptions = {},
 ): DataOperations {
   const fetch: Fetch = options.fetch ?? ((input, init) => globalThis.fetch(input, init));
-  const status: DataStatus = { durable: options.durable ?? true };
+  const durable = options.durable ?? true;
+  let repaired = options.opened?.repaired;
   const announce = options.announce ?? (() => {});
   // Lists a page holds stay valid while this names the same catalogue; a new catalogue (or a new
   // owner of the file) gives a new name, so no page reuses rows of another catalogue.
@@ -46,18 +49,32 @@ export function createDataHandlers(
 
   async function download(request: SynchroniseRequest): Promise<Catalogue> {
     const failures: unknown[] = [];
+    // Whether a mirror answered in full, with success, a document this app refused: then the
+    // connection is not what failed, and the user is told so.
+    let refused = false;
     for (const address of request.addresses) {
+      let answered = false;
+      const noting: Fetch = async (input, init) => {
+        const response = await fetch(input, init);
+        answered = response.ok;
+        return response;
+      };
+      let body: Uint8Array;
       try {
-        return await readPayload(
-          await fetchBody(address, fetch, request.timeoutMs, request.revalidate),
-          request.key,
-        );
+        body = await fetchBody(address, noting, request.timeoutMs, request.revalidate);
       } catch (error) {
         // Whatever went wrong, this mirror is done; the other may still serve.
         failures.push(error);
+        continue;
+      }
+      try {
+        return await readPayload(body, request.key);
+      } catch (error) {
+        refused ||= answered;
+        failures.push(error);
       }
     }
-    throw new CatalogueSyncError(texts.downloadFailedMessage, {
+    throw new CatalogueSyncError(refused ? texts.readFailedMessage : texts.downloadFailedMessage, {
       cause: new AggregateError(failures),
     });
   }
@@ -70,14 +87,16 @@ export function createDataHandlers(
     // One transaction: a failure anywhere keeps the previous catalogue, every favourite mark and
     // every "new" mark. The marks are read inside it, so one set by another tab just before is
     // kept as well.
+    // Marks read back from a damaged file wait for this catalogue.
     return database.transaction(async (db) => {
-      const favourites = await db.favouriteFileNames();
+      const favourites = [...(await db.favouriteFileNames()), ...(await db.heldFavourites())];
       await db.holdPreviousFileNames();
       await db.clearCatalogue();
       if (!redirected) {
         await db.insertCatalogue(catalogue);
         await db.restoreFavourites(favourites);
       }
+      await db.dropHeldFavourites();
       return db.markArrivals(arrivalDay);
     });
   }
@@ -104,7 +123,12 @@ export function createDataHandlers(
   }
 
   return {
-    status: async () => status,
+    status: async () => {
+      const status: DataStatus = { durable, ...(repaired && { repaired }) };
+      // The repair is news once: to the page that asks first, the one that opened the file.
+      repaired = undefined;
+      return status;
+    },
     synchronise: (request) => {
       running ??= synchronise(request).finally(() => {
         running = undefined;
@@ -138,7 +162,10 @@ export function createDataHandlers(
     // "New" marks.
     readNewWallpapers: (firstDay) => database.readArrivalColumns(firstDay),
     readNewFileNames: (firstDay) => database.readArrivalNames(firstDay),
-    // Favourites that move: one transaction, so a failed write marks nothing.
+    // Favourites that move. Looking the names up takes one short step of the connection per few
+    // hundred names, between which other operations (another tab's heart) run; the page sends
+    // only the names found to the write, one transaction, so a failed write marks nothing.
+    matchFavourites: async (fileNames) => [...(await database.storedFileNames(fileNames))],
     importFavourites: async (fileNames) => {
       const wanted = new Set(fileNames);
       const stored = await database.transaction(async (db) => {

@@ -7,6 +7,7 @@ import { quoteIdentifier as q } from '../../platform/sqlite/sqlite.ts';
 import { Catalogue } from '../catalogue.ts';
 import { CatalogueDatabase, parameterChunk } from '../database.ts';
 import { Wallpaper } from '../records.ts';
+import { StoredDataError } from '../sync-error.ts';
 import { CatalogueData, inProcessTransport } from './client.ts';
 import { createDataHandlers } from './handlers.ts';
 
@@ -80,7 +81,11 @@ describe('importing favourites', () => {
       `CREATE TRIGGER refuse BEFORE UPDATE ON ${q(texts.wallpapersTable)} ` +
         `WHEN NEW.${q(texts.fileColumn)} = '${last}' BEGIN SELECT RAISE(ABORT, 'refused'); END`,
     );
-    await expect(data.importFavourites(names)).rejects.toThrow('refused');
+    // In the app's words; the engine's own stays the cause.
+    const failure = await data.importFavourites(names).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(StoredDataError);
+    expect(String(failure)).toBe(texts.storedDataFailedMessage);
+    expect(String((failure as Error).cause)).toContain('refused');
     expect(await favourites()).toEqual([]);
   });
 });

@@ -67,6 +67,8 @@ export interface WallpaperListQuery {
 export interface DataStatus {
   /** Whether committed writes outlive this visit (false: the database is in memory). */
   readonly durable: boolean;
+  /** The stored file was damaged and replaced: told once, to the page that asks first. */
+  readonly repaired?: { readonly favouritesKept: number };
 }
 
 export interface DataOperations {
@@ -88,6 +90,8 @@ export interface DataOperations {
     firstDay: number,
   ): Promise<{ readonly table: ColumnarTable; readonly latest: string | undefined }>;
   // Favourites that move: an imported favourites file marks what this catalogue holds.
+  /** Which of the names the stored catalogue holds: reads only, a few names per step. */
+  matchFavourites(fileNames: readonly string[]): Promise<string[]>;
   importFavourites(fileNames: readonly string[]): Promise<FavouritesImport>;
 }
 

@@ -1,7 +1,7 @@
 // What the page does with the data side's news. Every committed write, this tab's or another's,
 // arrives here once with what it changed, and this is the one place that turns it into the
 // refresh of the lists that show it; nothing else invalidates a list. A database that will not
-// outlive the visit is told to the user once.
+// outlive the visit is told to the user once, and so is a stored file found damaged and replaced.
 import { texts } from '../../app/constants.ts';
 import type {
   AnyProvider,
@@ -80,4 +80,12 @@ export function followDataSide(
   };
   data.onStatus(tellOnce);
   tellOnce(data.durable);
+  if (data.repaired) void toast.show(repairNotice(data.repaired)).catch(() => undefined);
+}
+
+/** What the user is told of a stored file that was damaged and replaced. */
+export function repairNotice({ favouritesKept }: { favouritesKept: number }): string {
+  if (favouritesKept === 0) return texts.databaseRepairedNone;
+  if (favouritesKept === 1) return texts.databaseRepairedOne;
+  return texts.databaseRepairedOther.replace('{count}', String(favouritesKept));
 }

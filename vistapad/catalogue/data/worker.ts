@@ -8,10 +8,10 @@ import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { texts } from '../../app/constants.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
-import { CatalogueDatabase } from '../database.ts';
 import { toCrossing } from './client.ts';
 import { forCrossing, transferables } from './columnar.ts';
 import { createDataHandlers } from './handlers.ts';
+import { openCatalogueDatabase } from './open-database.ts';
 import {
   type DataChange,
   type DataEvent,
@@ -47,18 +47,23 @@ async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: Da
   for (const storage of durable
     ? [durable, await memoryStorage(loadEngine, texts)]
     : [await memoryStorage(loadEngine, texts)]) {
-    const database = new CatalogueDatabase(storage.driver);
+    let opened;
     try {
-      // Opening writes the schema of a new file: a full or refused storage fails here.
-      await database.open();
+      // Opening writes the schema of a new file: a full or refused storage fails here. A damaged
+      // file is replaced on the way.
+      opened = await openCatalogueDatabase(storage.driver);
     } catch (error) {
       if (!storage.durable) throw error;
       continue;
     }
-    return {
-      handlers: createDataHandlers(database, { durable: storage.durable, announce }),
-      status: { durable: storage.durable },
-    };
+    const { database, ...state } = opened;
+    const handlers = createDataHandlers(database, {
+      durable: storage.durable,
+      announce,
+      opened: state,
+    });
+    // The repair is told to the page that asks for the status first (handlers.status).
+    return { handlers, status: { durable: storage.durable } };
   }
   throw new Error('the catalogue database could not be opened');
 }

@@ -5,6 +5,9 @@ import { loadNodeEngine } from './node.ts';
 import type { OpenSteps, SqliteConnection, SqlValue } from './sqlite.ts';
 import { WasmSqliteDriver, databaseFromImage } from './wasm.ts';
 
+/** Where a damaged file is kept once set aside. */
+export const setAsideName = (fileName: string) => `${fileName}.damaged`;
+
 export class MemoryImageStore {
   readonly images = new Map<string, Uint8Array>();
 }
@@ -27,6 +30,13 @@ export class FakeSqliteDriver extends WasmSqliteDriver {
         return image ? databaseFromImage(sqlite3, image) : new sqlite3.oo1.DB(':memory:');
       },
       (fileName) => store && (async (image) => void store.images.set(fileName, image)),
+      store &&
+        (async (fileName) => {
+          const image = store.images.get(fileName) ?? new Uint8Array();
+          store.images.delete(fileName);
+          store.images.set(setAsideName(fileName), image);
+          return image;
+        }),
     );
   }
 

@@ -88,6 +88,8 @@ export interface SqliteConnection extends SqlExecutor {
    * connection serves nothing else meanwhile; other calls wait until it ends.
    */
   transaction<T>(work: (tx: SqlTransaction) => Promise<T>): Promise<T>;
+  /** Lets the file go (once its work has ended); the connection serves nothing more. */
+  close?(): Promise<void>;
 }
 
 export interface OpenSteps {
@@ -102,6 +104,20 @@ export interface OpenSteps {
 export interface SqliteDriver {
   /** Opens (creating when missing) the named database in the platform's database directory. */
   open(fileName: string, steps: OpenSteps): Promise<SqliteConnection>;
+  /**
+   * Moves a damaged file out of the way, so the next `open` makes a new one: it is kept under
+   * another name for a later look (one such copy, replacing an earlier one), and its bytes are
+   * answered, for what can still be read from them. Drivers that cannot leave this out.
+   */
+  setAside?(fileName: string): Promise<Uint8Array>;
+  /** A database in memory over a file's bytes, read as they are (no create or upgrade step). */
+  openImage?(image: Uint8Array): Promise<SqliteConnection>;
+}
+
+/** Whether an engine failure says the file is not a sound database (rather than absent or refused). */
+export function isDamage(error: unknown): boolean {
+  const text = error instanceof Error ? error.message : String(error);
+  return /SQLITE_(CORRUPT|NOTADB)|malformed|not a database/i.test(text);
 }
 
 /** SQLite identifiers in double quotes, so names that are keywords still work. */

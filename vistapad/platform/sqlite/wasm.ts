@@ -56,12 +56,25 @@ export type DatabaseOpener = (sqlite3: Sqlite3Static, fileName: string) => Datab
 /** Where a connection's file image goes after each completed write (tests keep it in a map). */
 export type PersistImage = (image: Uint8Array) => Promise<void>;
 
+/** Moves a damaged file aside and answers its bytes (see `SqliteDriver.setAside`). */
+export type SetAside = (fileName: string) => Promise<Uint8Array>;
+
 export class WasmSqliteDriver implements SqliteDriver {
+  readonly setAside?: SetAside;
+
   constructor(
     private readonly loadEngine: () => Promise<Sqlite3Static>,
     private readonly openDatabase: DatabaseOpener = (sqlite3) => new sqlite3.oo1.DB(':memory:'),
     private readonly persistFor?: (fileName: string) => PersistImage | undefined,
-  ) {}
+    setAside?: SetAside,
+  ) {
+    if (setAside) this.setAside = setAside;
+  }
+
+  async openImage(image: Uint8Array): Promise<SqliteConnection> {
+    const sqlite3 = await this.loadEngine();
+    return new WasmConnection(sqlite3, databaseFromImage(sqlite3, image));
+  }
 
   async open(fileName: string, steps: OpenSteps): Promise<SqliteConnection> {
     const sqlite3 = await this.loadEngine();
@@ -73,7 +86,7 @@ export class WasmSqliteDriver implements SqliteDriver {
     try {
       await connection.prepareSchema(steps);
     } catch (error) {
-      connection.close();
+      connection.closeNow();
       throw error;
     }
     return connection;
@@ -497,7 +510,11 @@ export class WasmConnection extends Executor implements SqliteConnection {
     await this.transaction((tx) => runOpenSteps(tx, current, steps));
   }
 
-  close(): void {
+  close(): Promise<void> {
+    return this.queue.run(() => this.closeNow());
+  }
+
+  closeNow(): void {
     this.releaseScratch();
     this.db.close();
   }

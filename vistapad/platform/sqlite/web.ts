@@ -10,7 +10,10 @@ import { WasmSqliteDriver, databaseFromImage } from './wasm.ts';
 
 /** The names of the database's storage, from the app's texts. */
 export type DatabaseFileTexts = Readonly<
-  Record<'databasePoolDirectory' | 'databaseImagesStore' | 'databaseFileName', string>
+  Record<
+    'databasePoolDirectory' | 'databaseImagesStore' | 'databaseFileName' | 'databaseSetAsideName',
+    string
+  >
 >;
 
 export interface BrowserStorage {
@@ -44,12 +47,39 @@ export async function durableStorage(
       const driver = new WasmSqliteDriver(
         loadEngine,
         (_engine, name) => new pool.OpfsSAHPoolDb(`/${name}`),
+        undefined,
+        async (name) => {
+          const path = `/${name}`;
+          const image = pool.getFileNames().includes(path)
+            ? pool.exportFile(path)
+            : new Uint8Array();
+          await keepAside(texts.databaseSetAsideName, image);
+          // The journal of a damaged file belongs to it: a new file must not take it for its own.
+          for (const file of [path, `${path}-journal`])
+            if (pool.getFileNames().includes(file)) pool.unlink(file);
+          return image;
+        },
       );
       return { driver, durable: true };
     } catch (error) {
       if (!isBusy(error) || attempt >= installAttempts) return undefined;
       await new Promise((resolve) => setTimeout(resolve, attemptPauseMs * attempt));
     }
+  }
+}
+
+/**
+ * Keeps a damaged file's bytes beside the pool, as a plain file of the origin's storage, for a
+ * later look: one copy, replacing an earlier one. Not being able to keep it loses nothing more.
+ */
+async function keepAside(name: string, image: Uint8Array): Promise<void> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    const writable = await (await root.getFileHandle(name, { create: true })).createWritable();
+    await writable.write(new Uint8Array(image));
+    await writable.close();
+  } catch {
+    // a full or refused storage keeps no copy; the new file matters more
   }
 }
 

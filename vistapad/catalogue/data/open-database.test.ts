@@ -1,0 +1,175 @@
+// The stored file found damaged or emptied at the next start: the real engine over file images
+// kept in memory, damaged byte by byte as a device or a crash of the storage would.
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { texts } from '../../app/constants.ts';
+import { setPackageId } from '../../app/package-id.ts';
+import { FakePreferenceStore } from '../../platform/preferences/fake.ts';
+import { FakeSqliteDriver, MemoryImageStore, setAsideName } from '../../platform/sqlite/fake.ts';
+import { Wallpaper } from '../records.ts';
+import { MirrorServer, drain, firstPath, payload, setUp } from '../test-support.ts';
+import { repairNotice } from './page-wiring.ts';
+
+const key = 'test.package.key';
+const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
+const count = 2000;
+const document = {
+  [texts.wallpapersKey]: Array.from({ length: count }, (_, i) => ({
+    u: file(i + 1),
+    s: 2048,
+    w: 1080,
+    h: 1920,
+  })),
+};
+const marks = [file(2), file(1000), file(1999)];
+
+let server: MirrorServer;
+beforeEach(async () => {
+  setPackageId(key);
+  server = await MirrorServer.start();
+  server.serve(firstPath, payload(document, key));
+});
+afterEach(async () => {
+  await server.stop();
+});
+
+const pageSizeOf = (image: Uint8Array) => {
+  const size = (image[16]! << 8) | image[17]!;
+  return size === 1 ? 65536 : size;
+};
+
+/** The page (from 0) of the given b-tree page type that holds the text. */
+function pageHolding(image: Uint8Array, text: string, type: number): number {
+  const size = pageSizeOf(image);
+  const needle = new TextEncoder().encode(text);
+  for (let page = 1; page * size < image.length; page++) {
+    const start = page * size;
+    if (image[start] !== type) continue;
+    const bytes = image.subarray(start, start + size);
+    for (let at = 0; at + needle.length <= bytes.length; at++)
+      if (needle.every((byte, k) => bytes[at + k] === byte)) return page;
+  }
+  throw new Error(`no page of type ${type} holds ${text}`);
+}
+
+const zeroPage = (image: Uint8Array, page: number) => {
+  const size = pageSizeOf(image);
+  const damaged = image.slice();
+  damaged.fill(0, page * size, (page + 1) * size);
+  return damaged;
+};
+
+const tableLeaf = 13;
+const indexLeaf = 10;
+
+const damages: [string, (image: Uint8Array) => Uint8Array, string[]][] = [
+  ['truncated to half', (image) => image.slice(0, image.length >> 1), [file(2), file(1000)]],
+  ['truncated to 100 bytes', (image) => image.slice(0, 100), []],
+  [
+    'with a garbage header',
+    (image) => {
+      const damaged = image.slice();
+      for (let at = 0; at < 100; at++) damaged[at] = (at * 97 + 13) & 0xff;
+      return damaged;
+    },
+    marks,
+  ],
+  ['with its first page zeroed', (image) => zeroPage(image, 0), []],
+  [
+    'with a zeroed page of wallpapers',
+    (image) => zeroPage(image, pageHolding(image, file(1000), tableLeaf)),
+    [file(2), file(1999)],
+  ],
+  [
+    'with a zeroed page of its file-name index',
+    (image) => zeroPage(image, pageHolding(image, file(1000), indexLeaf)),
+    marks,
+  ],
+  ['all garbage', (image) => image.map((_, at) => (at * 31 + 7) & 0xff), []],
+];
+
+/** A first visit that stores the catalogue and marks three wallpapers; answers the file store. */
+async function firstVisit(preferences: FakePreferenceStore): Promise<MemoryImageStore> {
+  const store = new MemoryImageStore();
+  const first = await setUp(
+    server.origin,
+    server.origin,
+    {},
+    preferences,
+    new FakeSqliteDriver(store),
+  );
+  await first.repository.synchronise();
+  for (const name of marks)
+    await first.repository.setFavourite(
+      new Wallpaper({ fileName: name, sizeBytes: 0, height: 0, width: 0, favourite: true }),
+    );
+  return store;
+}
+
+const favourites = async (setup: Awaited<ReturnType<typeof setUp>>) =>
+  (await setup.repository.readFavourites()).map((wallpaper) => wallpaper.fileName).sort();
+
+describe('a stored file that is not sound', () => {
+  it.each(damages)(
+    'a file %s is set aside, made anew and filled at once, with the marks it still gives',
+    async (_, damage, kept) => {
+      const preferences = new FakePreferenceStore();
+      const store = await firstVisit(preferences);
+      const name = texts.databaseFileName;
+      const image = store.images.get(name)!;
+      const damaged = damage(image);
+      store.images.set(name, damaged);
+
+      const next = await setUp(
+        server.origin,
+        server.origin,
+        {},
+        preferences,
+        new FakeSqliteDriver(store),
+      );
+      expect(next.data.repaired).toEqual({ favouritesKept: kept.length });
+      expect(store.images.get(setAsideName(name))).toEqual(damaged);
+      // Today's check is done, yet the new file holds nothing: the catalogue comes at once.
+      const downloads = () => server.requests.filter((path) => path === firstPath).length;
+      const before = downloads();
+      const { values } = await drain(next.repository.listStream(Wallpaper));
+      expect(downloads()).toBe(before + 1);
+      expect(values.at(-1)).toHaveLength(count);
+      expect(await favourites(next)).toEqual(kept);
+      // The new file is sound and durable: the next start uses it as it is.
+      const third = await setUp(
+        server.origin,
+        server.origin,
+        {},
+        preferences,
+        new FakeSqliteDriver(store),
+      );
+      expect(third.data.repaired).toBeUndefined();
+      expect(third.repository.checkedToday()).toBe(true);
+      expect(await favourites(third)).toEqual(kept);
+    },
+  );
+
+  it('words the repair by how many marks were kept', () => {
+    expect(repairNotice({ favouritesKept: 0 })).toBe(texts.databaseRepairedNone);
+    expect(repairNotice({ favouritesKept: 3 })).toBe(
+      texts.databaseRepairedOther.replace('{count}', '3'),
+    );
+  });
+
+  it('takes an emptied file for one without a catalogue: downloaded at once, nothing to tell', async () => {
+    const preferences = new FakePreferenceStore();
+    const store = await firstVisit(preferences);
+    store.images.set(texts.databaseFileName, new Uint8Array());
+    const next = await setUp(
+      server.origin,
+      server.origin,
+      {},
+      preferences,
+      new FakeSqliteDriver(store),
+    );
+    expect(next.data.repaired).toBeUndefined();
+    const { values } = await drain(next.repository.listStream(Wallpaper));
+    expect(values.at(-1)).toHaveLength(count);
+    expect(next.repository.checkedToday()).toBe(true);
+  });
+});
