@@ -310,11 +310,13 @@ describe('the owner-tab protocol', () => {
   });
 
   it.each([
-    ['the new owner', 'second'],
-    ['a third tab', 'third'],
+    ['the new owner', 'second', true],
+    ['a third tab', 'third', true],
+    // Its second tap reaches the new owner before the first one, sent again, does.
+    ['a third tab tapping as the owner goes', 'third', false],
   ] as const)(
-    "keeps the order of %s's taps when the last owner left one unanswered and the file is still opening",
-    async (_case, tapper) => {
+    'keeps the order of the taps of %s when the last owner left one unanswered and the file is still opening',
+    async (_case, tapper, heardOfTheElection) => {
       const browser = await Browser.withCatalogue();
       const tabs = {
         first: await browser.tab(),
@@ -330,7 +332,7 @@ describe('the owner-tab protocol', () => {
       const opening = deferred();
       browser.open = async () => (await opening.promise, { durable: true });
       browser.close(tabs.first);
-      await settle();
+      if (heardOfTheElection) await settle();
       expect(browser.owner()).toBe(tabs.second);
       const off = page.setFavourite(wallpaper('a.jpg', false));
       await settle();
