@@ -388,6 +388,25 @@ describe('the owner-tab protocol', () => {
     expect((await (await browser.tab()).page()).durable).toBe(false);
   });
 
+  it("sends what is unanswered again to an earlier build's owner, which tells only that it is open", async () => {
+    const toTabs: ChannelMessage[] = [];
+    const toPage: (DataReply | DataEvent)[] = [];
+    const tab = createTabProtocol({
+      me: 'this tab',
+      postToTabs: (message) => toTabs.push(message),
+      postToPage: (message) => toPage.push(message),
+      open: () => new Promise(() => {}),
+    });
+    const request: DataRequest = { id: 4, operation: 'setFavourite', args: ['a.jpg', true] };
+    tab.fromPage(request);
+    tab.fromTabs({ kind: 'owner', status: { durable: false } });
+    expect(toTabs).toEqual([
+      { kind: 'request', from: 'this tab', request },
+      { kind: 'request', from: 'this tab', request },
+    ]);
+    expect(toPage).toEqual([{ event: 'status', status: { durable: false } }]);
+  });
+
   it('without locks, lets each tab own its database', async () => {
     const browser = await Browser.withCatalogue();
     const [first, second] = [

@@ -23,8 +23,11 @@ export type ChannelMessage =
   | { kind: 'changed'; changes: readonly DataChange[] }
   /** A new owner, still opening the file: what the last one left unanswered goes to it now. */
   | { kind: 'elected' }
-  /** The new owner's file is open, durably or in memory. */
-  | { kind: 'status'; status: DataStatus };
+  /**
+   * The new owner's file is open, durably or in memory. What is still unanswered goes to it
+   * again (an owner of an earlier build sends only this; this build's drops what it has taken).
+   */
+  | { kind: 'owner'; status: DataStatus };
 
 export interface OwnedDatabase {
   readonly handlers: DataOperations;
@@ -137,6 +140,11 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
     postToTabs({ kind: 'request', from: me, request });
   }
 
+  /** This page's unanswered requests, to a new owner. */
+  function sendAgain(): void {
+    for (const request of unanswered.values()) postToTabs({ kind: 'request', from: me, request });
+  }
+
   function fromTabs(message: ChannelMessage): void {
     switch (message.kind) {
       case 'request': {
@@ -155,12 +163,12 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
       case 'changed':
         postToPage({ event: 'changed', changes: message.changes });
         return;
-      case 'elected':
-        for (const request of unanswered.values())
-          postToTabs({ kind: 'request', from: me, request });
-        return;
-      case 'status':
+      case 'owner':
         postToPage({ event: 'status', status: message.status });
+        sendAgain();
+        return;
+      case 'elected':
+        sendAgain();
     }
   }
 
@@ -177,7 +185,7 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
       const database = await parts.open();
       state = { kind: 'open', database };
       postToPage({ event: 'status', status: database.status });
-      postToTabs({ kind: 'status', status: database.status });
+      postToTabs({ kind: 'owner', status: database.status });
     } catch (error) {
       // No database here: every request, waiting or to come, gets the failure, none waits for ever.
       state = { kind: 'failed', error };
