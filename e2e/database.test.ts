@@ -171,7 +171,7 @@ describe('the database shared by the tabs', () => {
       await expect
         .poll(() => lastWallpaper(app), { timeout: 30_000 })
         .toSatisfy((last: string) => last === file(40) || last === file(100_000));
-      expect(await favouriteFiles(app)).toEqual([file(3)]);
+      await expect.poll(() => favouriteFiles(app)).toEqual([file(3)]);
     }
     // Left alone, the new catalogue is stored whole, with the mark.
     await app.page.evaluate(
@@ -181,8 +181,9 @@ describe('the database shared by the tabs', () => {
     await app.page.reload();
     await app.openTab(labels.wallpapersTabLabel);
     await expect.poll(() => lastWallpaper(app), { timeout: 60_000 }).toBe(file(100_000));
-    expect(await favouriteFiles(app)).toEqual([file(3)]);
-  });
+    await expect.poll(() => favouriteFiles(app)).toEqual([file(3)]);
+    // Five starts over 100,000 wallpapers, each waited for as long as it takes on a busy machine.
+  }, 300_000);
 });
 
 // Playwright's init scripts do not reach workers: the data worker's script gets the same prelude.

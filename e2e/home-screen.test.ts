@@ -76,7 +76,13 @@ describe('the tab bar', () => {
   it('moves the active icon and label with the hump', async () => {
     const app = await session.open();
     await categoriesTab(app);
-    // Every frame of the move: where the hump's centre is, and where the big icon's and label's.
+    // The page's animations run at a tenth of their speed: however busy the machine, frames
+    // come all along the move.
+    const devtools = await app.page.context().newCDPSession(app.page);
+    await devtools.send('Animation.enable');
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.1 });
+    // Every frame of the move, from before the tap until the hump rests on the tapped tab: where
+    // the hump's centre is, and where the big icon's and label's.
     const frames = await app.page.evaluate(
       (label) =>
         new Promise<{ hump: number; icon: number; text: number }[]>((resolve) => {
@@ -85,7 +91,6 @@ describe('the tab bar', () => {
             return box.left + box.width / 2;
           };
           const seen: { hump: number; icon: number; text: number }[] = [];
-          const end = performance.now() + 400;
           const look = () => {
             const active = document.querySelector('[data-part="active-tab"]');
             seen.push({
@@ -93,14 +98,26 @@ describe('the tab bar', () => {
               icon: centre(active!.querySelector('[data-icon]')),
               text: centre(active!.lastElementChild),
             });
-            if (performance.now() < end) requestAnimationFrame(look);
-            else resolve(seen);
           };
-          document.querySelector<HTMLElement>(`[role="tab"][aria-label="${label}"]`)!.click();
-          requestAnimationFrame(look);
+          const tab = document.querySelector<HTMLElement>(`[role="tab"][aria-label="${label}"]`)!;
+          const target = centre(tab);
+          const giveUp = performance.now() + 10_000;
+          look();
+          tab.click();
+          const next = () => {
+            look();
+            const [before, last] = seen.slice(-2);
+            const resting = Math.abs(last!.hump - target) < 1 && before!.hump === last!.hump;
+            // Bounded, so a hump that never gets there fails the checks below.
+            if ((resting && Math.abs(last!.icon - target) < 1) || performance.now() > giveUp)
+              resolve(seen);
+            else requestAnimationFrame(next);
+          };
+          requestAnimationFrame(next);
         }),
       labels.settingsTabLabel,
     );
+    await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
     const start = frames[0]!.hump;
     const end = frames.at(-1)!.hump;
     expect(end - start).toBeGreaterThan(200);

@@ -125,12 +125,13 @@ const firstCategories = (count = 4) => demoCategories.slice(0, count).map((c) =>
 
 /** Waits until the "New" band shows its cover picture, the latest arrival's wide thumbnail. */
 async function newBandCover(app: AppPage, fileName: string): Promise<void> {
+  // The band may still show the cover of the day before while the new one is asked for.
+  const wide = fileName.replace('.', 'h.');
+  await expect.poll(() => requestsFor(server, wide).length).toBeGreaterThan(0);
   await app.page.waitForFunction(() => {
     const image = document.querySelector<HTMLImageElement>('[data-new-band] img');
     return image !== null && image.complete && image.naturalWidth > 0;
   });
-  const wide = fileName.replace('.', 'h.');
-  expect(requestsFor(server, wide).length).toBeGreaterThan(0);
 }
 
 /** The file names of the tiles on screen that carry the badge, in grid order. */

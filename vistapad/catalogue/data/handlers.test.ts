@@ -91,6 +91,11 @@ describe('the data side shared by several tabs', () => {
     expect(again[0]![0]).toBe(held[0]![0]);
     expect(again[0]![1]).not.toBe(held[0]![1]);
     expect(held.map(marks)).toEqual([[], []]);
+    // A mark taken off goes from the lists held too.
+    await second.setFavourite(new Wallpaper({ ...marked('b.jpg'), favourite: false }));
+    const after = [await first.readWallpapers(), await first.readWallpapers(category)];
+    expect(after.map(marks)).toEqual([[], []]);
+    expect(after[0]![1]).not.toBe(again[0]![1]);
   });
 
   it("reads a category's wallpapers as the stored catalogue holds them now, not as the record lists them", async () => {

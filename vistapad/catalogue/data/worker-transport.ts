@@ -20,7 +20,8 @@ export function workerTransport(worker: Worker): DataTransport {
   };
   // A worker that cannot run fails every call instead of leaving it waiting.
   worker.onerror = (event) => {
-    const error = new Error(event.message || 'the data worker stopped');
+    const stopped = 'the data worker stopped';
+    const error = new Error(event.message ? `${stopped}: ${event.message}` : stopped);
     for (const waiting of pending.values()) waiting.reject(error);
     pending.clear();
   };

@@ -1,41 +1,38 @@
 /// <reference lib="webworker" />
-// The data worker: one per tab, started by the page. The worker of one tab at a time owns the
-// database file (a Web Lock held for the tab's life elects it); it runs the handler table for its
-// own page and for the other tabs, whose workers forward their page's operations over a
-// BroadcastChannel. When the owner's tab closes, the lock goes to a waiting tab, whose worker
-// opens the file and takes over; operations still unanswered are sent again to the new owner.
+// The data worker: one per tab, started by the page. It wires the owner-tab protocol
+// (tab-protocol.ts) to the browser: the owner lock is a Web Lock held for the tab's life, the tabs'
+// workers speak over a BroadcastChannel, and the page over this worker's port. The owner opens the
+// file (or a database in memory where storage is refused) and runs the handler table for every tab.
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { texts } from '../../app/constants.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
-import { toCrossing } from './client.ts';
 import { forCrossing, transferables } from './columnar.ts';
 import { createDataHandlers } from './handlers.ts';
 import { openCatalogueDatabase } from './open-database.ts';
-import {
-  type DataChange,
-  type DataEvent,
-  type DataOperations,
-  type DataReply,
-  type DataRequest,
-  type DataStatus,
-  isOperation,
+import type {
+  DataChange,
+  DataEvent,
+  DataOperations,
+  DataReply,
+  DataRequest,
+  DataStatus,
 } from './operations.ts';
+import { type ChannelMessage, createTabProtocol } from './tab-protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** Between the workers of the tabs. */
-type ChannelMessage =
-  | { kind: 'request'; from: string; request: DataRequest }
-  | { kind: 'reply'; to: string; reply: DataReply }
-  | { kind: 'changed'; changes: readonly DataChange[] }
-  | { kind: 'owner'; status: DataStatus };
-
-const me = crypto.randomUUID();
 const channel = new BroadcastChannel(texts.dataChannel);
-// This page's requests that another tab's worker has not answered yet.
-const unanswered = new Map<number, DataRequest>();
-let owner: Promise<{ handlers: DataOperations; status: DataStatus }> | undefined;
+const locks = (navigator as Navigator & { locks?: LockManager }).locks;
+const protocol = createTabProtocol({
+  me: crypto.randomUUID(),
+  postToTabs: (message) => channel.postMessage(message),
+  postToPage: toPage,
+  open: openOwnDatabase,
+  // Without Web Locks every tab keeps its own database; the pool's file locks still let one of
+  // them have the file, the others keep theirs in memory.
+  lock: locks && ((options, granted) => locks.request(texts.dataOwnerLock, options, granted)),
+});
 
 let engine: Promise<Sqlite3Static> | undefined;
 // The engine is a file of its own (as its .wasm is): its code spells SQL of its own.
@@ -68,18 +65,6 @@ async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: Da
   throw new Error('the catalogue database could not be opened');
 }
 
-async function run(request: DataRequest): Promise<DataReply> {
-  try {
-    const { handlers } = await owner!;
-    if (!isOperation(request.operation, handlers))
-      throw new Error(`no operation ${request.operation}`);
-    const handler = handlers[request.operation] as (...args: unknown[]) => Promise<unknown>;
-    return { id: request.id, value: await handler(...request.args) };
-  } catch (error) {
-    return { id: request.id, error: toCrossing(error) };
-  }
-}
-
 function isColumnar(value: unknown): value is SqlColumns {
   return typeof value === 'object' && value !== null && 'columns' in value && 'values' in value;
 }
@@ -109,72 +94,11 @@ function toPage(message: DataReply | DataEvent): void {
   self.postMessage({ ...message, value }, transfer);
 }
 
-/** A committed write of the owner's handlers, whoever asked for it: every tab's page hears of it. */
+/** The handlers' announcements go out through the protocol, to every tab. */
 function announce(changes: readonly DataChange[]): void {
-  channel.postMessage({ kind: 'changed', changes } satisfies ChannelMessage);
-  toPage({ event: 'changed', changes });
+  protocol.announce(changes);
 }
 
-async function fromPage(request: DataRequest): Promise<void> {
-  if (owner) {
-    toPage(await run(request));
-    return;
-  }
-  unanswered.set(request.id, request);
-  channel.postMessage({ kind: 'request', from: me, request } satisfies ChannelMessage);
-}
-
-async function fromChannel(message: ChannelMessage): Promise<void> {
-  switch (message.kind) {
-    case 'request': {
-      if (!owner) return;
-      const reply = await run(message.request);
-      channel.postMessage({ kind: 'reply', to: message.from, reply } satisfies ChannelMessage);
-      return;
-    }
-    case 'reply':
-      if (message.to !== me || !unanswered.delete(message.reply.id)) return;
-      toPage(message.reply);
-      return;
-    case 'changed':
-      toPage({ event: 'changed', changes: message.changes });
-      return;
-    case 'owner':
-      // A new owner: what the last one left unanswered goes to it.
-      toPage({ event: 'status', status: message.status });
-      for (const request of unanswered.values())
-        channel.postMessage({ kind: 'request', from: me, request } satisfies ChannelMessage);
-  }
-}
-
-async function becomeOwner(): Promise<never> {
-  owner = openOwnDatabase();
-  const { status } = await owner;
-  toPage({ event: 'status', status });
-  channel.postMessage({ kind: 'owner', status } satisfies ChannelMessage);
-  const waiting = [...unanswered.values()];
-  unanswered.clear();
-  for (const request of waiting) void fromPage(request);
-  // Held for the life of the tab: the lock goes with it.
-  return new Promise<never>(() => {});
-}
-
-function start(): void {
-  self.onmessage = (event: MessageEvent<DataRequest>) => void fromPage(event.data);
-  channel.onmessage = (event: MessageEvent<ChannelMessage>) => void fromChannel(event.data);
-  const locks = (navigator as Navigator & { locks?: LockManager }).locks;
-  // Without Web Locks every tab keeps its own database; the pool's file locks still let one of
-  // them have the file, the others keep theirs in memory.
-  if (!locks) {
-    void becomeOwner();
-    return;
-  }
-  void locks.request(texts.dataOwnerLock, { ifAvailable: true }, async (lock) => {
-    if (lock) return becomeOwner();
-    // Another tab owns the file: forward to it, and wait to take over when it goes.
-    void locks.request(texts.dataOwnerLock, () => becomeOwner());
-    return undefined;
-  });
-}
-
-start();
+self.onmessage = (event: MessageEvent<DataRequest>) => protocol.fromPage(event.data);
+channel.onmessage = (event: MessageEvent<ChannelMessage>) => protocol.fromTabs(event.data);
+protocol.start();

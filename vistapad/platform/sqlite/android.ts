@@ -4,6 +4,7 @@
 // with its own transaction switched off.
 import {
   CapacitorSQLite,
+  type CapacitorSQLitePlugin,
   SQLiteConnection,
   type SQLiteDBConnection,
 } from '@capacitor-community/sqlite';
@@ -134,7 +135,12 @@ class PluginConnection implements SqliteConnection {
 }
 
 export class AndroidSqliteDriver implements SqliteDriver {
-  private readonly sqlite = new SQLiteConnection(CapacitorSQLite);
+  private readonly sqlite: SQLiteConnection;
+
+  /** Over the plugin's native side (a fake of it in tests). */
+  constructor(plugin: CapacitorSQLitePlugin = CapacitorSQLite) {
+    this.sqlite = new SQLiteConnection(plugin);
+  }
 
   async open(fileName: string, steps: OpenSteps): Promise<SqliteConnection> {
     // After a reload of the WebView the native side still holds the connection this page no

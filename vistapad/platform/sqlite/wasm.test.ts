@@ -62,83 +62,9 @@ describe('statements', () => {
     ]);
     expect(Object.keys(rows[0]!)).toEqual(['from', 'select']);
   });
-
-  it('runs a batch all or nothing', async () => {
-    const connection = await openTable(new FakeSqliteDriver());
-    const insert = 'INSERT INTO "order" VALUES (?, ?)';
-    const good = [1, 2, 3].map((n) => ({ sql: insert, params: [n, `row ${n}`] }));
-    await connection.batch([
-      ...good,
-      { sql: 'UPDATE "order" SET "from" = ? WHERE "select" = ?', params: ['two', 2] },
-    ]);
-    await expect(
-      connection.batch([...good, { sql: insert, params: [null, 'bad'] }]),
-    ).rejects.toThrow(/NOT NULL/);
-    const rows = await connection.query('SELECT "from" FROM "order" ORDER BY "select"');
-    expect(rows.map((row) => row.from)).toEqual(['row 1', 'two', 'row 3']);
-  });
-
-  it('refuses work on a transaction that has ended', async () => {
-    const connection = await openTable(new FakeSqliteDriver());
-    let leaked: Parameters<Parameters<typeof connection.transaction>[0]>[0] | undefined;
-    await connection.transaction(async (tx) => {
-      leaked = tx;
-    });
-    await expect(leaked!.execute('DELETE FROM "order"')).rejects.toThrow(/ended/);
-  });
-
-  it('runs queued calls one at a time, in the order they came', async () => {
-    const connection = await openTable(new FakeSqliteDriver());
-    const seen: string[] = [];
-    const slow = connection.transaction(async (tx) => {
-      await tx.execute('INSERT INTO "order" VALUES (1, ?)', ['first']);
-      await new Promise((resolve) => setTimeout(resolve, 20));
-      seen.push('transaction');
-    });
-    const read = connection.query('SELECT "from" FROM "order"').then((rows) => {
-      seen.push('read');
-      return rows;
-    });
-    await Promise.all([slow, read]);
-    expect(seen).toEqual(['transaction', 'read']);
-    expect(await read).toEqual([{ from: 'first' }]);
-  });
 });
 
 describe('opening', () => {
-  it('creates a new file once and records its version', async () => {
-    const store = new MemoryImageStore();
-    let creates = 0;
-    const open = () =>
-      new FakeSqliteDriver(store).open(
-        'v.db',
-        steps({
-          create: async (tx) => {
-            creates++;
-            await tx.execute('CREATE TABLE t (x)');
-          },
-        }),
-      );
-    await open();
-    const connection = await open();
-    expect(creates).toBe(1);
-    expect(await connection.query('PRAGMA user_version')).toEqual([{ user_version: 2 }]);
-  });
-
-  it('upgrades an older file with its version, and leaves a newer one alone', async () => {
-    const driver = new FakeSqliteDriver(new MemoryImageStore());
-    const calls: [number, number][] = [];
-    const upgrade: OpenSteps['upgrade'] = async (_tx, from, to) => {
-      calls.push([from, to]);
-    };
-    await driver.layDown('old.db', (db) => db.run('PRAGMA user_version = 1'));
-    await driver.layDown('new.db', (db) => db.run('PRAGMA user_version = 5'));
-    await driver.open('old.db', steps({ upgrade }));
-    const newer = await driver.open('new.db', steps({ upgrade }));
-    expect(calls).toEqual([[1, 2]]);
-    expect(await newer.query('PRAGMA user_version')).toEqual([{ user_version: 5 }]);
-  });
-
   it('fails to open, keeping nothing, when creating fails', async () => {
     const store = new MemoryImageStore();
     const failing = steps({

@@ -91,10 +91,15 @@ export async function memoryStorage(
   const image = await readLegacyImage(texts).catch(() => undefined);
   const driver = new WasmSqliteDriver(loadEngine, (sqlite3) => {
     if (image) {
+      let db: ReturnType<typeof databaseFromImage> | undefined;
       try {
-        return databaseFromImage(sqlite3, image);
+        db = databaseFromImage(sqlite3, image);
+        // The engine takes any bytes as an image; the first read tells whether they are a database.
+        db.exec('SELECT count(*) FROM sqlite_master');
+        return db;
       } catch {
         // an unreadable image gives way to an empty database
+        db?.close();
       }
     }
     return new sqlite3.oo1.DB(':memory:');
