@@ -9,7 +9,9 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { texts } from '../app/constants.ts';
 import { useNavigator, useRoute } from '../app/navigation/index.ts';
+import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
 import type { Category } from '../catalogue/records.ts';
+import { usePageTitle } from '../app/ui/page-title.tsx';
 import { WallpaperGrid } from './wallpaper-grid.tsx';
 
 export const leadingWidth = 38;
@@ -28,14 +30,16 @@ function BackArrow() {
 export function BackButton({ width }: { width?: number }) {
   const navigator = useNavigator();
   return (
-    <IconButton
-      color="inherit"
-      aria-label={texts.backLabel}
-      onClick={() => navigator.pop()}
-      sx={width === undefined ? undefined : { width, height: width, p: 0, flexShrink: 0 }}
-    >
-      <BackArrow />
-    </IconButton>
+    <IconTooltip label={texts.backLabel}>
+      <IconButton
+        color="inherit"
+        aria-label={texts.backLabel}
+        onClick={() => navigator.pop()}
+        sx={width === undefined ? undefined : { width, height: width, p: 0, flexShrink: 0 }}
+      >
+        <BackArrow />
+      </IconButton>
+    </IconTooltip>
   );
 }
 
@@ -50,6 +54,7 @@ export function CategoryPage({ category }: { category: Category }) {
 /** A page with its title in an app bar (and the back button where it can be left), over `children`. */
 export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
   const { canPop } = useRoute();
+  usePageTitle(title);
   return (
     <Box
       sx={{

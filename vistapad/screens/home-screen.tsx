@@ -19,6 +19,7 @@ import { useWindowClass } from '../app/ui/window-class.ts';
 import type { AppUpdateService } from '../platform/app-update/app-update.ts';
 import { ConvexTabBar } from './convex-tab-bar.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
+import { usePageTitle } from '../app/ui/page-title.tsx';
 import { checkStoreUpdate } from './store-update.ts';
 
 /** The pages of the home screen, built only while their tab is selected. */
@@ -118,6 +119,7 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
     if (selected !== pageIndex) setPageIndex(selected);
   }, [selected, pageIndex, setPageIndex]);
   const page = list[selected]!;
+  usePageTitle(page.label);
 
   const onTap = (index: number) => {
     if (isTextEntryFocused()) unfocus();

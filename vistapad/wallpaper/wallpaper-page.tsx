@@ -7,11 +7,13 @@ import { useSyncExternalStore } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { texts } from '../app/constants.ts';
 import { useBackGuard } from '../app/navigation/index.ts';
-import { useContainer } from '../app/providers/react.tsx';
+import { useContainer, useWatch } from '../app/providers/react.tsx';
 import { interstitialAdsProvider } from '../app/registry.ts';
 import { CachedImage } from '../app/ui/cached-image.tsx';
 import { Hero } from '../app/ui/hero.tsx';
-import { thumbnailName, type Wallpaper } from '../catalogue/records.ts';
+import { categoriesProvider } from '../catalogue/providers.ts';
+import { type Category, thumbnailName, type Wallpaper } from '../catalogue/records.ts';
+import { usePageTitle } from '../app/ui/page-title.tsx';
 import { WallpaperActionBar } from './wallpaper-action-bar.tsx';
 
 /** The hero tag of a wallpaper's tile, loading view and full image. */
@@ -105,6 +107,36 @@ function ZoomableWallpaper({ wallpaper, view }: { wallpaper: Wallpaper; view: Si
   );
 }
 
+/**
+ * The page's title part: the wallpaper's category and its place among the category's
+ * wallpapers, where the stored categories tell them; else the wallpaper's own label.
+ */
+export function wallpaperPageTitle(wallpaper: Wallpaper, categories: readonly Category[]): string {
+  const category =
+    wallpaper.categoryId === undefined
+      ? undefined
+      : categories.find((candidate) => candidate.id === wallpaper.categoryId);
+  const position =
+    category && wallpaper.id !== undefined ? category.wallpaperIds.indexOf(wallpaper.id) : -1;
+  if (!category || position < 0) return wallpaperLabel(wallpaper);
+  return texts.wallpaperPageTitle
+    .replace('{category}', category.name)
+    .replace('{position}', String(position + 1))
+    .replace('{count}', String(category.wallpaperIds.length));
+}
+
+/** Titles the document after the wallpaper, once the categories are read. */
+function useWallpaperTitle(wallpaper: Wallpaper): void {
+  const categories = useWatch(categoriesProvider);
+  const list =
+    categories.status === 'data'
+      ? categories.value
+      : categories.status === 'error'
+        ? (categories.previous ?? [])
+        : [];
+  usePageTitle(wallpaperPageTitle(wallpaper, list));
+}
+
 export interface WallpaperPageProps {
   /** The page's own record, rebuilt from the route arguments. */
   wallpaper: Wallpaper;
@@ -114,6 +146,7 @@ export interface WallpaperPageProps {
 export function WallpaperPage({ wallpaper, heroPrefix }: WallpaperPageProps) {
   const container = useContainer();
   const screen = useScreenSize();
+  useWallpaperTitle(wallpaper);
   // Started, not awaited: the page closes at once, whatever the ad service answers.
   useBackGuard(() => {
     void container.read(interstitialAdsProvider).maybeShow();

@@ -4,6 +4,9 @@
 // ratio, which decides how large a picture must be to stay sharp in its box.
 import { useSyncExternalStore } from 'react';
 
+/** The widest a column of rows or text grows (settings, sheets): lines that stay readable. */
+export const readableWidth = 720;
+
 export type WindowClass = 'compact' | 'medium' | 'expanded';
 
 /** The smallest width of the medium class, and of the expanded one. */
