@@ -2,7 +2,7 @@
 // are built only as they scroll into view, so a catalogue of thousands costs a few screens of
 // tiles. The tiles of new wallpapers carry a badge.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
 import type { StreamProvider } from '../app/providers/providers.ts';
@@ -254,34 +254,51 @@ function TileRows({
   );
 }
 
+interface TileSize {
+  readonly columns: number;
+  readonly tileHeight: number;
+}
+
 /** Where row `row` starts in the scroll element. */
 function rowTop(row: number, tileHeight: number): number {
   return gridPadding + row * (tileHeight + rowSpacing);
 }
 
+/** The first tile of the first row in view at `scrollTop`; a row showing a sliver only is past. */
+function firstTileAt(scrollTop: number, { columns, tileHeight }: TileSize): number {
+  const row = Math.floor((scrollTop + rowSpacing) / (tileHeight + rowSpacing));
+  return Math.max(0, row) * columns;
+}
+
 /**
  * Keeps the first tile in view when the columns or the tiles' size change (a resize, a turned
  * tablet, another columns setting): that tile's row is scrolled to the top under the new layout.
+ * The tile is followed on every scroll, since by the time a new layout is drawn the browser may
+ * have clamped the old position to the new height.
  */
 function useFirstTileKept(element: HTMLElement, layout: GridLayout): void {
   const { columns, tileHeight } = layout;
-  const previous = useRef<{ columns: number; tileHeight: number } | null>(null);
+  const shown = useRef<TileSize | null>(null);
+  const firstTile = useRef(0);
+  useEffect(() => {
+    const follow = () => {
+      if (shown.current) firstTile.current = firstTileAt(element.scrollTop, shown.current);
+    };
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [element]);
   useLayoutEffect(() => {
     // A grid without width (not laid out) has no first tile; the last real layout stays.
     if (!(tileHeight > 0)) return;
-    const before = previous.current;
-    previous.current = { columns, tileHeight };
-    if (!before || (before.columns === columns && before.tileHeight === tileHeight)) return;
-    const pitch = before.tileHeight + rowSpacing;
-    const firstRow = Math.max(
-      0,
-      Math.floor((element.scrollTop - gridPadding + rowSpacing) / pitch),
-    );
-    if (firstRow === 0 && element.scrollTop <= gridPadding) return;
-    const firstTile = firstRow * before.columns;
-    element.scrollTo({
-      top: rowTop(Math.floor(firstTile / columns), tileHeight),
-      behavior: 'instant',
-    });
+    const before = shown.current;
+    shown.current = { columns, tileHeight };
+    if (!before) {
+      firstTile.current = firstTileAt(element.scrollTop, shown.current);
+      return;
+    }
+    if (before.columns === columns && before.tileHeight === tileHeight) return;
+    // The edge's space stays above the row, as above the first one.
+    const top = rowTop(Math.floor(firstTile.current / columns), tileHeight) - gridPadding;
+    element.scrollTo({ top, behavior: 'instant' });
   }, [element, columns, tileHeight]);
 }

@@ -3,16 +3,17 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { texts } from '../app/constants.ts';
-import { useBackGuard } from '../app/navigation/index.ts';
+import { isArgsMap, useBackGuard, useRouteBelow } from '../app/navigation/index.ts';
 import { useContainer, useWatch } from '../app/providers/react.tsx';
 import { interstitialAdsProvider } from '../app/registry.ts';
 import { CachedImage } from '../app/ui/cached-image.tsx';
 import { Hero } from '../app/ui/hero.tsx';
-import { categoriesProvider } from '../catalogue/providers.ts';
-import { type Category, thumbnailName, type Wallpaper } from '../catalogue/records.ts';
+import type { AsyncValue } from '../app/providers/providers.ts';
+import { categoryWallpapersProvider } from '../catalogue/providers.ts';
+import { Category, thumbnailName, type Wallpaper } from '../catalogue/records.ts';
 import { usePageTitle } from '../app/ui/page-title.tsx';
 import { WallpaperActionBar } from './wallpaper-action-bar.tsx';
 
@@ -107,34 +108,62 @@ function ZoomableWallpaper({ wallpaper, view }: { wallpaper: Wallpaper; view: Si
   );
 }
 
-/**
- * The page's title part: the wallpaper's category and its place among the category's
- * wallpapers, where the stored categories tell them; else the wallpaper's own label.
- */
-export function wallpaperPageTitle(wallpaper: Wallpaper, categories: readonly Category[]): string {
-  const category =
-    wallpaper.categoryId === undefined
-      ? undefined
-      : categories.find((candidate) => candidate.id === wallpaper.categoryId);
-  const position =
-    category && wallpaper.id !== undefined ? category.wallpaperIds.indexOf(wallpaper.id) : -1;
-  if (!category || position < 0) return wallpaperLabel(wallpaper);
+/** The category whose page the wallpaper's page was opened from, if it was. */
+function useOpeningCategory(): Category | undefined {
+  const below = useRouteBelow();
+  const builder = below?.builder;
+  const args = below?.args;
+  return useMemo(() => {
+    if (builder !== texts.categoryRouteName || !isArgsMap(args ?? null)) return undefined;
+    try {
+      return Category.fromRow({ ...(args as Record<string, unknown>) });
+    } catch {
+      return undefined;
+    }
+  }, [builder, args]);
+}
+
+/** The title of a wallpaper's page: its category and its place there, as the category lists it. */
+export function wallpaperPageTitle(
+  wallpaper: Wallpaper,
+  category: Category | undefined,
+  members: readonly Wallpaper[] | undefined,
+): string {
+  const position = members?.findIndex((member) => member.fileName === wallpaper.fileName) ?? -1;
+  if (!category || !members || position < 0) return wallpaperLabel(wallpaper);
   return texts.wallpaperPageTitle
     .replace('{category}', category.name)
     .replace('{position}', String(position + 1))
-    .replace('{count}', String(category.wallpaperIds.length));
+    .replace('{count}', String(members.length));
 }
 
-/** Titles the document after the wallpaper, once the categories are read. */
-function useWallpaperTitle(wallpaper: Wallpaper): void {
-  const categories = useWatch(categoriesProvider);
-  const list =
-    categories.status === 'data'
-      ? categories.value
-      : categories.status === 'error'
-        ? (categories.previous ?? [])
-        : [];
-  usePageTitle(wallpaperPageTitle(wallpaper, list));
+function listOf<T>(value: AsyncValue<T[]>): T[] | undefined {
+  if (value.status === 'data') return value.value;
+  return value.status === 'error' ? value.previous : undefined;
+}
+
+/**
+ * Titles the document after the wallpaper: opened from a category's page, the category and the
+ * wallpaper's place in its list; else the wallpaper's own label.
+ */
+function WallpaperTitle({ wallpaper }: { wallpaper: Wallpaper }) {
+  const category = useOpeningCategory();
+  return category ? (
+    <PlaceTitle key={category.identity} wallpaper={wallpaper} category={category} />
+  ) : (
+    <LabelTitle wallpaper={wallpaper} />
+  );
+}
+
+function PlaceTitle({ wallpaper, category }: { wallpaper: Wallpaper; category: Category }) {
+  const members = listOf(useWatch(categoryWallpapersProvider(category)));
+  usePageTitle(wallpaperPageTitle(wallpaper, category, members));
+  return null;
+}
+
+function LabelTitle({ wallpaper }: { wallpaper: Wallpaper }) {
+  usePageTitle(wallpaperLabel(wallpaper));
+  return null;
 }
 
 export interface WallpaperPageProps {
@@ -146,7 +175,6 @@ export interface WallpaperPageProps {
 export function WallpaperPage({ wallpaper, heroPrefix }: WallpaperPageProps) {
   const container = useContainer();
   const screen = useScreenSize();
-  useWallpaperTitle(wallpaper);
   // Started, not awaited: the page closes at once, whatever the ad service answers.
   useBackGuard(() => {
     void container.read(interstitialAdsProvider).maybeShow();
@@ -158,6 +186,7 @@ export function WallpaperPage({ wallpaper, heroPrefix }: WallpaperPageProps) {
       aria-label={wallpaperLabel(wallpaper)}
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
+      <WallpaperTitle wallpaper={wallpaper} />
       <Paper square elevation={0} sx={{ bgcolor: 'background.default', backgroundImage: 'none' }}>
         <Box sx={{ width: '100%', height: screen.height }}>
           <Hero tag={heroTag(heroPrefix, wallpaper)}>
