@@ -139,7 +139,14 @@ export function SettingsPage({ services, catalogue }: SettingsPageProps) {
       aria-label={texts.settingsTabLabel}
       ref={scrollRef}
       // The rows in a centred column on a wide window; the whole width still scrolls them.
-      sx={{ height: '100%', overflowY: 'auto', '& > *': { maxWidth: readableWidth, mx: 'auto' } }}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        '& > *': { width: '100%', maxWidth: readableWidth, flexShrink: 0 },
+      }}
     >
       <List
         aria-labelledby={appearanceId}
