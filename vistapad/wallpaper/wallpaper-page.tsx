@@ -3,7 +3,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { useMemo, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { texts } from '../app/constants.ts';
 import { isArgsMap, useBackGuard, useRouteBelow } from '../app/navigation/index.ts';
@@ -12,8 +12,10 @@ import { interstitialAdsProvider } from '../app/registry.ts';
 import { CachedImage } from '../app/ui/cached-image.tsx';
 import { Hero } from '../app/ui/hero.tsx';
 import type { AsyncValue } from '../app/providers/providers.ts';
-import { categoryWallpapersProvider } from '../catalogue/providers.ts';
-import { Category, thumbnailName, type Wallpaper } from '../catalogue/records.ts';
+import { findCategory } from '../catalogue/category-key.ts';
+import { columns } from '../catalogue/columns.ts';
+import { categoriesProvider, categoryWallpapersProvider } from '../catalogue/providers.ts';
+import { type Category, thumbnailName, type Wallpaper } from '../catalogue/records.ts';
 import { usePageTitle } from '../app/ui/page-title.tsx';
 import { WallpaperActionBar } from './wallpaper-action-bar.tsx';
 
@@ -108,19 +110,24 @@ function ZoomableWallpaper({ wallpaper, view }: { wallpaper: Wallpaper; view: Si
   );
 }
 
+const keyNumber = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
 /** The category whose page the wallpaper's page was opened from, if it was. */
 function useOpeningCategory(): Category | undefined {
   const below = useRouteBelow();
+  const categories = listOf(useWatch(categoriesProvider));
   const builder = below?.builder;
-  const args = below?.args;
-  return useMemo(() => {
-    if (builder !== texts.categoryRouteName || !isArgsMap(args ?? null)) return undefined;
-    try {
-      return Category.fromRow({ ...(args as Record<string, unknown>) });
-    } catch {
-      return undefined;
-    }
-  }, [builder, args]);
+  const args = below?.args ?? null;
+  if (builder !== texts.categoryRouteName || !categories || !isArgsMap(args)) return undefined;
+  // The category route's arguments hold the category's key: its place and its name.
+  const name = args[columns.nameColumn];
+  if (typeof name !== 'string') return undefined;
+  const key = {
+    position: keyNumber(args[columns.positionColumn]),
+    id: keyNumber(args[columns.idColumn]),
+    name,
+  };
+  return findCategory(categories, key);
 }
 
 /** The title of a wallpaper's page: its category and its place there, as the category lists it. */
