@@ -76,7 +76,12 @@ describe('a first visit', () => {
     expect(parsed).toBeGreaterThanOrEqual(0);
     expect(seen.slice(parsed).filter((frame) => !frame.drawn)).toEqual([]);
     expect(seen[parsed]!.splash).toBe(true);
-    expect(seen.filter((frame) => frame.title !== session.demo.brand.appTitle)).toEqual([]);
+    // The app's name from the first frame; once a page shows, that page's name before it.
+    const { appTitle } = session.demo.brand;
+    const named = (title: string) =>
+      title === appTitle ||
+      title.endsWith(labels.pageTitle.replace('{page}', '').replace('{app}', appTitle));
+    expect(seen.filter((frame) => !named(frame.title))).toEqual([]);
     // The splash went when the app drew.
     expect(await app.page.locator('.vp-splash').count()).toBe(0);
 

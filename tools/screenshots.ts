@@ -1,6 +1,8 @@
 // npm run screenshots: builds the app, serves it with the demo catalogue, drives it in Chromium at
-// phone size and writes the README's screenshots into docs/screenshots/, so they always show the
-// app as it is. Chromium is CHROMIUM_PATH or the one on PATH; the brand is VISTAPAD_BRAND.
+// phone size and at a tablet's, a laptop's and a desktop's, and writes the README's screenshots
+// into docs/screenshots/, so they always show the app as it is. Chromium is CHROMIUM_PATH or the
+// one on PATH; the brand is VISTAPAD_BRAND. SCREENSHOTS_DIR writes them elsewhere, and
+// SCREENSHOTS_ALL=1 takes every screen in both themes (for a review rather than the README).
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -13,9 +15,21 @@ import { brandPath, loadBrand } from './build/brand.ts';
 import { ensureDemoCatalogue, projectRoot } from './demo/generate.ts';
 import { startDemoServer } from './demo/server.ts';
 
-export const screenshotsDir = join(projectRoot, 'docs', 'screenshots');
-// A common phone's screen, at one device pixel per CSS pixel so the files stay small.
-const viewport = { width: 412, height: 915 };
+export const screenshotsDir =
+  process.env.SCREENSHOTS_DIR ?? join(projectRoot, 'docs', 'screenshots');
+const everything = process.env.SCREENSHOTS_ALL === '1';
+
+/**
+ * A common phone's screen (its shots carry no size in their names), a portrait tablet, a laptop
+ * and a desktop; at one device pixel per CSS pixel so the files stay small.
+ */
+const windows = [
+  { width: 412, height: 915, suffix: '' },
+  { width: 800, height: 1280, suffix: '-800x1280' },
+  { width: 1440, height: 900, suffix: '-1440x900' },
+  { width: 1920, height: 1080, suffix: '-1920x1080' },
+] as const;
+type ScreenSize = (typeof windows)[number];
 
 /** Waits until every image on screen has loaded (or failed) and the page has settled. */
 async function settled(page: Page): Promise<void> {
@@ -30,8 +44,8 @@ async function tab(page: Page, name: string): Promise<void> {
   await settled(page);
 }
 
-async function shoot(page: Page, name: string): Promise<void> {
-  const path = join(screenshotsDir, `${name}.png`);
+async function shoot(page: Page, name: string, size: ScreenSize): Promise<void> {
+  const path = join(screenshotsDir, `${name}${size.suffix}.png`);
   // A palette of 256 colours is plenty for a screenshot and keeps the file a third of the size.
   await sharp(await page.screenshot())
     .png({ palette: true, quality: 90, compressionLevel: 9 })
@@ -40,12 +54,16 @@ async function shoot(page: Page, name: string): Promise<void> {
 }
 
 /** The screens the README shows, in one theme. */
-async function screens(page: Page, theme: 'dark' | 'light'): Promise<void> {
+async function screens(page: Page, theme: 'dark' | 'light', size: ScreenSize): Promise<void> {
   await tab(page, appTexts.categoriesTabLabel);
-  await shoot(page, `categories-${theme}`);
+  await shoot(page, `categories-${theme}`, size);
   await tab(page, appTexts.wallpapersTabLabel);
-  await shoot(page, `wallpapers-${theme}`);
-  if (theme === 'light') return;
+  await shoot(page, `wallpapers-${theme}`, size);
+  if (everything) {
+    await tab(page, appTexts.favouritesTabLabel);
+    await shoot(page, `favourites-${theme}`, size);
+  }
+  if (theme === 'light' && !everything) return;
   await tab(page, appTexts.categoriesTabLabel);
   await page
     .getByRole('region', { name: appTexts.categoriesTabLabel })
@@ -56,10 +74,17 @@ async function screens(page: Page, theme: 'dark' | 'light'): Promise<void> {
   const firstTile = page.getByRole('button', { name: /^Wallpaper / }).first();
   await firstTile.waitFor();
   await settled(page);
-  await shoot(page, 'category-dark');
+  await shoot(page, `category-${theme}`, size);
   await firstTile.click();
   await settled(page);
-  await shoot(page, 'wallpaper-dark');
+  await shoot(page, `wallpaper-${theme}`, size);
+  if (everything) {
+    await page.getByRole('button', { name: appTexts.detailsLabel, exact: true }).click();
+    await settled(page);
+    await shoot(page, `details-${theme}`, size);
+    await page.keyboard.press('Escape');
+    await settled(page);
+  }
   await page.goBack();
   await page.goBack();
   await settled(page);
@@ -80,21 +105,32 @@ async function main(): Promise<void> {
     const server = await startDemoServer({ brand, catalogueDir: demo.catalogueDir, appDir });
     const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
     try {
-      const context = await browser.newContext({ viewport, deviceScaleFactor: 1, locale: 'en-US' });
-      const page = await context.newPage();
-      await page.goto(server.appUrl);
-      await page.getByRole('tab', { name: appTexts.categoriesTabLabel, exact: true }).waitFor();
       await mkdir(screenshotsDir, { recursive: true });
-      await screens(page, 'dark');
-      await tab(page, appTexts.settingsTabLabel);
-      await shoot(page, 'settings-dark');
-      // The light theme, switched as a user would.
-      await page.getByRole('switch', { name: appTexts.darkThemeLabel, exact: true }).click();
-      // No focus ring on the switch in the picture.
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      await settled(page);
-      await shoot(page, 'settings-light');
-      await screens(page, 'light');
+      for (const size of windows) {
+        const { width, height } = size;
+        const context = await browser.newContext({
+          viewport: { width, height },
+          deviceScaleFactor: 1,
+          locale: 'en-US',
+        });
+        try {
+          const page = await context.newPage();
+          await page.goto(server.appUrl);
+          await page.getByRole('tab', { name: appTexts.categoriesTabLabel, exact: true }).waitFor();
+          await screens(page, 'dark', size);
+          await tab(page, appTexts.settingsTabLabel);
+          await shoot(page, 'settings-dark', size);
+          // The light theme, switched as a user would.
+          await page.getByRole('switch', { name: appTexts.darkThemeLabel, exact: true }).click();
+          // No focus ring on the switch in the picture.
+          await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+          await settled(page);
+          await shoot(page, 'settings-light', size);
+          await screens(page, 'light', size);
+        } finally {
+          await context.close();
+        }
+      }
     } finally {
       await browser.close();
       await server.close();

@@ -14,14 +14,23 @@ import {
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
+import { useDevicePixelRatio } from './app/ui/window-class.ts';
 import { type CategoryKey, categoryKey } from './catalogue/category-key.ts';
 import { columns } from './catalogue/columns.ts';
 import type { NewArrivals } from './catalogue/new-marks.ts';
+import {
+  type PixelBox,
+  type PublishedImage,
+  publishedImageFor,
+  publishedImageName,
+} from './catalogue/image-names.ts';
 import { Category } from './catalogue/records.ts';
 import { CategoryRoutePage } from './screens/category-page.tsx';
 import { NewWallpapersPage } from './screens/new-wallpapers-page.tsx';
 
 export const bandHeight = 164;
+/** Width : height of a band on the phone the large thumbnails are made for. */
+export const bandAspect = 480 / bandHeight;
 
 /**
  * The cover's placeholder colour: a six-digit hexadecimal colour text, fully opaque. Anything
@@ -47,14 +56,27 @@ const nameLineHeight = 30;
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
-/** The large thumbnail, rotating through the hosts when it fails to load. */
-function Cover({ category }: { category: Category }) {
+/** The published picture of a cover that fills a band of `size` CSS pixels sharply at `ratio`. */
+export function coverImage(size: PixelBox | undefined, ratio: number): PublishedImage {
+  if (!size) return 'large';
+  return publishedImageFor({ width: size.width * ratio, height: size.height * ratio });
+}
+
+/** The cover, in the smallest picture that fills the band, rotating through the hosts. */
+function Cover({ category, size }: { category: Category; size?: PixelBox }) {
   const colour = placeholderColour(category.colour);
+  const image = coverImage(size, useDevicePixelRatio());
+  // A band is never drawn from less than the large thumbnail that a phone's band shows.
+  const name = publishedImageName(
+    category.coverFileName ?? '',
+    image === 'full' ? 'full' : 'large',
+  );
   return (
     <HostRotatingImage
+      key={name}
       record={category}
-      address={() => category.coverAddress()}
-      cacheKey={category.coverThumbnailName()}
+      address={() => category.imageAddress(name)}
+      cacheKey={name}
       placeholder={() => (
         <div data-cover-placeholder="" style={{ ...fill, backgroundColor: colour }} />
       )}
@@ -65,15 +87,17 @@ function Cover({ category }: { category: Category }) {
 export interface CatProps {
   /** The list's record: a failing cover advances its host, for bands built later. */
   category: Category;
+  /** The band's size in CSS pixels, which picks the picture; absent: a phone's band. */
+  size?: PixelBox;
 }
 
-export function Cat({ category }: CatProps) {
+export function Cat({ category, size }: CatProps) {
   const openPage = useOpenPage();
   const cover = category.coverFileName;
   return (
     <Band
       name={shownText(category.name)}
-      cover={cover !== undefined && cover !== '' && <Cover category={category} />}
+      cover={cover !== undefined && cover !== '' && <Cover category={category} size={size} />}
       onOpen={(opener) =>
         openPage(texts.categoryRouteName, categoryRouteArgs(categoryKey(category)), opener)
       }
@@ -84,10 +108,11 @@ export function Cat({ category }: CatProps) {
 export interface NewBandProps {
   /** The new wallpapers: the latest one's picture is the band's cover. */
   arrivals: NewArrivals;
+  size?: PixelBox;
 }
 
 /** The band that opens the page of the new wallpapers; it looks like a category's. */
-export function NewBand({ arrivals }: NewBandProps) {
+export function NewBand({ arrivals, size }: NewBandProps) {
   const openPage = useOpenPage();
   const { latest, count } = arrivals;
   // The cover as a category's: the latest arrival's wide thumbnail, one record per picture so a
@@ -103,7 +128,7 @@ export function NewBand({ arrivals }: NewBandProps) {
     <Band
       name={texts.newBandName}
       description={description}
-      cover={cover && <Cover category={cover} />}
+      cover={cover && <Cover category={cover} size={size} />}
       onOpen={(opener) => openPage(texts.newWallpapersRouteName, null, opener)}
       newBand
     />
@@ -128,7 +153,7 @@ function Band({ name, description, cover, onOpen, newBand = false }: BandProps) 
       sx={{
         position: 'relative',
         width: '100%',
-        height: bandHeight,
+        height: '100%',
         overflow: 'hidden',
         bgcolor: placeholderSurface,
       }}

@@ -9,8 +9,10 @@ import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { Hero } from './app/ui/hero.tsx';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
+import { useDevicePixelRatio } from './app/ui/window-class.ts';
 import { isJsonObject } from './catalogue/json-values.ts';
-import { thumbnailName, Wallpaper } from './catalogue/records.ts';
+import { type PixelBox, publishedImageFor, publishedImageName } from './catalogue/image-names.ts';
+import { Wallpaper } from './catalogue/records.ts';
 import { heroTag, WallpaperPage, wallpaperLabel } from './wallpaper/wallpaper-page.tsx';
 
 /** The prefix of the favourites grid's hero tags, so its tiles never share a tag with another. */
@@ -24,6 +26,15 @@ export interface ThumbnailProps {
   categoryName?: string;
   /** Whether the wallpaper arrived lately: the tile then carries the "New" badge. */
   isNew?: boolean;
+  /** The tile's size in CSS pixels, which picks the picture; absent: a phone grid's tile. */
+  size?: PixelBox;
+}
+
+/** The published picture that fills a tile of `size` CSS pixels sharply at `ratio`. */
+export function tileImage(wallpaper: Wallpaper, size: PixelBox | undefined, ratio: number) {
+  if (!size) return 'medium';
+  const box = { width: size.width * ratio, height: size.height * ratio };
+  return publishedImageFor(box, { width: wallpaper.width, height: wallpaper.height });
 }
 
 /**
@@ -86,8 +97,16 @@ function NewBadge() {
   );
 }
 
-export function Thumbnail({ wallpaper, heroPrefix, categoryName, isNew = false }: ThumbnailProps) {
+export function Thumbnail({
+  wallpaper,
+  heroPrefix,
+  categoryName,
+  isNew = false,
+  size,
+}: ThumbnailProps) {
   const openPage = useOpenPage();
+  const image = tileImage(wallpaper, size, useDevicePixelRatio());
+  const imageName = publishedImageName(wallpaper.fileName, image);
   const open = (opener: Element) => {
     const args: RouteArgs = [wallpaper.toRow() as RouteArgs, heroPrefix, wallpaper.hostIndex];
     openPage(texts.wallpaperRouteName, args, opener);
@@ -110,10 +129,12 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName, isNew = false }
         sx={{ position: 'absolute', inset: 0, bgcolor: placeholderSurface }}
       />
       <Hero tag={heroTag(heroPrefix, wallpaper)} style={{ position: 'relative' }}>
+        {/* Another picture (a resize, another screen) is a load of its own. */}
         <HostRotatingImage
+          key={image}
           record={wallpaper}
-          address={() => wallpaper.thumbnailAddress()}
-          cacheKey={thumbnailName(wallpaper.fileName, false)}
+          address={() => wallpaper.imageAddress(imageName)}
+          cacheKey={imageName}
         />
       </Hero>
       {isNew && <NewBadge />}

@@ -3,23 +3,10 @@
 // format their names say, each large enough to cover what it fills on screen.
 import { extname } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
+import { thumbnailBoxes } from '../../vistapad/catalogue/image-names.ts';
 import { type MetadataKind, stripMetadata } from './metadata.ts';
 
-/** Boxes in device pixels: a phone 480 CSS pixels wide at 3x pixel density. */
-const phoneWidth = 480;
-const density = 3;
-// The grid at its default three columns (4-px edges, 3.2-px gaps, tiles 0.64 as wide as high)
-// and a category band across the whole width, 164 high.
-const tileWidth = (phoneWidth - 2 * 4 - 2 * 3.2) / 3;
-export const thumbnailBoxes = {
-  /** "m.": a grid tile, also the wallpaper page's placeholder while the full image loads. */
-  medium: {
-    width: Math.ceil(tileWidth * density),
-    height: Math.ceil((tileWidth / 0.64) * density),
-  },
-  /** "h.": a category band. */
-  large: { width: phoneWidth * density, height: 164 * density },
-} as const;
+export { thumbnailBoxes };
 
 /** An SVG is drawn large enough to cover a large phone's screen. */
 export const svgCover = { width: 1440, height: 3200 } as const;

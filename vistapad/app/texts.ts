@@ -306,6 +306,11 @@ export const appTexts = {
   favouritesFileOtherApp: 'These favorites belong to another app. Nothing was changed.',
   favouritesFileTooLarge: 'This file is too large to be a favorites file. Nothing was changed.',
   favouritesImportFailed: 'The favorites could not be imported. Nothing was changed.',
+
+  // The document's title: the page shown, then the app's name; a wallpaper's page names its
+  // category and its place there.
+  pageTitle: '{page} – {app}',
+  wallpaperPageTitle: '{category}, {position} of {count}',
 } as const;
 
 /** The brand file's values, by the names the app reads them under (see tools/build/brand.ts). */

@@ -4,12 +4,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import type { SystemBars } from '../platform/system-bars/system-bars.ts';
 import { texts } from './constants.ts';
 import { useContainer, useRead, useSelect } from './providers/react.tsx';
 import { appConfigProvider, interstitialAdsProvider, themeSettingsProvider } from './registry.ts';
 import { RestorationScope } from './restoration.tsx';
+import { AppTitle } from './ui/page-title.tsx';
 
 const themeChange = {
   body: { transition: 'background-color 200ms linear, color 200ms linear' },
@@ -44,7 +45,8 @@ export function WallpaperApp({ home, systemBars }: WallpaperAppProps) {
   const darkTheme = useSelect(themeSettingsProvider, (settings) => settings.darkTheme);
   const themeMode = useSelect(themeSettingsProvider, (settings) => settings.themeMode);
 
-  useEffect(() => {
+  // Before the pages' own effects, which name the page shown in front of the app's name.
+  useLayoutEffect(() => {
     document.title = appTitle;
   }, [appTitle]);
 
@@ -66,7 +68,9 @@ export function WallpaperApp({ home, systemBars }: WallpaperAppProps) {
     <ThemeProvider theme={themeMode === 'dark' ? darkTheme : lightTheme}>
       <CssBaseline />
       {painted && <GlobalStyles styles={themeChange} />}
-      <RestorationScope id={texts.rootRestorationId}>{home(storeId)}</RestorationScope>
+      <AppTitle title={appTitle}>
+        <RestorationScope id={texts.rootRestorationId}>{home(storeId)}</RestorationScope>
+      </AppTitle>
     </ThemeProvider>
   );
 }

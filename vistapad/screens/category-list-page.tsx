@@ -5,7 +5,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useState } from 'react';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
 import { useContainer, useSelect, useWatch } from '../app/providers/react.tsx';
@@ -21,7 +21,8 @@ import { categoriesProvider } from '../catalogue/providers.ts';
 import type { Category } from '../catalogue/records.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
 import { recordKey } from '../app/ui/host-rotating-image.tsx';
-import { bandHeight, Cat, NewBand } from '../cats.tsx';
+import { useWindowClass } from '../app/ui/window-class.ts';
+import { bandAspect, bandHeight, Cat, NewBand } from '../cats.tsx';
 import { ListStates, StoreRedirectView } from './list-views.tsx';
 import { barHeight, SearchSortBar } from './search-sort-bar.tsx';
 import { useNewArrivals } from './wallpaper-grid.tsx';
@@ -140,6 +141,34 @@ function NoMatchView({ query }: { query: string }) {
   );
 }
 
+/** Bands per row: one on a phone; two or three on wider windows, each about a phone's wide. */
+export function bandColumns(width: number, wide: boolean): number {
+  if (!wide) return 1;
+  return Math.min(3, Math.max(2, Math.floor(width / minimumBandWidth)));
+}
+
+/** The narrowest band of a row of several: about a phone's width. */
+const minimumBandWidth = 380;
+/** Space between bands and around them where several stand in a row. */
+export const bandGap = 4;
+
+export interface BandLayout {
+  readonly columns: number;
+  readonly bandWidth: number;
+  readonly bandHeight: number;
+  /** Space between two rows, and around the rows; none on a phone. */
+  readonly gap: number;
+}
+
+/** Where the bands go in a list `width` pixels wide: a phone's list, or rows of bands. */
+export function bandLayout(width: number, wide: boolean): BandLayout {
+  const columns = bandColumns(width, wide);
+  if (columns === 1) return { columns, bandWidth: width, bandHeight, gap: 0 };
+  const bandWidth = Math.max(0, (width - (columns + 1) * bandGap) / columns);
+  // The proportions of a phone's band.
+  return { columns, bandWidth, bandHeight: bandWidth / bandAspect, gap: bandGap };
+}
+
 function BandRows({
   categories,
   newWallpapers,
@@ -152,46 +181,71 @@ function BandRows({
 }) {
   // Where the categories start among the bands.
   const first = newWallpapers ? 1 : 0;
-  const itemKey = useCallback(
-    (index: number) => (index < first ? 'new' : recordKey(categories[index - first]!)),
-    [categories, first],
+  const count = first + categories.length;
+  const [width, setWidth] = useState(() => element.clientWidth);
+  const layout = bandLayout(width, useWindowClass() !== 'compact');
+  const { columns, bandWidth, gap } = layout;
+  const rowHeight = layout.bandHeight;
+  const bandKey = (index: number) =>
+    index < first ? 'new' : recordKey(categories[index - first]!);
+  // A row is keyed by its first band, and by the layout, so a new layout is measured anew.
+  const rowKey = useCallback(
+    (row: number) =>
+      `${columns}:${rowHeight}:${row * columns < first ? 'new' : recordKey(categories[row * columns - first]!)}`,
+    [categories, first, columns, rowHeight],
   );
   // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
   const virtualizer = useVirtualizer({
-    count: first + categories.length,
+    count: Math.ceil(count / columns),
     getScrollElement: () => element,
     initialRect: { width: element.clientWidth, height: element.clientHeight },
     // Where the remembered position has put the element: the virtualiser would reset it.
     initialOffset: () => element.scrollTop,
-    estimateSize: () => bandHeight,
-    getItemKey: itemKey,
+    estimateSize: () => rowHeight,
+    getItemKey: rowKey,
+    gap,
+    paddingStart: gap,
+    paddingEnd: gap,
     // The bands start below the bar.
     scrollMargin: barHeight,
     overscan: lookAheadBands,
+    onChange: (instance) => setWidth(instance.scrollRect?.width ?? 0),
   });
+
+  const band = (index: number) =>
+    newWallpapers && index < first ? (
+      <NewBand arrivals={newWallpapers} size={{ width: bandWidth, height: rowHeight }} />
+    ) : (
+      <Cat category={categories[index - first]!} size={{ width: bandWidth, height: rowHeight }} />
+    );
 
   return (
     <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((item) => (
-        <div
-          key={item.key}
-          role="listitem"
-          style={{
-            position: 'absolute',
-            top: 0,
-            left: 0,
-            width: '100%',
-            height: bandHeight,
-            transform: `translateY(${item.start - barHeight}px)`,
-          }}
-        >
-          {newWallpapers && item.index < first ? (
-            <NewBand arrivals={newWallpapers} />
-          ) : (
-            <Cat category={categories[item.index - first]!} />
-          )}
-        </div>
-      ))}
+      {bandWidth > 0 &&
+        virtualizer.getVirtualItems().flatMap((row) => {
+          const bands: ReactNode[] = [];
+          for (let column = 0; column < columns; column++) {
+            const index = row.index * columns + column;
+            if (index >= count) break;
+            bands.push(
+              <div
+                key={bandKey(index)}
+                role="listitem"
+                style={{
+                  position: 'absolute',
+                  top: 0,
+                  left: gap + column * (bandWidth + gap),
+                  width: columns === 1 ? '100%' : bandWidth,
+                  height: rowHeight,
+                  transform: `translateY(${row.start - barHeight}px)`,
+                }}
+              >
+                {band(index)}
+              </div>,
+            );
+          }
+          return bands;
+        })}
     </div>
   );
 }

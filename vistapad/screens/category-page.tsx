@@ -11,6 +11,8 @@ import { texts } from '../app/constants.ts';
 import { shownText } from '../app/ui/shown-text.ts';
 import { useNavigator, useRoute } from '../app/navigation/index.ts';
 import { useWatch } from '../app/providers/react.tsx';
+import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
+import { usePageTitle } from '../app/ui/page-title.tsx';
 import { type CategoryKey, findCategory } from '../catalogue/category-key.ts';
 import { categoriesProvider } from '../catalogue/providers.ts';
 import type { Category } from '../catalogue/records.ts';
@@ -33,14 +35,16 @@ function BackArrow() {
 export function BackButton({ width }: { width?: number }) {
   const navigator = useNavigator();
   return (
-    <IconButton
-      color="inherit"
-      aria-label={texts.backLabel}
-      onClick={() => navigator.pop()}
-      sx={width === undefined ? undefined : { width, height: width, p: 0, flexShrink: 0 }}
-    >
-      <BackArrow />
-    </IconButton>
+    <IconTooltip label={texts.backLabel}>
+      <IconButton
+        color="inherit"
+        aria-label={texts.backLabel}
+        onClick={() => navigator.pop()}
+        sx={width === undefined ? undefined : { width, height: width, p: 0, flexShrink: 0 }}
+      >
+        <BackArrow />
+      </IconButton>
+    </IconTooltip>
   );
 }
 
@@ -77,6 +81,7 @@ export function CategoryRoutePage({ routeKey }: { routeKey: CategoryKey }) {
 /** A page with its title in an app bar (and the back button where it can be left), over `children`. */
 export function TitledPage({ title, children }: { title: string; children: ReactNode }) {
   const { canPop } = useRoute();
+  usePageTitle(title);
   return (
     <Box
       sx={{

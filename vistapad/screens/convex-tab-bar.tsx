@@ -2,6 +2,7 @@
 // per tab; a tap on any tab, the active one too, reports its index, and the hump slides there.
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
+import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
 
 export interface ConvexTabItem {
   readonly icon: IconCodePoint;
@@ -116,7 +117,7 @@ export function ConvexTabBar({
       </div>
       {items.map((item, index) => {
         const selected = index === active;
-        return (
+        const tab = (
           <button
             key={index}
             ref={(tab) => {
@@ -181,6 +182,13 @@ export function ConvexTabBar({
               <Icon codePoint={item.icon} size={iconSize} color={inactiveColor} />
             )}
           </button>
+        );
+        // The tabs that show only their icon show their name beside it too. The same element
+        // for every tab, so a tab keeps its focus when it is selected.
+        return (
+          <IconTooltip key={index} label={selected ? '' : item.label}>
+            {tab}
+          </IconTooltip>
         );
       })}
     </div>

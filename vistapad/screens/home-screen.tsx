@@ -15,8 +15,11 @@ import {
 } from '../app/registry.ts';
 import { RestorationScope } from '../app/restoration.tsx';
 import type { IconCodePoint } from '../app/ui/icon.tsx';
+import { useWindowClass } from '../app/ui/window-class.ts';
 import type { AppUpdateService } from '../platform/app-update/app-update.ts';
 import { ConvexTabBar } from './convex-tab-bar.tsx';
+import { NavigationRail } from './navigation-rail.tsx';
+import { usePageTitle } from '../app/ui/page-title.tsx';
 import { checkStoreUpdate } from './store-update.ts';
 
 /** The pages of the home screen, built only while their tab is selected. */
@@ -95,6 +98,9 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
   const [pageIndex, setPageIndex] = useRestorableInt(texts.pageIndexRestorationId, 0);
   const primary = useTheme().palette.primary.main;
   const height = useVisibleHeight();
+  // From the expanded width the tabs stand in a rail at the side; on phones and small tablets
+  // in the bar below.
+  const rail = useWindowClass() === 'expanded';
 
   // Once per screen, without waiting: the store shows its own screens if there is an update.
   const [lastCheckDay] = useState(() => preferences.checkDayAt(Date.now()));
@@ -113,44 +119,60 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
     if (selected !== pageIndex) setPageIndex(selected);
   }, [selected, pageIndex, setPageIndex]);
   const page = list[selected]!;
+  usePageTitle(page.label);
 
   const onTap = (index: number) => {
     if (isTextEntryFocused()) unfocus();
     setPageIndex(index);
   };
 
+  const tabColours = {
+    backgroundColor: primary,
+    activeColor: '#ffffff',
+    inactiveColor: 'rgba(255, 255, 255, 0.6)',
+  };
+
   return (
     <div
       style={{
         display: 'flex',
-        flexDirection: 'column',
+        flexDirection: rail ? 'row' : 'column',
         // The screen starts below the status bar (the navigator's layer), so that part is not ours.
         height: `calc(${height === null ? '100dvh' : `${height}px`} - env(safe-area-inset-top, 0px))`,
         overflow: 'hidden',
       }}
     >
+      {rail && <NavigationRail items={list} activeIndex={selected} onTap={onTap} {...tabColours} />}
       <RestorationScope id={texts.pageStripRestorationId}>
-        <main style={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+        <main
+          style={{
+            position: 'relative',
+            flex: '1 1 0',
+            minHeight: 0,
+            minWidth: 0,
+            overflow: 'hidden',
+          }}
+        >
           {/* Only the visible page is built; the key drops the page that is left. */}
           <PageStorageKey key={page.pageKey} pageKey={page.pageKey}>
             {page.build()}
           </PageStorageKey>
         </main>
       </RestorationScope>
-      <ConvexTabBar
-        items={list}
-        activeIndex={selected}
-        onTap={onTap}
-        backgroundColor={primary}
-        activeColor="#ffffff"
-        inactiveColor="rgba(255, 255, 255, 0.6)"
-        height={46}
-        curveSize={83}
-        raise={25}
-        activeIconSize={40}
-        duration={150}
-        curve="cubic-bezier(0.42, 0, 0.58, 1)"
-      />
+      {!rail && (
+        <ConvexTabBar
+          items={list}
+          activeIndex={selected}
+          onTap={onTap}
+          {...tabColours}
+          height={46}
+          curveSize={83}
+          raise={25}
+          activeIconSize={40}
+          duration={150}
+          curve="cubic-bezier(0.42, 0, 0.58, 1)"
+        />
+      )}
     </div>
   );
 }

@@ -11,6 +11,7 @@ import type { AsyncValue, StreamProvider } from '../app/providers/providers.ts';
 import { useContainer } from '../app/providers/react.tsx';
 import { openStorePage } from '../app/rating/rating-client.ts';
 import { Icon } from '../app/ui/icon.tsx';
+import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
 import { platform } from '../platform/platform.ts';
 
 export type ListView<T> =
@@ -101,14 +102,16 @@ export function ListErrorView({ error, provider }: ListErrorViewProps) {
       <Typography variant="body1" role="alert">
         {errorText(error)}
       </Typography>
-      <IconButton
-        aria-label={texts.retryLabel}
-        onClick={() => container.invalidate(provider)}
-        // A splash radius of 29 around a 39 px icon.
-        sx={{ width: 58, height: 58, p: 0, mt: 1 }}
-      >
-        <Icon codePoint={0xe514} size={39} />
-      </IconButton>
+      <IconTooltip label={texts.retryLabel}>
+        <IconButton
+          aria-label={texts.retryLabel}
+          onClick={() => container.invalidate(provider)}
+          // A splash radius of 29 around a 39 px icon.
+          sx={{ width: 58, height: 58, p: 0, mt: 1 }}
+        >
+          <Icon codePoint={0xe514} size={39} />
+        </IconButton>
+      </IconTooltip>
     </Centred>
   );
 }

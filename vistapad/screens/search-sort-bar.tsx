@@ -19,6 +19,7 @@ import { useBackGuard, useRoute } from '../app/navigation/index.ts';
 import { useContainer, useWatch } from '../app/providers/react.tsx';
 import { searchQueryProvider, sortTypeProvider } from '../app/registry.ts';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
+import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
 import type { SortType } from '../catalogue/sort-type.ts';
 import { BackButton } from './category-page.tsx';
 
@@ -134,14 +135,16 @@ export function SearchSortBar({ showSort }: SearchSortBarProps) {
           placeholder={texts.searchHint}
           inputProps={{ 'aria-label': texts.searchHint, enterKeyHint: 'search' }}
           startAdornment={
-            <IconButton
-              color="inherit"
-              aria-label={query === '' ? texts.searchLabel : texts.clearSearchLabel}
-              onClick={clear}
-              sx={{ mx: 0.5 }}
-            >
-              <Icon codePoint={query === '' ? 0xe567 : 0xe168} />
-            </IconButton>
+            <IconTooltip label={query === '' ? texts.searchLabel : texts.clearSearchLabel}>
+              <IconButton
+                color="inherit"
+                aria-label={query === '' ? texts.searchLabel : texts.clearSearchLabel}
+                onClick={clear}
+                sx={{ mx: 0.5 }}
+              >
+                <Icon codePoint={query === '' ? 0xe567 : 0xe168} />
+              </IconButton>
+            </IconTooltip>
           }
           sx={{
             flex: '1 1 0',
@@ -188,18 +191,20 @@ function SortButton({ onSorted }: { onSorted: (stored: SortType) => void }) {
   const order = useWatch(sortTypeProvider);
   const { icon, next } = sortCycle[order];
   return (
-    <IconButton
-      color="inherit"
-      aria-label={texts.sortLabel}
-      onClick={() => {
-        container.set(sortTypeProvider, next);
-        onSorted(next);
-      }}
-      // A splash radius of 22 around the 24 px icon.
-      sx={{ width: 44, height: 44, p: '10px', mx: 0.5, flexShrink: 0 }}
-    >
-      <Icon codePoint={icon} />
-    </IconButton>
+    <IconTooltip label={texts.sortLabel}>
+      <IconButton
+        color="inherit"
+        aria-label={texts.sortLabel}
+        onClick={() => {
+          container.set(sortTypeProvider, next);
+          onSorted(next);
+        }}
+        // A splash radius of 22 around the 24 px icon.
+        sx={{ width: 44, height: 44, p: '10px', mx: 0.5, flexShrink: 0 }}
+      >
+        <Icon codePoint={icon} />
+      </IconButton>
+    </IconTooltip>
   );
 }
 

@@ -14,7 +14,14 @@ import {
   wallpaper,
 } from '../wallpaper/test-support.tsx';
 import { tileDescription } from '../walls.tsx';
-import { gridLayout, gridPadding, rowSpacing, WallpaperGrid } from './wallpaper-grid.tsx';
+import {
+  columnCount,
+  columnSpacing,
+  gridLayout,
+  gridPadding,
+  rowSpacing,
+  WallpaperGrid,
+} from './wallpaper-grid.tsx';
 
 // jsdom lays nothing out: the grid's scroll element gets a phone's size, and scroll offsets are
 // kept per element.
@@ -184,5 +191,37 @@ describe('WallpaperGrid', () => {
       await waitFor(() => expect(shownTiles()).toEqual(['a.jpg', 'c.jpg', 'd.jpg']));
       await waitFor(() => expect(badged()).toEqual(['a.jpg', 'c.jpg', 'd.jpg']));
     });
+  });
+});
+
+describe('columnCount', () => {
+  const tileWidth = (width: number, columns: number) =>
+    (width - 2 * gridPadding - (columns - 1) * columnSpacing) / columns;
+
+  it('keeps the setting on a phone, whatever its width', () => {
+    for (const setting of [2, 3, 4]) {
+      for (const width of [320, 412, 599]) expect(columnCount(width, setting, false)).toBe(setting);
+    }
+  });
+
+  it.each([2, 3, 4])(
+    "keeps the tiles of setting %i within a phone screen's (360 to 600 px) on wider grids",
+    (setting) => {
+      const [narrowest, widest] = [tileWidth(360, setting), tileWidth(600, setting)];
+      for (let width = 600; width <= 3840; width += 7) {
+        const columns = columnCount(width, setting, true);
+        expect(columns).toBeGreaterThanOrEqual(setting);
+        const tile = tileWidth(width, columns);
+        expect(tile).toBeGreaterThanOrEqual(narrowest);
+        expect(tile).toBeLessThanOrEqual(widest);
+      }
+    },
+  );
+
+  it('shows more columns the wider the grid and the denser the setting', () => {
+    expect([2, 3, 4].map((setting) => columnCount(1360, setting, true))).toEqual([6, 9, 11]);
+    expect(gridLayout(1840, 3, 100, true).columns).toBeGreaterThan(
+      gridLayout(1360, 3, 100, true).columns,
+    );
   });
 });

@@ -2,12 +2,13 @@
 // are built only as they scroll into view, so a catalogue of thousands costs a few screens of
 // tiles. The tiles of new wallpapers carry a badge.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
 import type { StreamProvider } from '../app/providers/providers.ts';
 import { useSelect, useWatch } from '../app/providers/react.tsx';
 import { themeSettingsProvider } from '../app/registry.ts';
+import { useWindowClass } from '../app/ui/window-class.ts';
 import {
   categoryWallpapersProvider,
   favouritesProvider,
@@ -36,10 +37,38 @@ export interface GridLayout {
   readonly rowCount: number;
 }
 
-/** Where the tiles of `count` wallpapers go in a grid `width` pixels wide. */
-export function gridLayout(width: number, columns: number, count: number): GridLayout {
-  const c = Math.max(1, Math.floor(columns));
-  const inner = Math.max(0, width - 2 * gridPadding);
+/** The phone the columns setting is drawn for: its tiles keep their width on wider windows. */
+export const referencePhoneWidth = 480;
+
+const innerWidth = (width: number) => Math.max(0, width - 2 * gridPadding);
+const tileWidthAt = (width: number, columns: number) =>
+  Math.max(0, (innerWidth(width) - (columns - 1) * columnSpacing) / columns);
+
+/**
+ * How many columns a grid `width` pixels wide shows for the columns setting. On a phone
+ * (`density` false) the setting itself; on a wider window the setting is a density: as many
+ * columns as keep the tiles nearest the width they have on the reference phone, never fewer than
+ * the setting.
+ */
+export function columnCount(width: number, setting: number, density: boolean): number {
+  const c = Math.max(1, Math.floor(setting));
+  if (!density) return c;
+  const pitch = tileWidthAt(referencePhoneWidth, c) + columnSpacing;
+  return Math.max(c, Math.round((innerWidth(width) + columnSpacing) / pitch));
+}
+
+/**
+ * Where the tiles of `count` wallpapers go in a grid `width` pixels wide; `density` makes the
+ * columns setting a density (windows wider than a phone's).
+ */
+export function gridLayout(
+  width: number,
+  columns: number,
+  count: number,
+  density = false,
+): GridLayout {
+  const c = columnCount(width, columns, density);
+  const inner = innerWidth(width);
   const columnWidth = Math.max(0, (inner - (c - 1) * columnSpacing) / c);
   return {
     columns: c,
@@ -161,8 +190,10 @@ function TileRows({
 }: TileGridProps & { element: HTMLDivElement }) {
   // The width is the virtualiser's own measure of the scroll element.
   const [width, setWidth] = useState(() => element.clientWidth);
-  const layout = gridLayout(width, columns, wallpapers.length);
+  const density = useWindowClass() !== 'compact';
+  const layout = gridLayout(width, columns, wallpapers.length, density);
   const { tileHeight } = layout;
+  useFirstTileKept(element, layout);
   // A new key function makes the virtualiser lay the rows out again at the new height.
   const rowKey = useCallback((index: number) => `${tileHeight}:${index}`, [tileHeight]);
   // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
@@ -208,6 +239,7 @@ function TileRows({
                   style={{ width: layout.columnWidth, height: layout.tileHeight }}
                 >
                   <Thumbnail
+                    size={{ width: layout.columnWidth, height: layout.tileHeight }}
                     wallpaper={wallpaper}
                     heroPrefix={heroPrefix}
                     categoryName={categoryName}
@@ -220,4 +252,53 @@ function TileRows({
         })}
     </div>
   );
+}
+
+interface TileSize {
+  readonly columns: number;
+  readonly tileHeight: number;
+}
+
+/** Where row `row` starts in the scroll element. */
+function rowTop(row: number, tileHeight: number): number {
+  return gridPadding + row * (tileHeight + rowSpacing);
+}
+
+/** The first tile of the first row in view at `scrollTop`; a row showing a sliver only is past. */
+function firstTileAt(scrollTop: number, { columns, tileHeight }: TileSize): number {
+  const row = Math.floor((scrollTop + rowSpacing) / (tileHeight + rowSpacing));
+  return Math.max(0, row) * columns;
+}
+
+/**
+ * Keeps the first tile in view when the columns or the tiles' size change (a resize, a turned
+ * tablet, another columns setting): that tile's row is scrolled to the top under the new layout.
+ * The tile is followed on every scroll, since by the time a new layout is drawn the browser may
+ * have clamped the old position to the new height.
+ */
+function useFirstTileKept(element: HTMLElement, layout: GridLayout): void {
+  const { columns, tileHeight } = layout;
+  const shown = useRef<TileSize | null>(null);
+  const firstTile = useRef(0);
+  useEffect(() => {
+    const follow = () => {
+      if (shown.current) firstTile.current = firstTileAt(element.scrollTop, shown.current);
+    };
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [element]);
+  useLayoutEffect(() => {
+    // A grid without width (not laid out) has no first tile; the last real layout stays.
+    if (!(tileHeight > 0)) return;
+    const before = shown.current;
+    shown.current = { columns, tileHeight };
+    if (!before) {
+      firstTile.current = firstTileAt(element.scrollTop, shown.current);
+      return;
+    }
+    if (before.columns === columns && before.tileHeight === tileHeight) return;
+    // The edge's space stays above the row, as above the first one.
+    const top = rowTop(Math.floor(firstTile.current / columns), tileHeight) - gridPadding;
+    element.scrollTo({ top, behavior: 'instant' });
+  }, [element, columns, tileHeight]);
 }

@@ -17,6 +17,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useId, useRef, useState } from 'react';
 import { accentSwatches } from '../app/accent-swatches.ts';
 import { texts } from '../app/constants.ts';
+import { readableWidth } from '../app/ui/window-class.ts';
 import { useRestorableScroll } from '../app/navigation/restorable.tsx';
 import { useContainer, useRead, useSelect } from '../app/providers/react.tsx';
 import { openStorePage } from '../app/rating/rating-client.ts';
@@ -137,7 +138,15 @@ export function SettingsPage({ services, catalogue }: SettingsPageProps) {
       component="section"
       aria-label={texts.settingsTabLabel}
       ref={scrollRef}
-      sx={{ height: '100%', overflowY: 'auto' }}
+      // The rows in a centred column on a wide window; the whole width still scrolls them.
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        '& > *': { width: '100%', maxWidth: readableWidth, flexShrink: 0 },
+      }}
     >
       <List
         aria-labelledby={appearanceId}

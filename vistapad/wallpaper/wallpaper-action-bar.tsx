@@ -1,6 +1,7 @@
 // The wallpaper page's bottom bar: a shaded strip that slides up from below when the page opens,
 // with the details, favourite, save and apply controls.
 import Box from '@mui/material/Box';
+import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
 import { keyframes } from '@mui/material/styles';
@@ -19,6 +20,8 @@ import { useContainer, useRead } from '../app/providers/react.tsx';
 import { appConfigProvider } from '../app/registry.ts';
 import { useImageCache } from '../app/ui/cached-image.tsx';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
+import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
+import { readableWidth, useWindowClass } from '../app/ui/window-class.ts';
 import type { Wallpaper } from '../catalogue/records.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
 import type { LinkOpener } from '../platform/link-opener/link-opener.ts';
@@ -91,6 +94,23 @@ function BottomSheet({
   onClose: () => void;
   children: ReactNode;
 }) {
+  // A sheet along the bottom of a wide window would stretch the eye across it: a dialog there.
+  if (useWindowClass() === 'expanded') {
+    return (
+      <Dialog
+        open={open}
+        onClose={onClose}
+        fullWidth
+        maxWidth="sm"
+        slotProps={{
+          paper: { 'aria-label': label, sx: { backgroundImage: 'none' } },
+        }}
+      >
+        <CloseOnBack open={open} onClose={onClose} />
+        {children}
+      </Dialog>
+    );
+  }
   return (
     <Drawer
       anchor="bottom"
@@ -101,7 +121,7 @@ function BottomSheet({
           role: 'dialog',
           'aria-modal': true,
           'aria-label': label,
-          sx: { maxWidth: 640, mx: 'auto', backgroundImage: 'none' },
+          sx: { maxWidth: readableWidth, mx: 'auto', backgroundImage: 'none' },
         },
       }}
     >
@@ -124,13 +144,15 @@ function ActionButton({
 }) {
   const iconSize = 24;
   return (
-    <IconButton
-      aria-label={label}
-      onClick={onClick}
-      sx={{ p: `${splashRadius - iconSize / 2}px`, color: '#ffffff' }}
-    >
-      <Icon codePoint={icon} size={iconSize} color="#ffffff" />
-    </IconButton>
+    <IconTooltip label={label}>
+      <IconButton
+        aria-label={label}
+        onClick={onClick}
+        sx={{ p: `${splashRadius - iconSize / 2}px`, color: '#ffffff' }}
+      >
+        <Icon codePoint={icon} size={iconSize} color="#ffffff" />
+      </IconButton>
+    </IconTooltip>
   );
 }
 
@@ -196,33 +218,37 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
           splashRadius={28}
           onClick={() => setSheet('details')}
         />
-        {/* The splash of radius 28 around the heart. */}
-        <Box
-          sx={{
-            width: 56,
-            height: 56,
-            borderRadius: '50%',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <LikeButton
-            defaultLiked={wallpaper.favourite}
-            onTap={() => toggleFavourite(wallpaper, container)}
-            label={texts.favouriteLabel}
-            size={30}
-            liked={{ codePoint: 0xe25b, size: 26, color: '#f44336' }}
-            notLiked={{ codePoint: 0xe25c, size: 26, color: '#ffffff' }}
-            burstMs={600}
-            circleSize={24}
-            circleStartColor="#ff5722"
-            circleEndColor="#ffc107"
-            dotsSize={60}
-            dotColors={['#ffc107', '#ff9800', '#ff5722', '#f44336']}
-            padding={12}
-          />
-        </Box>
+        {/* The splash of radius 28 around the heart; the tooltip names the heart inside it. */}
+        <IconTooltip label={texts.favouriteLabel}>
+          <Box
+            // The heart has the name: the box around it stays without one.
+            aria-label={undefined}
+            sx={{
+              width: 56,
+              height: 56,
+              borderRadius: '50%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            <LikeButton
+              defaultLiked={wallpaper.favourite}
+              onTap={() => toggleFavourite(wallpaper, container)}
+              label={texts.favouriteLabel}
+              size={30}
+              liked={{ codePoint: 0xe25b, size: 26, color: '#f44336' }}
+              notLiked={{ codePoint: 0xe25c, size: 26, color: '#ffffff' }}
+              burstMs={600}
+              circleSize={24}
+              circleStartColor="#ff5722"
+              circleEndColor="#ffc107"
+              dotsSize={60}
+              dotColors={['#ffc107', '#ff9800', '#ff5722', '#f44336']}
+              padding={12}
+            />
+          </Box>
+        </IconTooltip>
         <ActionButton
           icon={0xe550}
           label={texts.saveLabel}

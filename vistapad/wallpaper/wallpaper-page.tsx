@@ -7,12 +7,17 @@ import { useSyncExternalStore } from 'react';
 import { TransformComponent, TransformWrapper } from 'react-zoom-pan-pinch';
 import { texts } from '../app/constants.ts';
 import { shownText } from '../app/ui/shown-text.ts';
-import { useBackGuard } from '../app/navigation/index.ts';
-import { useContainer } from '../app/providers/react.tsx';
+import { isArgsMap, useBackGuard, useRouteBelow } from '../app/navigation/index.ts';
+import { useContainer, useWatch } from '../app/providers/react.tsx';
 import { interstitialAdsProvider } from '../app/registry.ts';
 import { CachedImage } from '../app/ui/cached-image.tsx';
 import { Hero } from '../app/ui/hero.tsx';
-import { thumbnailName, type Wallpaper } from '../catalogue/records.ts';
+import type { AsyncValue } from '../app/providers/providers.ts';
+import { findCategory } from '../catalogue/category-key.ts';
+import { columns } from '../catalogue/columns.ts';
+import { categoriesProvider, categoryWallpapersProvider } from '../catalogue/providers.ts';
+import { type Category, thumbnailName, type Wallpaper } from '../catalogue/records.ts';
+import { usePageTitle } from '../app/ui/page-title.tsx';
 import { WallpaperActionBar } from './wallpaper-action-bar.tsx';
 
 /** The hero tag of a wallpaper's tile, loading view and full image. */
@@ -106,6 +111,69 @@ function ZoomableWallpaper({ wallpaper, view }: { wallpaper: Wallpaper; view: Si
   );
 }
 
+const keyNumber = (value: unknown) => (typeof value === 'number' ? value : undefined);
+
+/** The category whose page the wallpaper's page was opened from, if it was. */
+function useOpeningCategory(): Category | undefined {
+  const below = useRouteBelow();
+  const categories = listOf(useWatch(categoriesProvider));
+  const builder = below?.builder;
+  const args = below?.args ?? null;
+  if (builder !== texts.categoryRouteName || !categories || !isArgsMap(args)) return undefined;
+  // The category route's arguments hold the category's key: its place and its name.
+  const name = args[columns.nameColumn];
+  if (typeof name !== 'string') return undefined;
+  const key = {
+    position: keyNumber(args[columns.positionColumn]),
+    id: keyNumber(args[columns.idColumn]),
+    name,
+  };
+  return findCategory(categories, key);
+}
+
+/** The title of a wallpaper's page: its category and its place there, as the category lists it. */
+export function wallpaperPageTitle(
+  wallpaper: Wallpaper,
+  category: Category | undefined,
+  members: readonly Wallpaper[] | undefined,
+): string {
+  const position = members?.findIndex((member) => member.fileName === wallpaper.fileName) ?? -1;
+  if (!category || !members || position < 0) return wallpaperLabel(wallpaper);
+  return texts.wallpaperPageTitle
+    .replace('{category}', category.name)
+    .replace('{position}', String(position + 1))
+    .replace('{count}', String(members.length));
+}
+
+function listOf<T>(value: AsyncValue<T[]>): T[] | undefined {
+  if (value.status === 'data') return value.value;
+  return value.status === 'error' ? value.previous : undefined;
+}
+
+/**
+ * Titles the document after the wallpaper: opened from a category's page, the category and the
+ * wallpaper's place in its list; else the wallpaper's own label.
+ */
+function WallpaperTitle({ wallpaper }: { wallpaper: Wallpaper }) {
+  const category = useOpeningCategory();
+  return category ? (
+    <PlaceTitle key={category.identity} wallpaper={wallpaper} category={category} />
+  ) : (
+    <LabelTitle wallpaper={wallpaper} />
+  );
+}
+
+function PlaceTitle({ wallpaper, category }: { wallpaper: Wallpaper; category: Category }) {
+  const members = listOf(useWatch(categoryWallpapersProvider(category)));
+  usePageTitle(wallpaperPageTitle(wallpaper, category, members));
+  return null;
+}
+
+function LabelTitle({ wallpaper }: { wallpaper: Wallpaper }) {
+  usePageTitle(wallpaperLabel(wallpaper));
+  return null;
+}
+
 export interface WallpaperPageProps {
   /** The page's own record, rebuilt from the route arguments. */
   wallpaper: Wallpaper;
@@ -126,6 +194,7 @@ export function WallpaperPage({ wallpaper, heroPrefix }: WallpaperPageProps) {
       aria-label={wallpaperLabel(wallpaper)}
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
+      <WallpaperTitle wallpaper={wallpaper} />
       <Paper square elevation={0} sx={{ bgcolor: 'background.default', backgroundImage: 'none' }}>
         <Box sx={{ width: '100%', height: screen.height }}>
           <Hero tag={heroTag(heroPrefix, wallpaper)}>

@@ -6,6 +6,7 @@ import { texts } from '../app/constants.ts';
 import { useSelect } from '../app/providers/react.tsx';
 import { themeSettingsProvider } from '../app/registry.ts';
 import { Icon } from '../app/ui/icon.tsx';
+import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
 import {
   wallpaperLocations,
   type WallpaperLocation,
@@ -25,43 +26,49 @@ export function WallpaperTargetSheet({ onChoose }: WallpaperTargetSheetProps) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: '24px', py: '4px' }}>
       <Box sx={cell}>
-        <IconButton
-          aria-label={texts.homeScreenLabel}
-          onClick={() => onChoose(wallpaperLocations.homeScreen)}
-        >
-          <Icon codePoint={0xe4a3} />
-        </IconButton>
+        <IconTooltip label={texts.homeScreenLabel}>
+          <IconButton
+            aria-label={texts.homeScreenLabel}
+            onClick={() => onChoose(wallpaperLocations.homeScreen)}
+          >
+            <Icon codePoint={0xe4a3} />
+          </IconButton>
+        </IconTooltip>
       </Box>
       <Box sx={cell}>
-        <IconButton
-          aria-label={texts.lockScreenLabel}
-          onClick={() => onChoose(wallpaperLocations.lockScreen)}
-        >
-          <Icon codePoint={0xe55d} />
-        </IconButton>
+        <IconTooltip label={texts.lockScreenLabel}>
+          <IconButton
+            aria-label={texts.lockScreenLabel}
+            onClick={() => onChoose(wallpaperLocations.lockScreen)}
+          >
+            <Icon codePoint={0xe55d} />
+          </IconButton>
+        </IconTooltip>
       </Box>
       <Box sx={cell}>
-        <ButtonBase
-          centerRipple
-          focusRipple
-          aria-label={texts.bothScreensLabel}
-          onClick={() => onChoose(wallpaperLocations.both)}
-          sx={{
-            width: bothRadius * 2,
-            height: bothRadius * 2,
-            borderRadius: '50%',
-            bgcolor: 'transparent',
-            color: colour,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            typography: 'body2',
-          }}
-        >
-          <Icon codePoint={0xe4a3} />
-          <span aria-hidden>&amp;</span>
-          <Icon codePoint={0xe55d} />
-        </ButtonBase>
+        <IconTooltip label={texts.bothScreensLabel}>
+          <ButtonBase
+            centerRipple
+            focusRipple
+            aria-label={texts.bothScreensLabel}
+            onClick={() => onChoose(wallpaperLocations.both)}
+            sx={{
+              width: bothRadius * 2,
+              height: bothRadius * 2,
+              borderRadius: '50%',
+              bgcolor: 'transparent',
+              color: colour,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              typography: 'body2',
+            }}
+          >
+            <Icon codePoint={0xe4a3} />
+            <span aria-hidden>&amp;</span>
+            <Icon codePoint={0xe55d} />
+          </ButtonBase>
+        </IconTooltip>
       </Box>
     </Box>
   );

@@ -19,6 +19,7 @@ export {
   useNavigator,
   useOpenPage,
   useRoute,
+  useRouteBelow,
 } from './navigator.tsx';
 export {
   PageStorageKey,

@@ -22,7 +22,7 @@ import {
   type Navigation,
   NavigatorController,
 } from './navigator-controller.ts';
-import { homeRouteId, RestorationStore } from './restoration-store.ts';
+import { homeRouteId, RestorationStore, type StoredRoute } from './restoration-store.ts';
 
 export interface RouteInfo {
   readonly id: string;
@@ -214,3 +214,19 @@ export function useBackGuard(guard: BackGuard): void {
     [route?.controller, route?.id],
   );
 }
+
+/** The pushed route right below this one (the page it was opened from); none over the home. */
+export function useRouteBelow(): StoredRoute | undefined {
+  const route = useContext(RouteContext);
+  const entries = useSyncExternalStore(
+    route?.controller.subscribe ?? noSubscription,
+    route?.controller.getSnapshot ?? noEntries,
+  );
+  // Index 0 is the home route; pushed route i is entry i - 1.
+  if (!route || route.index < 2) return undefined;
+  const below = entries[route.index - 2];
+  return below && { id: below.id, builder: below.builder, args: below.args };
+}
+
+const noSubscription = () => () => {};
+const noEntries = (): readonly StoredRoute[] => [];
