@@ -176,8 +176,8 @@ export const appTexts = {
   sizeUnit: 'KB',
 
   // Catalogue synchronisation.
-  downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',
-  storeFailedMessage: 'The catalogue could not be stored on this device. Please retry.',
+  downloadFailedMessage: 'The catalog could not be downloaded. Check the connection and retry.',
+  storeFailedMessage: 'The catalog could not be stored on this device. Please retry.',
 
   // Catalogue database.
   databaseFileName: 'vistapad_catalogue.db',
@@ -223,8 +223,8 @@ export const appTexts = {
   webApplyLabel: 'Download to set as wallpaper',
   webApplyNotice:
     'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
-  catalogueHeading: 'Catalogue',
-  catalogueVersionLabel: 'Catalogue version',
+  catalogueHeading: 'Catalog',
+  catalogueVersionLabel: 'Catalog version',
   catalogueNoVersion: 'No version given',
   catalogueNone: 'None yet',
   lastCheckedLabel: 'Last checked',
@@ -236,7 +236,7 @@ export const appTexts = {
   catalogueArrivedOther: '{count} new wallpapers are in',
   catalogueLeftOne: '{count} wallpaper was removed',
   catalogueLeftOther: '{count} wallpapers were removed',
-  catalogueChangedNotice: 'The catalogue was updated',
+  catalogueChangedNotice: 'The catalog was updated',
   wallpaperCountOne: '{count} wallpaper',
   wallpaperCountOther: '{count} wallpapers',
   categoryCountOne: '{count} category',
@@ -247,9 +247,9 @@ export const appTexts = {
   categoryAddressPart: 'category',
   wallpaperAddressPart: 'wallpaper',
   // The notice when an address names no page of the stored catalogue (or cannot be read).
-  addressNotFoundNotice: 'That page is not in the catalogue',
+  addressNotFoundNotice: 'That page is not in the catalog',
   // ... and when no catalogue could be downloaded to look it up in.
-  addressUnavailableNotice: 'That page cannot be opened without the catalogue',
+  addressUnavailableNotice: 'That page cannot be opened without the catalog',
 
   // "New" marks: the badge on the tiles of wallpapers that arrived lately, the band and its page.
   newBadgeLabel: 'New',
@@ -265,8 +265,8 @@ export const appTexts = {
   shareFailedNotice: 'The wallpaper could not be shared.',
   shareFolder: 'vistapad_shared',
   favouritesTransferHeading: 'Favorites',
-  exportFavouritesLabel: 'Export favourites',
-  importFavouritesLabel: 'Import favourites',
+  exportFavouritesLabel: 'Export favorites',
+  importFavouritesLabel: 'Import favorites',
   favouritesFileKind: 'wallpaper-favourites',
   favouritesFileName: '{app}-favorites-{date}.json',
   favouritesExportedOne: '1 favorite exported',
@@ -275,7 +275,7 @@ export const appTexts = {
   favouritesExportFailed: 'The favorites could not be exported.',
   favouritesMarkedOne: '1 favorite marked',
   favouritesMarkedOther: '{count} favorites marked',
-  favouritesMissing: '{count} not in this catalogue',
+  favouritesMissing: '{count} not in this catalog',
   favouritesFileBroken: 'This file could not be read as a favorites file. Nothing was changed.',
   favouritesFileForeign: 'This is not a favorites file. Nothing was changed.',
   favouritesFileDamaged: 'This favorites file is damaged. Nothing was changed.',

@@ -4,7 +4,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useState } from 'react';
 import type { SystemBars } from '../platform/system-bars/system-bars.ts';
 import { texts } from './constants.ts';
 import { useContainer, useRead, useSelect } from './providers/react.tsx';
@@ -25,6 +25,15 @@ export function rememberStartTheme(mode: 'light' | 'dark'): void {
   } catch {
     // No storage: the next start shows the default colours until the app draws.
   }
+}
+
+/**
+ * Marks the page with the theme in use, as the start page marks it at start, so that the page's
+ * own colours (the recovery page draws with them) follow a theme chosen since.
+ */
+export function markPageTheme(mode: 'light' | 'dark', root: HTMLElement = document.documentElement) {
+  if (mode === 'light') root.setAttribute('data-start-theme', 'light');
+  else root.removeAttribute('data-start-theme');
 }
 
 export interface WallpaperAppProps {
@@ -54,6 +63,7 @@ export function WallpaperApp({ home, systemBars }: WallpaperAppProps) {
 
   // The start page draws its first frames before any of this runs: it finds the theme here.
   useEffect(() => rememberStartTheme(themeMode), [themeMode]);
+  useLayoutEffect(() => markPageTheme(themeMode), [themeMode]);
 
   // Theme changes are animated, but not the first paint, which shows the stored theme at once.
   const [painted, setPainted] = useState(false);

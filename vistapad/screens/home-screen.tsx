@@ -93,7 +93,7 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
   const categoriesFirst = useSelect(appConfigProvider, (config) => config.categoriesFirst);
   const preferences = useRead(appPreferencesProvider);
   const [pageIndex, setPageIndex] = useRestorableInt(texts.pageIndexRestorationId, 0);
-  const primary = useTheme().palette.primary.main;
+  const { primary, accent } = useTheme().palette;
   const height = useVisibleHeight();
 
   // Once per screen, without waiting: the store shows its own screens if there is an update.
@@ -141,9 +141,9 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
         items={list}
         activeIndex={selected}
         onTap={onTap}
-        backgroundColor={primary}
-        activeColor="#ffffff"
-        inactiveColor="rgba(255, 255, 255, 0.6)"
+        backgroundColor={primary.main}
+        activeColor={accent.on}
+        inactiveColor={accent.onMuted}
         height={46}
         curveSize={83}
         raise={25}
