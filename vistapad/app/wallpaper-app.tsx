@@ -31,7 +31,10 @@ export function rememberStartTheme(mode: 'light' | 'dark'): void {
  * Marks the page with the theme in use, as the start page marks it at start, so that the page's
  * own colours (the recovery page draws with them) follow a theme chosen since.
  */
-export function markPageTheme(mode: 'light' | 'dark', root: HTMLElement = document.documentElement) {
+export function markPageTheme(
+  mode: 'light' | 'dark',
+  root: HTMLElement = document.documentElement,
+) {
   if (mode === 'light') root.setAttribute('data-start-theme', 'light');
   else root.removeAttribute('data-start-theme');
 }

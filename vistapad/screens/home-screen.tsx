@@ -4,6 +4,7 @@
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { texts } from '../app/constants.ts';
+import { mutedOnColour, onColour } from '../app/contrast.ts';
 import { dayStamp } from '../app/day-stamp.ts';
 import { isTextEntryFocused, unfocus } from '../app/navigation/focus.ts';
 import { PageStorageKey, useRestorableInt } from '../app/navigation/restorable.tsx';
@@ -93,7 +94,7 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
   const categoriesFirst = useSelect(appConfigProvider, (config) => config.categoriesFirst);
   const preferences = useRead(appPreferencesProvider);
   const [pageIndex, setPageIndex] = useRestorableInt(texts.pageIndexRestorationId, 0);
-  const { primary, accent } = useTheme().palette;
+  const primary = useTheme().palette.primary.main;
   const height = useVisibleHeight();
 
   // Once per screen, without waiting: the store shows its own screens if there is an update.
@@ -141,9 +142,11 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
         items={list}
         activeIndex={selected}
         onTap={onTap}
-        backgroundColor={primary.main}
-        activeColor={accent.on}
-        inactiveColor={accent.onMuted}
+        backgroundColor={primary}
+        // Black or white, whichever reads on the accent; the other tabs dimmed as far as icons
+        // still read.
+        activeColor={onColour(primary)}
+        inactiveColor={mutedOnColour(primary)}
         height={46}
         curveSize={83}
         raise={25}
