@@ -102,6 +102,7 @@ export const appTexts = {
   wallpapersTabLabel: 'Wallpapers',
   favouritesTabLabel: 'Favorites',
   settingsTabLabel: 'Settings',
+  homeNavigationLabel: 'Pages',
   categoriesPageKey: 'vp_categories_page',
   wallpapersPageKey: 'vp_wallpapers_page',
   favouritesPageKey: 'vp_favourites_page',

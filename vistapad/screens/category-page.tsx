@@ -52,6 +52,7 @@ export function TitledPage({ title, children }: { title: string; children: React
   const { canPop } = useRoute();
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         display: 'flex',

@@ -16,6 +16,7 @@ import {
 } from '../app/registry.ts';
 import { RestorationScope } from '../app/restoration.tsx';
 import type { IconCodePoint } from '../app/ui/icon.tsx';
+import { visuallyHidden } from '../app/ui/visually-hidden.ts';
 import type { AppUpdateService } from '../platform/app-update/app-update.ts';
 import { ConvexTabBar } from './convex-tab-bar.tsx';
 import { checkStoreUpdate } from './store-update.ts';
@@ -132,28 +133,32 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
     >
       <RestorationScope id={texts.pageStripRestorationId}>
         <main style={{ position: 'relative', flex: '1 1 0', minHeight: 0, overflow: 'hidden' }}>
+          {/* Each page is headed by its tab's name, for screen readers; the tab shows it. */}
+          <h1 style={visuallyHidden}>{page.label}</h1>
           {/* Only the visible page is built; the key drops the page that is left. */}
           <PageStorageKey key={page.pageKey} pageKey={page.pageKey}>
             {page.build()}
           </PageStorageKey>
         </main>
       </RestorationScope>
-      <ConvexTabBar
-        items={list}
-        activeIndex={selected}
-        onTap={onTap}
-        backgroundColor={primary}
-        // Black or white, whichever reads on the accent; the other tabs dimmed as far as icons
-        // still read.
-        activeColor={onColour(primary)}
-        inactiveColor={mutedOnColour(primary)}
-        height={46}
-        curveSize={83}
-        raise={25}
-        activeIconSize={40}
-        duration={150}
-        curve="cubic-bezier(0.42, 0, 0.58, 1)"
-      />
+      <nav aria-label={texts.homeNavigationLabel} style={{ flexShrink: 0 }}>
+        <ConvexTabBar
+          items={list}
+          activeIndex={selected}
+          onTap={onTap}
+          backgroundColor={primary}
+          // Black or white, whichever reads on the accent; the other tabs dimmed as far as icons
+          // still read.
+          activeColor={onColour(primary)}
+          inactiveColor={mutedOnColour(primary)}
+          height={46}
+          curveSize={83}
+          raise={25}
+          activeIconSize={40}
+          duration={150}
+          curve="cubic-bezier(0.42, 0, 0.58, 1)"
+        />
+      </nav>
     </div>
   );
 }

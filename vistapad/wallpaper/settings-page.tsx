@@ -24,6 +24,7 @@ import { openStorePage } from '../app/rating/rating-client.ts';
 import { appConfigProvider, themeSettingsProvider } from '../app/registry.ts';
 import { throwIfFaultSet } from '../app/test-hooks.ts';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
+import { visuallyHidden } from '../app/ui/visually-hidden.ts';
 import type { AppSettings } from '../platform/app-settings/app-settings.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
 import type { CacheEmptied, ImageCache } from '../platform/image-cache/image-cache.ts';
@@ -63,16 +64,6 @@ function colourName(primary: string): string {
     accentSwatches.find((swatch) => swatch.shades[500].toLowerCase() === lower)?.name ?? primary
   );
 }
-
-// Read by screen readers, not shown.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
 
 async function openWebLink(links: LinkOpener): Promise<void> {
   const address = texts.webAddress;

@@ -11,6 +11,7 @@ import { useContainer } from '../app/providers/react.tsx';
 import { interstitialAdsProvider } from '../app/registry.ts';
 import { CachedImage } from '../app/ui/cached-image.tsx';
 import { Hero } from '../app/ui/hero.tsx';
+import { visuallyHidden } from '../app/ui/visually-hidden.ts';
 import { thumbnailName, type Wallpaper } from '../catalogue/records.ts';
 import { WallpaperActionBar } from './wallpaper-action-bar.tsx';
 
@@ -125,6 +126,10 @@ export function WallpaperPage({ wallpaper, heroPrefix }: WallpaperPageProps) {
       aria-label={wallpaperLabel(wallpaper)}
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
+      {/* The page's heading, where the focus starts when it opens. */}
+      <h1 tabIndex={-1} style={visuallyHidden}>
+        {wallpaperLabel(wallpaper)}
+      </h1>
       <Paper square elevation={0} sx={{ bgcolor: 'background.default', backgroundImage: 'none' }}>
         <Box sx={{ width: '100%', height: screen.height }}>
           <Hero tag={heroTag(heroPrefix, wallpaper)}>
