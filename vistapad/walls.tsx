@@ -23,6 +23,8 @@ export interface ThumbnailProps {
   categoryName?: string;
   /** Whether the wallpaper arrived lately: the tile then carries the "New" badge. */
   isNew?: boolean;
+  /** -1 for every tile of a grid but the one the Tab key reaches; the arrow keys move that. */
+  tabIndex?: number;
 }
 
 /**
@@ -85,7 +87,13 @@ function NewBadge() {
   );
 }
 
-export function Thumbnail({ wallpaper, heroPrefix, categoryName, isNew = false }: ThumbnailProps) {
+export function Thumbnail({
+  wallpaper,
+  heroPrefix,
+  categoryName,
+  isNew = false,
+  tabIndex,
+}: ThumbnailProps) {
   const openPage = useOpenPage();
   const open = (opener: Element) => {
     const args: RouteArgs = [wallpaper.toRow() as RouteArgs, heroPrefix, wallpaper.hostIndex];
@@ -120,6 +128,7 @@ export function Thumbnail({ wallpaper, heroPrefix, categoryName, isNew = false }
         aria-label={wallpaperLabel(wallpaper)}
         aria-description={tileDescription(wallpaper, categoryName, isNew)}
         onClick={(event) => open(event.currentTarget)}
+        tabIndex={tabIndex}
         sx={{ position: 'absolute', inset: 0, borderRadius: '6px', ...focusRing }}
       />
     </div>

@@ -124,6 +124,8 @@ export const appTexts = {
   redirectButtonLabel: 'Get our new app',
   retryLabel: 'Retry',
   loadingLabel: 'Loading',
+  loadingLine: 'Getting the wallpapers ready…',
+  favouritesEmptyHint: 'Open a wallpaper and tap its heart to keep it here.',
   wallpaperLabel: 'Wallpaper {name}',
   favouriteLabel: 'Favorite',
   tileSizeLabel: '{width} by {height} pixels',

@@ -14,7 +14,13 @@ import {
   wallpaper,
 } from '../wallpaper/test-support.tsx';
 import { tileDescription } from '../walls.tsx';
-import { gridLayout, gridPadding, rowSpacing, WallpaperGrid } from './wallpaper-grid.tsx';
+import {
+  gridLayout,
+  gridPadding,
+  rowSpacing,
+  tileAfterKey,
+  WallpaperGrid,
+} from './wallpaper-grid.tsx';
 
 // jsdom lays nothing out: the grid's scroll element gets a phone's size, and scroll offsets are
 // kept per element.
@@ -184,5 +190,27 @@ describe('WallpaperGrid', () => {
       await waitFor(() => expect(shownTiles()).toEqual(['a.jpg', 'c.jpg', 'd.jpg']));
       await waitFor(() => expect(badged()).toEqual(['a.jpg', 'c.jpg', 'd.jpg']));
     });
+  });
+});
+
+describe('the arrow keys in a grid of 8 tiles in 3 columns', () => {
+  it.each<[string, number, number | undefined, boolean?]>([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 3],
+    ['ArrowRight', 7, undefined],
+    ['ArrowLeft', 0, undefined],
+    ['ArrowLeft', 4, 3],
+    ['ArrowRight', 4, 3, true],
+    ['ArrowDown', 1, 4],
+    // The last row holds two tiles: down from the third column lands on the last one.
+    ['ArrowDown', 5, 7],
+    ['ArrowDown', 6, undefined],
+    ['ArrowUp', 7, 4],
+    ['ArrowUp', 2, undefined],
+    ['Home', 5, 0],
+    ['End', 1, 7],
+    ['Enter', 1, undefined],
+  ])('%s from tile %i leads to %s', (key, from, to, rtl = false) => {
+    expect(tileAfterKey(key, from, 8, 3, rtl)).toBe(to);
   });
 });
