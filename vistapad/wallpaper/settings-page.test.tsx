@@ -283,11 +283,9 @@ describe('SettingsPage', () => {
 
   it('offers the app settings page only where the platform has one, and says why not', async () => {
     setUp({ appSettings: webAppSettings, push: new FakePushService(false) });
-    const row = button(texts.appSettingsLabel);
+    const row = button(`${texts.appSettingsLabel} ${texts.appSettingsUnavailable}`);
     expect(row.getAttribute('aria-disabled')).toBe('true');
     expect(row.tabIndex).toBe(-1);
-    expect(row.textContent).toContain(texts.appSettingsUnavailable);
-    expect(screen.getByRole('button', { description: texts.appSettingsUnavailable })).toBe(row);
     expect(toggle(texts.notificationsLabel).getAttribute('aria-describedby')).toBeTruthy();
     expect(screen.getByText(texts.notificationsUnavailable)).toBeTruthy();
     cleanup();

@@ -481,9 +481,9 @@ function ActionRow({
   const labelId = useId();
   const trailingId = useId();
   const reasonId = useId();
-  const described = [trailing && trailingId, reason && reasonId].filter(Boolean).join(' ');
-  // The trailing value sits beside the button, not in it, so the button's visible text is its
-  // name; taps on the value still reach the button.
+  // The trailing value sits beside the button, not in it, so the button's visible text (its
+  // label, and the reason it cannot be used where there is one) is its name; taps on the value
+  // still reach the button.
   return (
     <ListItem
       disablePadding
@@ -495,8 +495,8 @@ function ActionRow({
         disabled={disabled}
         aria-disabled={disabled || busy || undefined}
         aria-busy={busy || undefined}
-        aria-labelledby={labelId}
-        aria-describedby={described || undefined}
+        aria-labelledby={reason ? undefined : labelId}
+        aria-describedby={trailing ? trailingId : undefined}
         sx={{ ...(trailing ? { pr: '88px' } : {}), ...unusable }}
       >
         <RowContent {...content} labelId={labelId} reason={reason} reasonId={reasonId} />
