@@ -149,6 +149,21 @@ export function buildTheme(brightness: 'light' | 'dark', accent: AccentSwatch): 
           },
         },
       },
+      // Marks in the accent on the background (a switch that is on, a spinner) take the same tone,
+      // which reaches 3:1 there as well.
+      MuiSwitch: {
+        styleOverrides: {
+          switchBase: {
+            '&.Mui-checked:not(.Mui-disabled)': { color: tones.text },
+            '&.Mui-checked:not(.Mui-disabled) + .MuiSwitch-track': { backgroundColor: tones.text },
+          },
+        },
+      },
+      MuiCircularProgress: {
+        styleOverrides: {
+          root: { variants: [{ props: { color: 'primary' }, style: accentText }] },
+        },
+      },
       MuiLink: {
         styleOverrides: {
           root: {
