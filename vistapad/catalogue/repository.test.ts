@@ -312,9 +312,12 @@ describe('list streams', () => {
     const checkedAt = setup.preferences.lastCheckTime;
     server.serve(firstPath, 'gone', 500);
     day = 102;
+    await setup.preferences.setAdClicks(3);
     const failed = await drain(setup.repository.listStream(Wallpaper));
     expect(failed.values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
     expect(failed.error).toBeInstanceOf(CatalogueSyncError);
+    // The new day's ad clicks start again, though its check failed.
+    expect(setup.preferences.adClicks).toBe(0);
     expect(setup.preferences.lastCheckDay).toBe(101);
     expect(setup.preferences.lastCheckTime).toBe(checkedAt);
     server.serve(firstPath, payload(compact([['n.jpg']]), key));

@@ -161,7 +161,11 @@ export class CatalogueRepository {
       if (stored.length === 0) yield stored;
       return;
     }
-    await this.synchronise();
+    const check = this.synchronise();
+    // A new day's ad clicks start again, whatever the download brings.
+    check.catch(() => undefined);
+    if (this.preferences.lastCheckDay !== this.today()) await this.preferences.setAdClicks(0);
+    await check;
     yield await database.readAll(type);
   }
 
