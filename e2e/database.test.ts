@@ -238,6 +238,9 @@ describe('without durable storage', () => {
     await app.tile(file(6)).click();
     expect(await app.favouriteButton().getAttribute('aria-pressed')).toBe('false');
     await app.page.keyboard.press('Escape');
+    // Closed, and its history entry left, before the reload: else the reload brings it back.
+    await app.wallpaperPage().waitFor({ state: 'detached' });
+    await expect.poll(() => app.page.url()).not.toContain(`#/${labels.wallpaperAddressPart}/`);
     // What the file holds is what the screens showed; with room again, writes are kept again.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     await app.page.reload();
