@@ -13,11 +13,21 @@ const config: CapacitorConfig = {
     // The catalogue and images come over HTTPS; nothing is served in the clear.
     allowMixedContent: false,
     // The bundle's syntax is built for Chrome 111 (the build's default target) and the catalogue
-    // is inflated with DecompressionStream: an older WebView gets Capacitor's refusal, not a
-    // half-working app. The Android check keeps this in step with the build target.
+    // is inflated with DecompressionStream. An older WebView loads server.errorPath instead of
+    // the app (without it, Capacitor only logs and loads the app, which stays blank). The
+    // Android check keeps this in step with the build target.
     minWebViewVersion: 111,
   },
+  server: {
+    // public/webview-update.html: plain HTML that any WebView shows, asking for an update.
+    errorPath: 'webview-update.html',
+  },
   plugins: {
+    // The catalogue and the favourites are nothing secret. Encrypted, the plugin would create a
+    // Keystore key and encrypted preferences at every load; a restored or transferred phone gets
+    // the preferences without the key (Keystore keys never leave a device), and every call of
+    // the plugin then fails.
+    CapacitorSQLite: { androidIsEncryption: false },
     // Edge to edge: the page pads its bars with the safe-area insets (index.html asks for
     // viewport-fit=cover), so the first frame is laid out that way.
     SystemBars: { insetsHandling: 'native', initialViewportFitValueHint: 'cover' },

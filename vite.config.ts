@@ -65,8 +65,9 @@ function webAppPlugins(): Plugin[] {
       },
       workbox: {
         globPatterns: ['**/*.{js,css,html,wasm,woff2,png,svg,ico}'],
-        // The engine package's own worker front end, which the app never starts.
-        globIgnores: ['**/sqlite3-worker1-*.js'],
+        // The engine package's own worker front end, which the app never starts, and the Android
+        // app's page for a WebView too old for it, which no browser needs.
+        globIgnores: ['**/sqlite3-worker1-*.js', 'webview-update.html'],
         // The bundle and the SQLite engine are larger than the default limit.
         maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
         skipWaiting: false,

@@ -39,12 +39,14 @@ describe.each(Object.keys(testBrands) as TestBrand[])('the %s build', (brand) =>
     const plain = plainTextTable(loadBrand(testBrands[brand]));
     // The SQLite engine's own files (its binary and its code, sqlite3-*) spell SQL keywords; they
     // are not ours to scramble. The web app manifest is read by the browser itself, so it must
-    // name the app in plain text.
+    // name the app in plain text; so is the Android app's page for a WebView too old for the app,
+    // which runs no script (it cannot unscramble) and links to the WebView's store page.
     const files = filesBelow(appDir(brand)).filter(
       (file) =>
         !file.endsWith('.wasm') &&
         !basename(file).startsWith('sqlite3-') &&
-        basename(file) !== 'manifest.webmanifest',
+        basename(file) !== 'manifest.webmanifest' &&
+        basename(file) !== 'webview-update.html',
     );
     expect(files.some((file) => file.endsWith('.js'))).toBe(true);
     const found: string[] = [];

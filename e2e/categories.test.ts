@@ -7,6 +7,7 @@ import type { Locator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { publishCatalogue } from '../tools/publisher/publish.ts';
 import { categoryFileName } from '../tools/publisher/source.ts';
+import { columnTexts } from '../vistapad/app/texts.ts';
 import { thumbnailName } from '../vistapad/catalogue/image-names.ts';
 import { type AppPage, labels } from './support/app-page.ts';
 import { demoRoot, e2eRoot } from './support/apps.ts';
@@ -300,6 +301,19 @@ describe.each(['full', 'compact'] as const)('a band of the %s catalogue', (shape
     await (await revealBand(app, category.name)).getByRole('button').click();
     await expect.poll(title).toBe(category.name);
     expect(await categoryTiles(app)).toEqual(category.files);
+
+    // What the reload restores from names the category, not its wallpapers: the page reads them
+    // from the database again.
+    const saved = await app.page.evaluate(
+      (key) => JSON.parse(sessionStorage.getItem(key) ?? 'null'),
+      labels.rootRestorationId,
+    );
+    expect(saved.routes.map((route: { args: unknown }) => route.args)).toEqual([
+      expect.objectContaining({ [columnTexts.nameColumn]: category.name }),
+    ]);
+    expect(Object.keys(saved.routes[0].args).sort()).toEqual(
+      [columnTexts.positionColumn, columnTexts.idColumn, columnTexts.nameColumn].sort(),
+    );
 
     await app.page.reload();
     await expect.poll(title).toBe(category.name);

@@ -1,6 +1,7 @@
 // A screen that throws while it draws: the recovery page takes its place (never a blank app), the
 // error is reported, a reload that restores the same screen lands on the recovery page again, and
-// "Start again" drops the restored screens and brings the app back.
+// "Start again" drops the restored screens and brings the app back. A database that will not open
+// at start shows a page that says so, with "Start again".
 import { describe, expect, it } from 'vitest';
 import { type AppPage, labels } from './support/app-page.ts';
 import { seriousViolations } from './support/axe.ts';
@@ -45,5 +46,22 @@ describe('a screen that throws', () => {
     await expect
       .poll(() => app.page.getByRole('switch', { name: labels.darkThemeLabel }).count())
       .toBe(1);
+  });
+});
+
+describe('a database that will not open', () => {
+  it('shows a page that says so, reports it, and Start again opens the app once it can', async () => {
+    const app = await session.open((page) => setFault(page, 'database-open'));
+    const failure = app.page.getByRole('heading', { name: labels.openFailedTitle, exact: true });
+    await expect.poll(() => failure.count()).toBe(1);
+    expect(await app.page.getByRole('alert').textContent()).toContain(labels.openFailedMessage);
+    expect(await app.tab(labels.categoriesTabLabel).count()).toBe(0);
+    await expect.poll(() => crashReports().length).toBeGreaterThan(0);
+    expect(await seriousViolations(app.page)).toEqual([]);
+
+    await clearFault(app.page);
+    await app.page.getByRole('button', { name: labels.crashRestartLabel, exact: true }).click();
+    await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
+    expect(await failure.count()).toBe(0);
   });
 });

@@ -1,10 +1,10 @@
 // npm run serve-catalogue -- --published <folder> [options]: serves a published catalogue as the
 // brand's two mirrors, two image hosts and relay (brand from VISTAPAD_BRAND), with the same
 // server that `npm start` runs for the demo.
-import { stat } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { brandPath, loadBrand } from './build/brand.ts';
+import { type Brand, brandPath, loadBrand } from './build/brand.ts';
 import { summaryFileName } from './publisher/publish.ts';
 import { type DemoTarget, type FailureMode, demoTargets, startDemoServer } from './demo/server.ts';
 
@@ -38,6 +38,28 @@ function parseFailure(text: string): [DemoTarget, Exclude<FailureMode, null>] {
   return [role as DemoTarget, mode as Exclude<FailureMode, null>];
 }
 
+/**
+ * A catalogue is scrambled with its brand's package id: served under another brand, every app
+ * would find it unreadable. Refused here, naming both.
+ */
+async function checkPublishedFor(catalogueDir: string, brand: Brand): Promise<void> {
+  let summary: { packageId?: unknown };
+  try {
+    const text = await readFile(join(catalogueDir, summaryFileName), 'utf8');
+    summary = (JSON.parse(text) as object | null) ?? {};
+  } catch {
+    throw new Error(`${catalogueDir} holds no catalogue made by publish-catalogue`);
+  }
+  if (summary.packageId !== brand.packageId) {
+    const made = typeof summary.packageId === 'string' ? summary.packageId : 'an unknown brand';
+    throw new Error(
+      `${catalogueDir} was published for ${made}, not for ${brand.packageId} (${brandPath()}): ` +
+        `the app could not read it; publish it again with VISTAPAD_BRAND=${brandPath()}, or ` +
+        'serve it with the brand file it was published for',
+    );
+  }
+}
+
 async function main(argv: string[]): Promise<number> {
   let values;
   try {
@@ -64,14 +86,11 @@ async function main(argv: string[]): Promise<number> {
   try {
     if (!values.published) throw new Error('--published is required');
     const catalogueDir = resolve(values.published);
-    const made = await stat(join(catalogueDir, summaryFileName)).then(
-      () => true,
-      () => false,
-    );
-    if (!made) throw new Error(`${catalogueDir} holds no catalogue made by publish-catalogue`);
+    const brand = loadBrand(brandPath());
+    await checkPublishedFor(catalogueDir, brand);
     const failures = (values.fail ?? []).map(parseFailure);
     const server = await startDemoServer({
-      brand: loadBrand(brandPath()),
+      brand,
       catalogueDir,
       appDir: values.app === undefined ? undefined : resolve(values.app),
       listen: values.listen === undefined ? undefined : parseListen(values.listen),

@@ -6,7 +6,16 @@ import { texts } from './app/constants.ts';
 import type { RouteArgs } from './app/navigation/index.ts';
 import { columns } from './catalogue/columns.ts';
 import { Category } from './catalogue/records.ts';
-import { Cat, categoryFromRouteArgs, NewBand, placeholderColour } from './cats.tsx';
+import { categoryKey } from './catalogue/category-key.ts';
+import {
+  Cat,
+  categoryKeyFromRouteArgs,
+  categoryRouteArgs,
+  NewBand,
+  placeholderColour,
+  wRoute,
+} from './cats.tsx';
+import { RestorationStore } from './app/navigation/restoration-store.ts';
 import { dayNumber } from './app/day-stamp.ts';
 import { NewArrivals } from './catalogue/new-marks.ts';
 import { markArrived } from './catalogue/test-support.ts';
@@ -19,6 +28,10 @@ import {
 } from './wallpaper/test-support.tsx';
 
 phoneSizedLayout();
+
+// A category's page reads the category from the database, then its wallpapers: two reads, which
+// on a busy machine take longer than the default second of the queries that wait.
+const pageRead = { timeout: 5_000 };
 
 const coverAt = (category: Category, host: number) => {
   const copy = new Category({ ...category });
@@ -104,7 +117,7 @@ describe('Cat', () => {
     expect(screen.getByRole('button', { name: 'Sea' })).toBeTruthy();
   });
 
-  it('takes the focus away and opens the category page with its column map; back pops it', async () => {
+  it('takes the focus away and opens the category page with its key; back pops it', async () => {
     const category = new Category({
       id: 2,
       name: 'Mountains',
@@ -134,11 +147,19 @@ describe('Cat', () => {
 
     expect(document.activeElement).toBe(document.body);
     const routes = () => storedRoutes().map(({ builder, args }) => ({ builder, args }));
-    expect(routes()).toEqual([{ builder: texts.categoryRouteName, args: category.toRow() }]);
-    expect(routes()[0]!.args).toMatchObject({ [columns.idsColumn]: '[3,5]' });
+    expect(routes()).toEqual([
+      {
+        builder: texts.categoryRouteName,
+        args: {
+          [columns.positionColumn]: null,
+          [columns.idColumn]: 2,
+          [columns.nameColumn]: 'Mountains',
+        },
+      },
+    ]);
     expect(screen.getByRole('heading', { name: 'Mountains' })).toBeTruthy();
     // The grid of that category's wallpapers, and of no other.
-    expect(await screen.findByRole('button', { name: /peak\.jpg/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /peak\.jpg/ }, pageRead)).toBeTruthy();
     expect(screen.queryByRole('button', { name: /lake\.jpg/ })).toBeNull();
 
     await userEvent.click(screen.getByRole('button', { name: texts.backLabel }));
@@ -160,7 +181,7 @@ describe('Cat', () => {
 
     renderInApp(scope, <Cat category={category} />);
     expect(screen.getByRole('heading', { name: 'Mountains' })).toBeTruthy();
-    expect(await screen.findByRole('button', { name: /peak\.jpg/ })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /peak\.jpg/ }, pageRead)).toBeTruthy();
   });
 });
 
@@ -186,7 +207,7 @@ describe('NewBand', () => {
 });
 
 describe('the category route', () => {
-  const row = new Category({
+  const forests = new Category({
     position: 4,
     id: 7,
     name: 'Forests',
@@ -195,47 +216,79 @@ describe('the category route', () => {
     timestamp: 1700000000,
     wallpaperCount: 2,
     wallpaperIds: [3, 5],
-  }).toRow() as { [key: string]: RouteArgs };
-
-  it('rebuilds the category from its column map, at host 0', () => {
-    const category = categoryFromRouteArgs(row);
-    expect(category).toMatchObject({
-      position: 4,
-      id: 7,
-      name: 'Forests',
-      coverFileName: 'tree.jpg',
-      colour: '2E7D32',
-      timestamp: 1700000000,
-      wallpaperCount: 2,
-      wallpaperIds: [3, 5],
-      hostIndex: 0,
-    });
-    expect(category.toRow()).toEqual(row);
   });
 
-  it('takes null for every entry but the name and the id list', () => {
-    const nulls = Object.fromEntries(Object.keys(row).map((key) => [key, null]));
-    const category = categoryFromRouteArgs({
-      ...nulls,
-      [columns.nameColumn]: 'Bare',
-      [columns.idsColumn]: '[]',
+  it("carries the category's place and name only, and reads them back", () => {
+    const args = categoryRouteArgs(categoryKey(forests));
+    expect(args).toEqual({
+      [columns.positionColumn]: 4,
+      [columns.idColumn]: 7,
+      [columns.nameColumn]: 'Forests',
     });
-    expect(category).toMatchObject({ name: 'Bare', wallpaperIds: [], coverFileName: undefined });
+    expect(categoryKeyFromRouteArgs(args)).toEqual({ position: 4, id: 7, name: 'Forests' });
+    // A route an earlier version saved holds the whole row: its key is read from it.
+    expect(categoryKeyFromRouteArgs(forests.toRow() as RouteArgs)).toEqual(categoryKey(forests));
+  });
+
+  it('keeps the saved record of a category of 100,000 wallpapers to a few hundred bytes', () => {
+    const ids = Array.from({ length: 100_000 }, (_, i) => i + 1);
+    const huge = new Category({
+      position: 0,
+      name: 'Everything',
+      wallpaperCount: ids.length,
+      wallpaperIds: ids,
+    });
+    const saved: Record<string, string> = {};
+    const storage = {
+      getItem: (key: string) => saved[key] ?? null,
+      setItem: (key: string, text: string) => void (saved[key] = text),
+      removeItem: (key: string) => void delete saved[key],
+    } as Storage;
+    const store = new RestorationStore('root', storage);
+    store.setRoutes([
+      { id: 'r1', builder: texts.categoryRouteName, args: categoryRouteArgs(categoryKey(huge)) },
+    ]);
+    store.flush();
+    expect(saved['root']!.length).toBeLessThan(1024);
+    // The whole row, as routes carried it before, ran to hundreds of kilobytes.
+    expect(JSON.stringify(huge.toRow()).length).toBeGreaterThan(500_000);
   });
 
   it.each<[string, RouteArgs]>([
-    ['a list', [row]],
+    ['a list', [categoryRouteArgs(categoryKey(forests))]],
     ['a text', 'Forests'],
     ['null', null],
-    ['a name that is a number', { ...row, [columns.nameColumn]: 7 }],
-    ['no name', { ...row, [columns.nameColumn]: null }],
-    ['an id list that is a list', { ...row, [columns.idsColumn]: [3, 5] }],
-    ['no id list', { ...row, [columns.idsColumn]: null }],
-    ['an id list that is no JSON', { ...row, [columns.idsColumn]: '[3,' }],
-    ['an id list that is a JSON object', { ...row, [columns.idsColumn]: '{"a":1}' }],
-    ['an id list of texts', { ...row, [columns.idsColumn]: '["3"]' }],
-    ['an id list of fractions', { ...row, [columns.idsColumn]: '[1.5]' }],
+    ['a name that is a number', { [columns.nameColumn]: 7 }],
+    ['no name', { [columns.idColumn]: 7 }],
+    ['a position that is a text', { [columns.nameColumn]: 'F', [columns.positionColumn]: '4' }],
+    ['an id that is a fraction', { [columns.nameColumn]: 'F', [columns.idColumn]: 1.5 }],
   ])('refuses %s with a type error', (_name, args) => {
-    expect(() => categoryFromRouteArgs(args)).toThrow(TypeError);
+    expect(() => categoryKeyFromRouteArgs(args)).toThrow(TypeError);
+  });
+
+  it("rebuilds the page from the database: the category's wallpapers by its listed ids", async () => {
+    const scope = await catalogueScope({
+      categories: [forests],
+      wallpapers: [
+        wallpaper('oak.jpg', { id: 3 }),
+        wallpaper('sea.jpg', { id: 4 }),
+        wallpaper('pine.jpg', { id: 5 }),
+      ],
+    });
+    renderInApp(scope, wRoute(categoryRouteArgs(categoryKey(forests))));
+    expect(screen.getByRole('heading', { name: 'Forests' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: /oak\.jpg/ }, pageRead)).toBeTruthy();
+    expect(screen.getByRole('button', { name: /pine\.jpg/ })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /sea\.jpg/ })).toBeNull();
+  });
+
+  it('shows an empty page under the name of a category the catalogue no longer holds', async () => {
+    const scope = await catalogueScope({
+      categories: [forests],
+      wallpapers: [wallpaper('oak.jpg', { id: 3 })],
+    });
+    renderInApp(scope, wRoute(categoryRouteArgs({ position: 4, id: 7, name: 'Deserts' })));
+    expect(screen.getByRole('heading', { name: 'Deserts' })).toBeTruthy();
+    expect(await screen.findByText(texts.emptyListLabel, {}, pageRead)).toBeTruthy();
   });
 });

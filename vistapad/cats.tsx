@@ -13,9 +13,11 @@ import {
 import { HostRotatingImage } from './app/ui/host-rotating-image.tsx';
 import { focusRing } from './app/ui/focus-ring.ts';
 import { placeholderSurface } from './app/ui/placeholder-surface.ts';
+import { type CategoryKey, categoryKey } from './catalogue/category-key.ts';
+import { columns } from './catalogue/columns.ts';
 import type { NewArrivals } from './catalogue/new-marks.ts';
 import { Category } from './catalogue/records.ts';
-import { CategoryPage } from './screens/category-page.tsx';
+import { CategoryRoutePage } from './screens/category-page.tsx';
 import { NewWallpapersPage } from './screens/new-wallpapers-page.tsx';
 
 export const bandHeight = 164;
@@ -71,7 +73,9 @@ export function Cat({ category }: CatProps) {
     <Band
       name={category.name}
       cover={cover !== undefined && cover !== '' && <Cover category={category} />}
-      onOpen={(opener) => openPage(texts.categoryRouteName, category.toRow() as RouteArgs, opener)}
+      onOpen={(opener) =>
+        openPage(texts.categoryRouteName, categoryRouteArgs(categoryKey(category)), opener)
+      }
     />
   );
 }
@@ -163,20 +167,50 @@ function Band({ name, description, cover, onOpen, newBand = false }: BandProps) 
   );
 }
 
-/** The category in a route argument: its column map, checked and read back. */
-export function categoryFromRouteArgs(args: RouteArgs): Category {
-  if (!isArgsMap(args)) throw new TypeError('the category route takes a map');
-  return Category.fromRow({ ...args });
+/**
+ * The route's arguments for a category: its key (place and name) as a small map of column names,
+ * never its wallpapers. A route's arguments are kept for restoration (sessionStorage, the history
+ * entry, Android's saved state), which must stay small whatever the category holds.
+ */
+export function categoryRouteArgs(category: CategoryKey): RouteArgs {
+  return {
+    [columns.positionColumn]: category.position ?? null,
+    [columns.idColumn]: category.id ?? null,
+    [columns.nameColumn]: category.name,
+  };
 }
 
-/** Builds a category's page from its column map; the rebuilt record starts at host 0. */
+function optionalWholeNumber(value: RouteArgs | undefined, column: string): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new TypeError(`the category route's ${column} must be an integer`);
+  }
+  return value;
+}
+
+/**
+ * The category's key in a route's arguments, checked. A route saved by an earlier version holds
+ * the whole row; its key is read from it all the same.
+ */
+export function categoryKeyFromRouteArgs(args: RouteArgs): CategoryKey {
+  if (!isArgsMap(args)) throw new TypeError('the category route takes a map');
+  const name = args[columns.nameColumn];
+  if (typeof name !== 'string') throw new TypeError("the category route's name must be a text");
+  return {
+    position: optionalWholeNumber(args[columns.positionColumn], columns.positionColumn),
+    id: optionalWholeNumber(args[columns.idColumn], columns.idColumn),
+    name,
+  };
+}
+
+/** Builds a category's page from its key; the category is read from the database. */
 export function wRoute(args: RouteArgs): ReactNode {
-  return <CategoryPage category={categoryFromRouteArgs(args)} />;
+  return <CategoryRoutePage routeKey={categoryKeyFromRouteArgs(args)} />;
 }
 
 registerRouteBuilder(texts.categoryRouteName, wRoute, {
-  openerLabel: (args) => categoryFromRouteArgs(args).name,
-  address: (args) => ({ kind: 'category', name: categoryFromRouteArgs(args).name }),
+  openerLabel: (args) => categoryKeyFromRouteArgs(args).name,
+  address: (args) => ({ kind: 'category', name: categoryKeyFromRouteArgs(args).name }),
 });
 
 /** Builds the page of the new wallpapers; it takes no arguments (they are read afresh). */

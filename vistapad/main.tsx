@@ -1,37 +1,66 @@
 // The entry point and the composition: choose the platform and the data side, hand each what it
 // needs (the app's texts, the navigator's back), run the start-up sequence, attach the root.
+// Start-up catches what fails on its way; what might still escape it ends on the recovery page
+// here, never on a blank one.
 import '@fontsource/material-icons';
 import '@fontsource/material-icons-outlined';
-import { attachRoot } from './app/root.tsx';
+import { createRoot } from 'react-dom/client';
 import { texts } from './app/constants.ts';
+import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
 import { openDataSide } from './app/data-side.ts';
 import { handleBack } from './app/navigation/index.ts';
+import { attachRoot, attachStartFailure } from './app/root.tsx';
 import { loadIconFonts } from './app/ui/icon.tsx';
 import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
-import { startApp } from './app/startup.ts';
+import { bounded, startApp, stepLimits } from './app/startup.ts';
+import { testHook, throwIfFaultSet } from './app/test-hooks.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
-import { testHook } from './app/test-hooks.ts';
 import { installPlatform } from './platform/platform.ts';
 import { selectPlatform } from './platform/select.ts';
 
 export async function main(): Promise<void> {
+  const element = document.getElementById('root')!;
   // The icons are drawn from ligatures: until their fonts are in, they would show as words.
   const iconFonts = loadIconFonts();
-  const platform = await selectPlatform(texts, {
-    deviceStandIn: Boolean(testHook('device-applies')),
-  });
-  installPlatform(platform);
-  // Before the navigator exists: on Android a restored start hands back the stack it had.
-  await connectRestorationMirror(platform.restoration);
-  await iconFonts;
-  const container = await startApp(
-    { ...platform, openDatabase: () => openDataSide(platform.name) },
-    (container) => attachRoot(container, platform, document.getElementById('root')!),
-  );
-  followDataSide(container.read(databaseProvider), container, platform.toast);
-  // Once the navigator is on screen, the system back button pops it.
-  await platform.attachBackButton(handleBack);
+  let attached = false;
+  try {
+    const platform = await selectPlatform(texts, {
+      deviceStandIn: Boolean(testHook('device-applies')),
+    });
+    installPlatform(platform);
+    // Before the navigator exists: on Android a restored start hands back the stack it had. A
+    // mirror that does not answer costs the restored screens, not the start.
+    await bounded('the restoration records', stepLimits.platform, () =>
+      connectRestorationMirror(platform.restoration),
+    ).catch((error: unknown) => console.error(error));
+    await iconFonts;
+    const openDatabase = async () => {
+      throwIfFaultSet('database-open');
+      return openDataSide(platform.name);
+    };
+    const container = await startApp(
+      { ...platform, openDatabase },
+      {
+        attach: (container) => {
+          attached = true;
+          attachRoot(container, platform, element);
+        },
+        attachOpenFailure: () => {
+          attached = true;
+          attachStartFailure(platform, element);
+        },
+      },
+    );
+    if (container) followDataSide(container.read(databaseProvider), container, platform.toast);
+    // Once the navigator is on screen, the system back button pops it.
+    await platform.attachBackButton(handleBack);
+  } catch (error) {
+    console.error('start-up failed', error);
+    if (attached) return;
+    document.documentElement.removeAttribute('data-starting');
+    createRoot(element).render(<RecoveryPage onRestart={() => startAgain()} />);
+  }
 }
 
 void main();

@@ -1,8 +1,10 @@
 // The Android check (npm run check:android, part of npm test). No Android SDK is needed: what a
 // Gradle build would compile is compiled against small stubs of the Android, Capacitor and
-// ad-SDK signatures it uses; the bridge names are compared constant by constant; the web build
-// and `cap sync` are run and what they write is compared with what the app expects. It ends by
-// saying what it cannot prove. `--write` rewrites the generated NativeNames.java.
+// ad-SDK signatures it uses, and the app module's JUnit tests run on the desktop JDK; the bridge
+// names are compared constant by constant; the manifest, resources, Gradle files (the plugins'
+// included), R8 rules and the Capacitor configuration are read for the rules in rules.ts; the
+// web build and `cap sync` are run and what they write is compared with what the app expects.
+// It ends by saying what it cannot prove. `--write` rewrites the generated NativeNames.java.
 import { spawnSync, type SpawnSyncOptions } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -14,17 +16,30 @@ import capacitorConfig from '../../capacitor.config.ts';
 import { androidBuildFactsFile, buildFactsProblems } from '../build/android-build-facts.ts';
 import { brandPath, cleartextAddressFields, loadBrand } from '../build/brand.ts';
 import { appTexts, columnTexts, type TextName } from '../../vistapad/app/texts.ts';
+import { defaultDarkAccent, defaultLightAccent } from '../../vistapad/app/accent-swatches.ts';
+import { colourScheme } from '../../vistapad/app/themes.ts';
 import { type NativePluginNames, nativePlugins } from '../../vistapad/platform/native-names.ts';
 import {
+  appBackgroundProblems,
+  backupRulesProblems,
   capacitorStubProblems,
   configChangesProblems,
+  edgeToEdgeProblems,
+  errorPathProblems,
+  fileProviderProblems,
   javaConstantName,
   literalKeyProblems,
   nativeNamesJava,
   pluginBuildFileProblems,
   pluginSurfaceProblems,
+  r8MissingClassProblems,
+  releaseVersionCodeProblems,
+  rendererDeathProblems,
   requiredChromeVersion,
   splitStatus,
+  sqliteEncryptionProblems,
+  stockSplashProblems,
+  tinkMissingClasses,
 } from './rules.ts';
 
 const root = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
@@ -75,6 +90,18 @@ function javaFiles(folder: string): string[] {
 }
 
 const read = (path: string) => readFileSync(path, 'utf8');
+const pathSeparator = process.platform === 'win32' ? ';' : ':';
+
+/** JUnit 4 and Hamcrest: JUNIT_JAR, or Debian's junit4 package (tools/ensure-junit.sh). */
+function junitClasspath(): string {
+  const given = process.env['JUNIT_JAR'];
+  if (given) return given;
+  const debian = ['/usr/share/java/junit4.jar', '/usr/share/java/hamcrest-core.jar'];
+  if (!debian.every((jar) => existsSync(jar))) {
+    throw new Error('JUnit 4 is missing: run tools/ensure-junit.sh, or set JUNIT_JAR');
+  }
+  return debian.join(pathSeparator);
+}
 const sourceOf = (javaClass: string) => join(javaRoot, ...javaClass.split('.')) + '.java';
 
 function namesCheck(write: boolean): void {
@@ -106,8 +133,17 @@ function namesCheck(write: boolean): void {
       .filter((simple) => !activity.includes(`registerPlugin(${simple}.class)`))
       .map((simple) => `MainActivity does not register ${simple}`),
   );
+  complain([
+    ...edgeToEdgeProblems(activity),
+    ...rendererDeathProblems(activity),
+    ...appBackgroundProblems(activity, {
+      light: colourScheme('light', defaultLightAccent).background,
+      dark: colourScheme('dark', defaultDarkAccent).background,
+    }),
+  ]);
   const count = plugins.reduce((sum, p) => sum + 1 + p.keys.length + p.events.length, 0);
   console.log(`  ${count} names checked as constants in ${plugins.length} plugins`);
+  console.log('  MainActivity: edge to edge, the page\'s backgrounds under the bars, a renderer\'s death handled');
 }
 
 function stubsCheck(): void {
@@ -130,6 +166,7 @@ function compileAndInspect(): void {
     run('compile the stubs', 'javac', ['-encoding', 'UTF-8', '-nowarn', '-d', stubClasses, ...javaFiles(stubs)]);
     step('compile every class of the app module against them (-Werror)');
     const tests = join(android, 'app', 'src', 'test', 'java');
+    const junit = junitClasspath();
     run('compile the app', 'javac', [
       '-encoding',
       'UTF-8',
@@ -140,14 +177,14 @@ function compileAndInspect(): void {
       '--release',
       '17',
       '-cp',
-      stubClasses,
+      [stubClasses, junit].join(pathSeparator),
       '-d',
       appClasses,
       ...javaFiles(javaRoot),
       ...javaFiles(tests),
       ...javaFiles(join(android, 'tools', 'java')),
     ]);
-    const classpath = [appClasses, stubClasses].join(process.platform === 'win32' ? ';' : ':');
+    const classpath = [appClasses, stubClasses].join(pathSeparator);
     step('plugin methods as the bridge finds them');
     const surface = run('read the plugins', 'java', [
       '-cp',
@@ -158,11 +195,10 @@ function compileAndInspect(): void {
     complain(pluginSurfaceProblems(plugins, String(surface.stdout), text));
     const methods = plugins.reduce((sum, p) => sum + p.methods.length, 0);
     console.log(`  ${plugins.length} plugins, ${methods} methods compared with the shared list`);
-    for (const testClass of javaFiles(tests)) {
-      const name = relative(tests, testClass).slice(0, -'.java'.length).split(sep).join('.');
-      step(`Java tests ${name}`);
-      run(`Java tests ${name}`, 'java', ['-cp', classpath, name]);
-    }
+    // The same JUnit 4 tests that `./gradlew test` runs, here on the desktop JDK.
+    const testClasses = javaFiles(tests).map((file) => relative(tests, file).slice(0, -'.java'.length).split(sep).join('.'));
+    step(`JUnit tests: ${testClasses.join(', ')}`);
+    run('JUnit tests', 'java', ['-cp', [classpath, junit].join(pathSeparator), 'org.junit.runner.JUnitCore', ...testClasses]);
   } finally {
     rmSync(work, { recursive: true, force: true });
   }
@@ -172,18 +208,32 @@ function projectFilesCheck(): void {
   step('manifest, Gradle files and the plugins Gradle will configure');
   const manifest = read(join(android, 'app', 'src', 'main', 'AndroidManifest.xml'));
   const found = configChangesProblems(manifest);
+  const xmlFolder = join(android, 'app', 'src', 'main', 'res', 'xml');
+  found.push(
+    ...backupRulesProblems(manifest, (name) => {
+      const path = join(xmlFolder, `${name}.xml`);
+      return existsSync(path) ? read(path) : undefined;
+    }),
+  );
   if (!manifest.includes('<package android:name="com.android.vending" />'))
     found.push('the manifest does not let the review plugin see the Play Store (queries)');
   const appBuild = read(join(android, 'app', 'build.gradle'));
+  found.push(...r8MissingClassProblems(read(join(android, 'app', 'proguard-rules.pro'))));
+  found.push(...releaseVersionCodeProblems(appBuild));
+  found.push(...fileProviderProblems(read(join(xmlFolder, 'file_paths.xml')), text('shareFolder')));
   if (!/^\s*targetSdkVersion rootProject\.ext\.targetSdkVersion$/m.test(appBuild))
     found.push('app/build.gradle does not set targetSdkVersion from variables.gradle');
   if (!/^\s*targetSdkVersion = \d+$/m.test(read(join(android, 'variables.gradle'))))
     found.push('variables.gradle sets no targetSdkVersion');
   const settings = read(join(android, 'capacitor.settings.gradle'));
+  let buildFiles = 0;
   for (const [, folder = ''] of settings.matchAll(/projectDir = new File\('([^']+)'\)/g)) {
     const buildFile = join(android, folder, 'build.gradle');
-    if (existsSync(buildFile)) found.push(...pluginBuildFileProblems(relative(root, buildFile), read(buildFile)));
+    if (!existsSync(buildFile)) continue;
+    buildFiles += 1;
+    found.push(...pluginBuildFileProblems(relative(root, buildFile), read(buildFile)));
   }
+  found.push(...stockSplashProblems(hashTree(join(android, 'app', 'src', 'main', 'res')), stockSplashDigests()));
   const versions = ['core', 'android', 'cli'].map((name) => [
     name,
     JSON.parse(read(join(root, 'node_modules', '@capacitor', name, 'package.json'))).version as string,
@@ -191,6 +241,11 @@ function projectFilesCheck(): void {
   if (new Set(versions.map(([, version]) => version)).size !== 1)
     found.push(`Capacitor packages differ: ${versions.map((v) => v.join(' ')).join(', ')}`);
   complain(found);
+  console.log(`  ${buildFiles} plugin build files without the old DSL members AGP 9 drops (as far as patterns see)`);
+  console.log(`  R8 rules for the ${tinkMissingClasses.length} classes Tink refers to and nothing provides`);
+  console.log('  backup and device-transfer rules: the database and preferences in, the WebView out');
+  console.log('  the FileProvider offers the share folder of the cache only; a release names its version code');
+  console.log("  no stock splash image of Capacitor's template among the resources");
 }
 
 async function configCheck(): Promise<void> {
@@ -199,6 +254,13 @@ async function configCheck(): Promise<void> {
   const found: string[] = [];
   if (capacitorConfig.appId !== brand.packageId) found.push('capacitor.config.ts: appId is not the brand\'s packageId');
   if (capacitorConfig.android?.allowMixedContent !== false) found.push('capacitor.config.ts must refuse mixed content');
+  found.push(...sqliteEncryptionProblems(capacitorConfig));
+  found.push(
+    ...errorPathProblems(capacitorConfig, (path) => {
+      const file = join(root, 'public', path);
+      return existsSync(file) ? read(file) : undefined;
+    }),
+  );
   const resolved = await resolveConfig({ configFile: join(root, 'vite.config.ts'), logLevel: 'silent' }, 'build');
   const needed = Math.max(80, requiredChromeVersion(resolved.build.target));
   const minimum = capacitorConfig.android?.minWebViewVersion ?? 60;
@@ -210,6 +272,24 @@ async function configCheck(): Promise<void> {
       `  note: this brand's ${cleartext.join(', ')} are not https. An APK built from it fetches none ` +
         'of them (mixed content is refused); a Gradle release build stops on it.',
     );
+  }
+}
+
+/** The digests of the splash images in the Capacitor CLI's own Android template. */
+function stockSplashDigests(): Set<string> {
+  const work = mkdtempSync(join(tmpdir(), 'vistapad-template-'));
+  try {
+    run('unpack the Android template', 'tar', [
+      '-xzf',
+      join(root, 'node_modules', '@capacitor', 'cli', 'assets', 'android-template.tar.gz'),
+      '-C',
+      work,
+    ]);
+    return new Set(
+      [...hashTree(work)].filter(([path]) => /\/res\/drawable[\w-]*\/splash\.png$/.test(path)).map(([, digest]) => digest),
+    );
+  } finally {
+    rmSync(work, { recursive: true, force: true });
   }
 }
 
@@ -263,6 +343,8 @@ function syncCheck(): void {
   for (const key of ['allowMixedContent', 'minWebViewVersion'] as const) {
     if (synced.android?.[key] !== capacitorConfig.android?.[key]) found.push(`capacitor.config.json: android.${key} differs from capacitor.config.ts`);
   }
+  // The plugin reads its settings from the synced file, not from capacitor.config.ts.
+  found.push(...sqliteEncryptionProblems(synced).map((problem) => `after sync, ${problem}`));
   const registered = (JSON.parse(read(join(assets, 'capacitor.plugins.json'))) as { pkg: string; classpath: string }[]);
   const settings = read(join(android, 'capacitor.settings.gradle'));
   for (const { pkg, classpath } of registered) {
@@ -277,6 +359,13 @@ function syncCheck(): void {
   for (const [path, digest] of built) {
     if (copied.get(path) !== digest) found.push(`assets/public/${path} is not the web build's`);
   }
+  found.push(
+    ...errorPathProblems(synced, (path) => {
+      const file = join(assets, 'public', path);
+      return existsSync(file) ? read(file) : undefined;
+    }),
+  );
+  if (synced.server?.errorPath !== capacitorConfig.server?.errorPath) found.push('capacitor.config.json: server.errorPath differs from capacitor.config.ts');
   const facts = existsSync(join(assets, 'public', androidBuildFactsFile))
     ? JSON.parse(read(join(assets, 'public', androidBuildFactsFile)))
     : undefined;
@@ -287,17 +376,23 @@ function syncCheck(): void {
 
 function cannotProve(): void {
   console.log(`
-What this check cannot prove here (no Android SDK, no Google Maven; see the README's release
-checklist):
-  - that Gradle configures and builds the project (AGP, the plugins' build files, dependency
-    resolution, resource and manifest merging, R8);
-  - that the Android, ad-SDK and Play stubs match the real libraries: they are written from the
-    published API; only the Capacitor stubs are compared with the installed Capacitor sources;
-  - that aapt2 accepts every configChanges flag at compileSdk 37 (assetsPaths, fontWeightAdjust),
-    and that the classes compiled here for Java 17 build the same for Java 21;
+What the checks above prove is what the files say, read by patterns and compiled against stubs;
+they resolve no dependency and run no Gradle. What only a Gradle build with the Android SDK and
+Google Maven proves, or a device (see the README's release checklist):
+  - that Gradle configures and builds the project: AGP 9 with every plugin's build file (the
+    old-DSL check knows the members that stopped Capacitor plugins, not every one), dependency
+    resolution, resource and manifest merging (a library that brings backup rules of its own
+    clashes with ours), aapt2 (every configChanges flag at compileSdk 37, the splash drawable);
+  - that R8 finds no other missing class: the rules cover the classes Tink is known to refer to
+    in the versions the SQLite plugin names today; a newer dependency may refer to others;
+  - that the Android, ad-SDK, Play, AndroidX and JUnit classes match the stubs here: they are
+    written from the published API; only the Capacitor stubs are compared with the installed
+    Capacitor sources, and the classes compiled here for Java 17 build the same for Java 21;
   - anything that runs on a device: setting the wallpaper (home, lock, both), saving a picture,
-    restoration after the process was killed, the status bar's insets and style, the review
-    dialog, the ads, and the configuration changes the activity now handles itself;
+    restoration after the process was killed, a renderer's death, the bars' insets, icons and
+    background (WebView before and from 140), the splash, the review dialog, the ads, a backup
+    restored or a phone transferred, the page for an old WebView, and the configuration changes
+    the activity handles itself;
   - that the ad SDK version in variables.gradle exists and supports 16 KB memory pages.`);
 }
 

@@ -1,17 +1,31 @@
 // Prepared images kept between runs, keyed by the source's content and every setting that shapes
 // the output, so publishing an unchanged folder again copies files instead of decoding them.
 import { createHash, randomUUID } from 'node:crypto';
-import { mkdir, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { constants } from 'node:fs';
+import {
+  copyFile,
+  link,
+  mkdir,
+  readdir,
+  readFile,
+  rename,
+  rm,
+  stat,
+  writeFile,
+} from 'node:fs/promises';
 import { join } from 'node:path';
-import type { PreparedImage } from './images.ts';
+import type { PreparedFiles, PreparedMeta } from './images.ts';
 
 /** Raised whenever the output for the same source and settings would change. */
-const preparationVersion = 1;
+const preparationVersion = 2;
 
 export interface PreparedCache {
-  key(bytes: Buffer, settings: unknown): string;
-  get(key: string): Promise<PreparedImage | null>;
-  put(key: string, image: PreparedImage): Promise<void>;
+  /** The key of a source (by the SHA-256 of its bytes) prepared with these settings. */
+  key(sha256: string, settings: unknown): string;
+  has(key: string): Promise<boolean>;
+  /** Copies an entry's files to `files`; null when there is no such entry. */
+  restore(key: string, files: PreparedFiles): Promise<PreparedMeta | null>;
+  put(key: string, meta: PreparedMeta, files: PreparedFiles): Promise<void>;
   /** Drops every entry this run did not use. */
   prune(): Promise<void>;
   readonly hits: number;
@@ -23,31 +37,33 @@ export function openCache(dir: string | null): PreparedCache {
   const used = new Set<string>();
   let hits = 0;
   return {
-    key(bytes, settings) {
+    key(sha256, settings) {
       return createHash('sha256')
-        .update(JSON.stringify({ preparationVersion, settings }))
-        .update(bytes)
+        .update(JSON.stringify({ preparationVersion, settings, sha256 }))
         .digest('hex');
     },
-    async get(key) {
+    async has(key) {
+      if (!dir) return false;
+      return stat(join(dir, key, 'meta.json')).then(
+        () => true,
+        () => false,
+      );
+    },
+    async restore(key, files) {
       used.add(key);
       if (!dir) return null;
       try {
         const entry = join(dir, key);
-        const meta = JSON.parse(await readFile(join(entry, 'meta.json'), 'utf8')) as Omit<
-          PreparedImage,
-          (typeof parts)[number]
-        >;
-        const [full, medium, large] = await Promise.all(
-          parts.map((part) => readFile(join(entry, part))),
-        );
+        const meta = JSON.parse(await readFile(join(entry, 'meta.json'), 'utf8')) as PreparedMeta;
+        await Promise.all(parts.map((part) => placeFile(join(entry, part), files[part])));
         hits++;
-        return { ...meta, full: full!, medium: medium!, large: large! };
+        return meta;
       } catch {
         return null;
       }
     },
-    async put(key, image) {
+    async put(key, meta, files) {
+      used.add(key);
       if (!dir) return;
       // Written aside and renamed, so a run cut short never leaves half an entry. The cache only
       // saves time: an entry that cannot be written is left out.
@@ -55,11 +71,8 @@ export function openCache(dir: string | null): PreparedCache {
       const work = `${entry}.tmp-${randomUUID()}`;
       try {
         await mkdir(work, { recursive: true });
-        const { full, medium, large, ...meta } = image;
         await Promise.all([
-          writeFile(join(work, 'full'), full),
-          writeFile(join(work, 'medium'), medium),
-          writeFile(join(work, 'large'), large),
+          ...parts.map((part) => placeFile(files[part], join(work, part))),
           writeFile(join(work, 'meta.json'), JSON.stringify(meta)),
         ]);
         await rm(entry, { recursive: true, force: true });
@@ -81,4 +94,17 @@ export function openCache(dir: string | null): PreparedCache {
       return hits;
     },
   };
+}
+
+/**
+ * Puts a file where another is wanted: a second link to the same file (no copy, and the same
+ * times on every run, so servers keep their ETags), or a copy where links cannot go (another
+ * file system). A published file is never changed in place, so sharing it is safe.
+ */
+export async function placeFile(from: string, to: string): Promise<void> {
+  try {
+    await link(from, to);
+  } catch {
+    await copyFile(from, to, constants.COPYFILE_FICLONE);
+  }
 }

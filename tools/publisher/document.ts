@@ -75,17 +75,30 @@ function compactDocument(categories: PublishedCategory[]): BuiltDocument {
 function fullDocument(categories: PublishedCategory[], keys: Brand['documentKeys']): BuiltDocument {
   // One id per distinct text, numbered in order of first use.
   const attributionIds = new Map<string, number>();
-  const wallpapers: unknown[] = [];
+  const wallpapers: (ReturnType<typeof wallpaperFields> & { a: number | null; c: number[] })[] = [];
+  // A file name met again (one picture in several categories) is one wallpaper, listed in each.
+  const wallpaperIds = new Map<string, number>();
+  const attributionId = (text: string | null) => {
+    if (text === null) return null;
+    const a = attributionIds.get(text) ?? attributionIds.size + 1;
+    attributionIds.set(text, a);
+    return a;
+  };
   const categoryObjects = categories.map((category, index) => {
     const id = index + 1;
     const ids: number[] = [];
     for (const wallpaper of category.wallpapers) {
-      let a: number | null = null;
-      if (wallpaper.attribution !== null) {
-        a = attributionIds.get(wallpaper.attribution) ?? attributionIds.size + 1;
-        attributionIds.set(wallpaper.attribution, a);
+      const known = wallpaperIds.get(wallpaper.fileName);
+      if (known !== undefined) {
+        const shared = wallpapers[known - 1]!;
+        if (!shared.c.includes(id)) shared.c.push(id);
+        shared.a ??= attributionId(wallpaper.attribution);
+        if (!ids.includes(known)) ids.push(known);
+        continue;
       }
+      const a = attributionId(wallpaper.attribution);
       wallpapers.push({ ...wallpaperFields(wallpaper), a, c: [id] });
+      wallpaperIds.set(wallpaper.fileName, wallpapers.length);
       ids.push(wallpapers.length);
     }
     return { id, ...categoryFields(category), i: ids };

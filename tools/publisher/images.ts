@@ -36,6 +36,18 @@ export interface PreparedImage {
   removed: MetadataKind[];
   /** The orientation tag was turned into pixels. */
   turned: boolean;
+  /** The size it had, when it was scaled down to the largest full image. */
+  scaledFrom: { width: number; height: number } | null;
+}
+
+/** What is told of a prepared image once its files are written. */
+export type PreparedMeta = Omit<PreparedImage, 'full' | 'medium' | 'large'> & { sizeBytes: number };
+
+/** Where a prepared image's three files go. */
+export interface PreparedFiles {
+  full: string;
+  medium: string;
+  large: string;
 }
 
 export interface ImageHeader {
@@ -56,22 +68,49 @@ export async function readHeader(file: Buffer | string): Promise<ImageHeader> {
   };
 }
 
+export interface PrepareOptions {
+  /** Publish the full image with all its metadata. */
+  keepMetadata: boolean;
+  /** A full image larger than this many pixels is scaled down to it; null: never. */
+  maxPixels: number | null;
+}
+
+/** Default of the largest full image: an 8K screen with room to spare, about 160 MB decoded. */
+export const defaultMaxMegapixels = 40;
+
 export async function prepareImage(
   bytes: Buffer,
   publishedName: string,
-  keepMetadata: boolean,
+  options: PrepareOptions,
 ): Promise<PreparedImage> {
+  const { keepMetadata, maxPixels } = options;
   const metadata = await sharp(bytes).metadata();
   const removed = new Set<MetadataKind>();
   let full: Buffer;
   let turned = false;
+  let scaledFrom: PreparedImage['scaledFrom'] = null;
+  const { width: shownWidth, height: shownHeight } = metadata.autoOrient;
+  const tooLarge = maxPixels !== null && shownWidth * shownHeight > maxPixels;
   if (metadata.format === 'svg') {
-    // Covering the screen, unless that would make a side longer than any screen needs.
-    const cover = Math.max(svgCover.width / metadata.width, svgCover.height / metadata.height);
-    const scale = Math.min(cover, svgLongestSide / Math.max(metadata.width, metadata.height));
+    const scale = svgScale(metadata, maxPixels);
     full = await sharp(bytes, { density: Math.min(72 * scale, 100_000) })
       .png({ compressionLevel: 9 })
       .toBuffer();
+  } else if (tooLarge) {
+    // Larger than a phone can hold decoded: scaled down, upright, encoded again.
+    const scale = Math.sqrt(maxPixels / (shownWidth * shownHeight));
+    let image = sharp(bytes)
+      .autoOrient()
+      .resize({ width: Math.max(1, Math.floor(shownWidth * scale)) });
+    if (keepMetadata) {
+      image = image.keepMetadata();
+    } else {
+      stripMetadata(bytes, metadata.format).removed.forEach((kind) => removed.add(kind));
+      image = image.keepIccProfile();
+    }
+    full = await inFormat(image, metadata.format, 92);
+    scaledFrom = { width: shownWidth, height: shownHeight };
+    turned = (metadata.orientation ?? 1) !== 1;
   } else if (keepMetadata) {
     full = bytes;
   } else if ((metadata.orientation ?? 1) !== 1) {
@@ -107,7 +146,26 @@ export async function prepareImage(
     height,
     removed: [...removed].sort(),
     turned,
+    scaledFrom,
   };
+}
+
+/** How much larger than its own size a drawing is drawn. */
+function svgScale(size: { width: number; height: number }, maxPixels: number | null): number {
+  // Covering the screen, unless that would make a side longer than any screen needs.
+  const cover = Math.max(svgCover.width / size.width, svgCover.height / size.height);
+  const scale = Math.min(cover, svgLongestSide / Math.max(size.width, size.height));
+  if (maxPixels === null) return scale;
+  return Math.min(scale, Math.sqrt(maxPixels / (size.width * size.height)));
+}
+
+/** The size a drawing of this size is published at. */
+export function svgDrawnSize(size: { width: number; height: number }): {
+  width: number;
+  height: number;
+} {
+  const scale = svgScale(size, null);
+  return { width: Math.round(size.width * scale), height: Math.round(size.height * scale) };
 }
 
 /** sharp's format for a published name's extension. */

@@ -87,16 +87,18 @@ function stripJpeg(bytes: Buffer): Stripped {
     if (marker === 0xda) {
       // Start of scan: skip the entropy-coded data up to the next marker that is not a
       // stuffed byte or a restart marker.
-      while (end < bytes.length) {
-        if (bytes[end] === 0xff) {
-          const next = bytes[end + 1];
-          if (next === 0x00 || next === 0xff || (next! >= 0xd0 && next! <= 0xd7)) {
-            end += next === 0xff ? 1 : 2;
-            continue;
-          }
+      for (;;) {
+        end = bytes.indexOf(0xff, end);
+        if (end === -1) {
+          end = bytes.length;
           break;
         }
-        end++;
+        const next = bytes[end + 1];
+        if (next === 0x00 || next === 0xff || (next! >= 0xd0 && next! <= 0xd7)) {
+          end += next === 0xff ? 1 : 2;
+          continue;
+        }
+        break;
       }
       kept.push(bytes.subarray(at, end));
     } else if (marker === 0xe1) {

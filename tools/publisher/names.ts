@@ -1,11 +1,10 @@
 // Published file names: they are the wallpapers' identities and go into image addresses as they
 // stand, so they keep to characters that need no escaping. Owners' names (spaces, accents,
 // capitals, any script) are either refused with the faulty characters named, or, on request,
-// turned into safe names that stay the same from run to run.
+// turned into safe names (the ledger keeps them the same from run to run).
 import { createHash } from 'node:crypto';
 import { extname } from 'node:path';
 import slugify from '@sindresorhus/slugify';
-import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
 
 /** The option that has safe names made; named in every refusal of a name. */
 export const safeNamesFlag = '--safe-names';
@@ -61,13 +60,6 @@ function describeCharacter(ch: string): string {
   return `"${ch}" (${code})`;
 }
 
-export interface NamedImage {
-  /** The name in the owner's folder. */
-  sourceName: string;
-  /** The category's name, for names from scripts that do not transliterate. */
-  category: string;
-}
-
 const shortHash = (text: string, length: number) =>
   createHash('sha256').update(text).digest('hex').slice(0, length);
 
@@ -82,27 +74,4 @@ export function slugOf(sourceName: string, category: string): string {
   // A script the transliteration does not know: the category's slug (or "wallpaper") and a hash
   // of the original name, so the name is readable and the same on every run.
   return `${slug(category) || 'wallpaper'}-${shortHash(sourceName, 8)}`;
-}
-
-/**
- * Safe, unique names for every image, in the order given (the catalogue's order). A name that
- * meets another (ignoring case) or another's thumbnail name gets a short hash of its category
- * and original name, which keeps it stable as long as the images keep their names.
- */
-export function safeNames(images: readonly NamedImage[]): string[] {
-  const taken = new Set<string>();
-  const result: string[] = [];
-  const free = (name: string) =>
-    ![name, thumbnailName(name, false), thumbnailName(name, true)].some((n) => taken.has(n));
-  for (const image of images) {
-    const ext = publishedExtension(image.sourceName).toLowerCase();
-    const base = slugOf(image.sourceName, image.category);
-    let name = `${base}${ext}`;
-    for (let length = 6; !free(name); length += 2) {
-      name = `${base}-${shortHash(`${image.category}/${image.sourceName}`, length)}${ext}`;
-    }
-    for (const n of [name, thumbnailName(name, false), thumbnailName(name, true)]) taken.add(n);
-    result.push(name);
-  }
-  return result;
 }

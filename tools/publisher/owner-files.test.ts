@@ -12,7 +12,8 @@ import { gridLayout } from '../../vistapad/screens/wallpaper-grid.tsx';
 import { bandHeight } from '../../vistapad/cats.tsx';
 import { prepareImage, thumbnailBoxes } from './images.ts';
 import { stripMetadata } from './metadata.ts';
-import { safeNames } from './names.ts';
+import { assignNames } from './ledger.ts';
+import { plainNameOf } from './source.ts';
 import { type PublishSummary, PublishError, publishCatalogue } from './publish.ts';
 
 const brand = loadBrand('brand/demo.json');
@@ -154,13 +155,21 @@ describe('publishing an owner’s folder', () => {
   it('with safe names publishes everything under safe, unique names', () => {
     expect(summary.renamed).toEqual(
       expect.arrayContaining([
-        { from: 'Café Crème.JPG', to: 'cafe-creme.jpg' },
-        { from: 'IMG 0042.jpg', to: 'img-0042.jpg' },
-        { from: 'Leaf.png', to: 'leaf.png' },
-        { from: 'Plaza.webp', to: 'plaza.webp' },
-        { from: 'desktop 5k.PNG', to: 'desktop-5k.png' },
-        { from: '東京タワー.svg', to: expect.stringMatching(/^staedte-[0-9a-f]{8}\.png$/) },
-        { from: 'Desktop 5K.png', to: expect.stringMatching(/^desktop-5k-[0-9a-f]{6}\.png$/) },
+        { path: 'Nature/Café Crème.JPG', from: 'Café Crème.JPG', to: 'cafe-creme.jpg' },
+        { path: 'Nature/IMG 0042.jpg', from: 'IMG 0042.jpg', to: 'img-0042.jpg' },
+        { path: 'Nature/Leaf.png', from: 'Leaf.png', to: 'leaf.png' },
+        { path: 'Städte/Plaza.webp', from: 'Plaza.webp', to: 'plaza.webp' },
+        { path: 'Screens/desktop 5k.PNG', from: 'desktop 5k.PNG', to: 'desktop-5k.png' },
+        {
+          path: 'Städte/東京タワー.svg',
+          from: '東京タワー.svg',
+          to: expect.stringMatching(/^staedte-[0-9a-f]{8}\.png$/),
+        },
+        {
+          path: 'Screens/Desktop 5K.png',
+          from: 'Desktop 5K.png',
+          to: expect.stringMatching(/^desktop-5k-[0-9a-f]{6}\.png$/),
+        },
       ]),
     );
     expect(summary.wallpapers).toBe(7);
@@ -173,7 +182,10 @@ describe('publishing an owner’s folder', () => {
       'camera details': 2,
       'personal details': 2,
     });
-    expect(summary.turnedUpright).toBe(1);
+    expect(summary.metadataRemovedFrom['Nature/IMG 0042.jpg']).toContain('location (GPS)');
+    expect(summary.metadataRemovedFrom['Nature/Café Crème.JPG']).toContain('location (GPS)');
+    expect(summary.metadataRemovedFrom['Nature/Leaf.png']).toBeUndefined();
+    expect(summary.turnedUpright).toEqual(['Nature/IMG 0042.jpg']);
     for (const name of ['cafe-creme.jpg', 'img-0042.jpg']) {
       const metadata = await sharp(publishedFile(output, name)).metadata();
       expect(metadata.exif, name).toBeUndefined();
@@ -240,7 +252,7 @@ describe('publishing an owner’s folder', () => {
     }
   });
 
-  it('takes unchanged images from the cache; a changed image costs one image', async () => {
+  it('takes unchanged images from the cache; a changed image costs one image and gets a new name', async () => {
     const again = await publishCatalogue({
       inputDir: input,
       outputDir: output,
@@ -260,7 +272,14 @@ describe('publishing an owner’s folder', () => {
       cacheDir,
     });
     expect(changed.cacheHits).toBe(6);
-    expect((await sharp(publishedFile(output, 'plaza.webp')).metadata()).width).toBe(1600);
+    const [replaced] = changed.changes.replaced;
+    expect(replaced).toEqual({
+      path: 'Städte/Plaza.webp',
+      from: 'plaza.webp',
+      to: expect.stringMatching(/^plaza-[0-9a-f]{6}\.webp$/),
+    });
+    expect((await sharp(publishedFile(output, replaced!.to)).metadata()).width).toBe(1600);
+    await expect(readFile(publishedFile(output, 'plaza.webp'))).rejects.toThrow(/ENOENT/);
     // The old entry is gone: the cache holds what the last run used.
     expect((await readdir(cacheDir)).length).toBe(7);
   }, 60_000);
@@ -288,7 +307,10 @@ describe('SVG drawings', () => {
     const svg = Buffer.from(
       '<svg xmlns="http://www.w3.org/2000/svg" width="2" height="400"><rect width="2" height="400"/></svg>',
     );
-    const { width, height } = await prepareImage(svg, 'strip.png', false);
+    const { width, height } = await prepareImage(svg, 'strip.png', {
+      keepMetadata: false,
+      maxPixels: null,
+    });
     expect([width, height]).toEqual([41, 8192]);
   });
 });
@@ -303,6 +325,22 @@ describe('thumbnail boxes', () => {
     expect(thumbnailBoxes.large).toEqual({ width: 480 * 3, height: bandHeight * 3 });
   });
 });
+
+/** Safe names for images of one category, as a first publish gives them. */
+function safeNames(sourceNames: string[], category = 'Misc'): string[] {
+  const inputs = sourceNames.map((sourceName) => ({
+    image: {
+      sourceName,
+      relativePath: `${category}/${sourceName}`,
+      categoryPath: sourceName,
+      plainName: plainNameOf(sourceName, category, true),
+      path: sourceName,
+    },
+    sha256: sourceName,
+  }));
+  const { names } = assignNames(inputs, null);
+  return inputs.map(({ image }) => names.get(image)!);
+}
 
 describe('safe names', () => {
   it.each([
@@ -320,16 +358,13 @@ describe('safe names', () => {
       ['wave.jpg', expect.stringMatching(/^wavem-[0-9a-f]{6}\.jpg$/)],
     ],
   ])('%j become %j', (names, expected) => {
-    expect(safeNames(names.map((sourceName) => ({ sourceName, category: 'Misc' })))).toEqual(
-      expected,
-    );
+    expect(safeNames(names)).toEqual(expected);
   });
 
   it('are the same on every run, and readable for a script that does not transliterate', () => {
-    const images = [{ sourceName: '夜景.png', category: 'Night City' }];
-    const [name] = safeNames(images);
+    const [name] = safeNames(['夜景.png'], 'Night City');
     expect(name).toMatch(/^night-city-[0-9a-f]{8}\.png$/);
-    expect(safeNames(images)).toEqual([name]);
+    expect(safeNames(['夜景.png'], 'Night City')).toEqual([name]);
   });
 });
 

@@ -1,6 +1,6 @@
 import { PassThrough } from 'node:stream';
 import { describe, expect, it } from 'vitest';
-import { progressReporter } from './progress.ts';
+import { progressLine, progressReporter } from './progress.ts';
 
 /** A stream that says it is (or is not) a terminal, and keeps what is written to it. */
 function stream(isTTY: boolean) {
@@ -19,7 +19,7 @@ describe('progress', () => {
     now = 2000;
     progress.update(4, 10);
     progress.stop();
-    expect(text()).toMatch(/images .*4\/10 \| 2\.0\/s \| \d+s left/);
+    expect(text()).toMatch(/images .*4\/10 \| 2\.0\/s \| about 3 s left/);
   });
 
   it('writes a plain line every interval, and the last one, elsewhere', () => {
@@ -40,4 +40,19 @@ describe('progress', () => {
       '10/10 images (1.3/s, done)',
     ]);
   });
+
+  it.each([
+    // One drawing of nine tenths of the work done in 9 s: 1 s left, though 9 of 10 images wait.
+    [1, 10, 9, 90, 100, '1/10 images (0.1/s, about 1 s left)'],
+    // The other way round: nine cached images and the one large image still to come.
+    [9, 10, 1, 0, 100, '9/10 images (9.0/s, starting)'],
+    [9, 10, 1, 50, 100, '9/10 images (9.0/s, about 1 s left)'],
+    // Nothing but cached images: by count.
+    [5, 10, 1, 0, 0, '5/10 images (5.0/s, about 1 s left)'],
+  ])(
+    'estimates the time left from the work done: %i/%i in %i s, work %i/%i',
+    (done, total, seconds, workDone, workTotal, line) => {
+      expect(progressLine(done, total, seconds, workDone, workTotal)).toBe(line);
+    },
+  );
 });

@@ -205,21 +205,65 @@ describe('publishCatalogue', () => {
     expect(Object.keys(seen!)).toHaveLength(24);
   });
 
-  it('prepares a picture published under two names once, and caches it once', async () => {
+  it.each(['full', 'compact'] as const)(
+    'prepares identical pictures once and tells them, listing one wallpaper where the %s shape allows it',
+    async (shape) => {
+      const input = await fixture();
+      const wave = await readFile(join(input, 'Sea', 'wave.jpg'));
+      for (const copy of ['wave-copy.jpg', 'wave-again.jpg']) {
+        await writeFile(join(input, 'Hills', copy), wave);
+      }
+      const brand = brands[0]![1];
+      const parent = await freshDir();
+      const options = { inputDir: input, outputDir: join(parent, 'out'), brand, shape };
+      const summary = await publishCatalogue(options);
+      expect(summary.identical).toEqual([
+        ['Hills/wave-again.jpg', 'Hills/wave-copy.jpg', 'Sea/wave.jpg'],
+      ]);
+      const hosts = join(parent, 'out', 'hosts', 'first');
+      const document = readPayload(
+        await readFile(join(parent, 'out', 'mirrors', 'first', brand.firstMirrorSuffix)),
+        brand.packageId,
+      );
+      if (shape === 'full') {
+        // One wallpaper, in both categories, with the attribution one of them had.
+        expect(summary.wallpapers).toBe(4);
+        const wallpapers = document[brand.documentKeys.wallpapers] as { u: string }[];
+        expect(wallpapers.filter((w) => w.u === 'wave-again.jpg')).toEqual([
+          expect.objectContaining({ a: 1, c: [1, 2] }),
+        ]);
+        expect(await readdir(hosts)).not.toContain('wave.jpg');
+      } else {
+        expect(summary.wallpapers).toBe(6);
+        for (const copy of ['wave-copy.jpg', 'wave-againm.jpg', 'wave.jpg']) {
+          expect((await readFile(join(hosts, copy))).length, copy).toBeGreaterThan(0);
+        }
+      }
+      expect(await readdir(join(parent, '.out.cache'))).toHaveLength(4);
+      expect((await publishCatalogue(options)).cacheHits).toBe(4);
+    },
+  );
+
+  it('takes one picture under one name in two categories as one wallpaper, in the full shape only', async () => {
     const input = await fixture();
-    const wave = await readFile(join(input, 'Sea', 'wave.jpg'));
-    for (const copy of ['wave-copy.jpg', 'wave-again.jpg']) {
-      await writeFile(join(input, 'Hills', copy), wave);
-    }
-    const parent = await freshDir();
-    const options = { inputDir: input, outputDir: join(parent, 'out'), brand: brands[0]![1] };
-    expect((await publishCatalogue(options)).wallpapers).toBe(6);
-    const hosts = join(parent, 'out', 'hosts', 'first');
-    for (const copy of ['wave-copy.jpg', 'wave-againm.jpg']) {
-      expect((await readFile(join(hosts, copy))).length, copy).toBeGreaterThan(0);
-    }
-    expect(await readdir(join(parent, '.out.cache'))).toHaveLength(4);
-    expect((await publishCatalogue(options)).cacheHits).toBe(4);
+    await writeFile(
+      join(input, 'Hills', 'wave.jpg'),
+      await readFile(join(input, 'Sea', 'wave.jpg')),
+    );
+    await writeFile(join(input, 'attributions.json'), '{ "Sea/wave.jpg": "Ana Reyes" }');
+    const brand = brands[0]![1];
+    const outputDir = join(await freshDir(), 'out');
+    const full = await publishCatalogue({ inputDir: input, outputDir, brand });
+    expect(full).toMatchObject({ wallpapers: 4, identical: [['Hills/wave.jpg', 'Sea/wave.jpg']] });
+    const document = readPayload(
+      await readFile(join(outputDir, 'mirrors', 'first', brand.firstMirrorSuffix)),
+      brand.packageId,
+    );
+    const wallpapers = document[brand.documentKeys.wallpapers] as { u: string; c: number[] }[];
+    expect(wallpapers.find((w) => w.u === 'wave.jpg')?.c).toEqual([1, 2]);
+    await expect(
+      publishCatalogue({ inputDir: input, outputDir, brand, shape: 'compact' }),
+    ).rejects.toThrow(/duplicate file name "wave\.jpg"/);
   });
 
   it('writes the top-level redirect under the brand key', async () => {
@@ -267,6 +311,21 @@ describe('rejected input', () => {
       /not an image/,
     ],
     [
+      'a JPEG cut short',
+      async (input) => {
+        const noise = { type: 'gaussian', mean: 128, sigma: 50 } as const;
+        const photo = await sharp({
+          create: { width: 300, height: 300, channels: 3, background: '#000', noise },
+        })
+          .jpeg()
+          .toBuffer();
+        // Its header whole, its end gone.
+        await writeFile(join(input, 'Sea', 'cut.jpg'), photo.subarray(0, photo.length - 1000));
+      },
+      'Sea/cut.jpg',
+      /broken JPEG file \(the file is damaged or cut short: open it in an image editor and save it again/,
+    ],
+    [
       'an unreadable file',
       (input) => symlink(join(input, 'missing.jpg'), join(input, 'Sea', 'gone.jpg')),
       'Sea/gone.jpg',
@@ -287,7 +346,7 @@ describe('rejected input', () => {
       async (input) => {
         await writeFile(
           join(input, 'Hills', 'wave.jpg'),
-          await readFile(join(input, 'Sea', 'wave.jpg')),
+          await solid(8, 8, '#000').jpeg().toBuffer(),
         );
       },
       'Sea/wave.jpg',
@@ -339,7 +398,7 @@ describe('rejected input', () => {
       () => '',
       (error: Error) => error.message,
     );
-    const line = message.split('\n').find((l) => l.includes(path));
+    const line = message.split('\n').find((l) => l.includes(`${path}:`));
     expect(line, message).toMatch(problem);
     await expect(readdir(output)).rejects.toThrow(/ENOENT/);
   });
@@ -440,12 +499,17 @@ describe('publish-catalogue command', () => {
     const output = join(await freshDir(), 'out');
     const result = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
     expect(result.code, result.stderr).toBe(0);
-    expect(result.stdout).toContain('renamed: Sunset Beach.jpg → sunset-beach.jpg');
-    expect(result.stdout).toMatch(/Metadata removed: .*camera details from 1 image/);
+    expect(result.stdout).toContain('renamed: Sea/Sunset Beach.jpg → sunset-beach.jpg');
+    expect(result.stdout).toContain(
+      'Metadata removed: camera details from 1 image: Sea/Sunset Beach.jpg',
+    );
     // Not a terminal: plain lines, the last one when all are done.
     expect(result.stderr).toMatch(/^5\/5 images \([\d.]+\/s, done\)$/m);
     const again = await cli(['-i', input, '-o', output, '--safe-names'], 'brand/demo.json');
-    expect(again.stdout).toMatch(/\(5 images from the cache\)/);
+    expect(again.stdout).toMatch(/\(5 images from the cache, 0 processes\)/);
+    expect(again.stdout).toMatch(
+      /Since the publish of .*: 0 added, 0 removed, 0 replaced, 0 moved/,
+    );
   });
 
   it('exits non-zero with the problems on bad input', async () => {

@@ -1,19 +1,30 @@
 // Reads a publisher input folder: one sub-folder per category (its name is the category's name),
-// an optional category.json in each, an optional attributions.json at the top. Every problem is
-// collected, so one run reports all of them, each naming its file.
-import { readdir, readFile, stat } from 'node:fs/promises';
+// an optional category.json in each, an optional attributions.json at the top. Folders inside a
+// category are refused, or taken as categories of their own, or flattened into their category,
+// as asked. Every problem is collected, so one run reports all of them, each naming its file.
+import { readdir, readFile, realpath, stat } from 'node:fs/promises';
 import { join } from 'node:path';
-import { thumbnailName } from '../../vistapad/catalogue/image-names.ts';
-import { isPictureName, nameFault, publishedExtension, safeNames } from './names.ts';
+import { isPictureName, publishedExtension, slugOf } from './names.ts';
 
 export const categoryFileName = 'category.json';
 export const attributionsFileName = 'attributions.json';
 
+/** The option that says what folders inside a category folder are. */
+export const nestedFlag = '--nested';
+export type NestedFolders = 'categories' | 'flatten';
+export const nestedModes: readonly NestedFolders[] = ['categories', 'flatten'];
+/** Between the folder names of a category made of a nested folder: "Debian / Emerald". */
+export const nestedCategorySeparator = ' / ';
+
 export interface SourceImage {
-  /** The name it is published under. */
-  fileName: string;
   /** The name in the owner's folder. */
   sourceName: string;
+  /** The path from the input folder, with "/" between folders: "Sea/wave.jpg". */
+  relativePath: string;
+  /** The path from its category's folder: "wave.jpg", or "rocks/wave.jpg" when flattened. */
+  categoryPath: string;
+  /** The name it would be published under before any clash is settled. */
+  plainName: string;
   path: string;
 }
 
@@ -21,26 +32,25 @@ export interface SourceCategory {
   name: string;
   folder: string;
   images: SourceImage[];
-  /** The cover's file name, or null for a category shown without a cover. */
-  cover: string | null;
+  /** The cover, or null for a category shown without a cover. */
+  cover: SourceImage | null;
   colour: string | null;
   timestamp: number | null;
 }
 
 export interface CatalogueSource {
   categories: SourceCategory[];
-  /** Published file name to attribution text. */
-  attributions: Map<string, string>;
+  attributions: Map<SourceImage, string>;
   /** Every fault found; nothing may be published while there is one. */
   problems: string[];
   warnings: string[];
-  /** Images published under another name than their own. */
-  renamed: { path: string; from: string; to: string }[];
 }
 
 export interface SourceOptions {
   /** Give every image a safe, unique, stable name instead of refusing unsafe ones. */
   safeNames?: boolean;
+  /** What folders inside a category folder are; by default they are refused. */
+  nested?: NestedFolders;
 }
 
 export class PublishError extends Error {
@@ -72,12 +82,12 @@ export async function readSource(
     throw new PublishError([`${inputDir}: cannot read the input folder: ${reason(error)}`]);
   }
 
-  const categories: SourceCategory[] = [];
+  const reader = new CategoryReader(options, problems, warnings);
   let attributionsPath: string | null = null;
   for (const entry of entries) {
     if (entry.isDirectory) {
-      const category = await readCategory(entry.name, entry.path, problems, warnings);
-      if (category) categories.push(category);
+      const real = await realpath(entry.path).catch(() => entry.path);
+      await reader.read([entry.name], entry.path, new Set([real]));
     } else if (entry.name === attributionsFileName) {
       attributionsPath = entry.path;
     } else if (isPictureName(entry.name)) {
@@ -86,48 +96,14 @@ export async function readSource(
       warnings.push(`${entry.path}: skipped: not a picture`);
     }
   }
+  const { categories } = reader;
   if (categories.length === 0 && problems.length === 0) {
     problems.push(`${inputDir}: empty folder: it holds no category folders with images`);
   }
-
-  const images = categories.flatMap((c) => c.images);
-  if (options.safeNames) {
-    const names = safeNames(
-      categories.flatMap((c) =>
-        c.images.map((i) => ({ sourceName: i.sourceName, category: c.name })),
-      ),
-    );
-    images.forEach((image, index) => (image.fileName = names[index]!));
-  } else {
-    for (const image of images) {
-      const fault = nameFault(image.sourceName);
-      if (fault) problems.push(`${image.path}: ${fault}`);
-    }
-  }
-  checkNames(categories, problems);
-
-  // Covers and attributions name images by their own names (or by the published ones).
-  const known = new Map<string, SourceImage>();
-  for (const image of images) known.set(image.fileName, image);
-  for (const image of images) if (!known.has(image.sourceName)) known.set(image.sourceName, image);
-  for (const category of categories) {
-    if (category.cover === null) continue;
-    const cover = known.get(category.cover);
-    if (cover) {
-      category.cover = cover.fileName;
-    } else {
-      problems.push(
-        `${join(category.folder, categoryFileName)}: cover "${category.cover}" is not an image of the catalogue`,
-      );
-    }
-  }
   const attributions = attributionsPath
-    ? await readAttributions(attributionsPath, known, problems)
-    : new Map<string, string>();
-  const renamed = images
-    .filter((image) => image.fileName !== image.sourceName)
-    .map((image) => ({ path: image.path, from: image.sourceName, to: image.fileName }));
-  return { categories, attributions, problems, warnings, renamed };
+    ? await readAttributions(attributionsPath, categories, problems)
+    : new Map<SourceImage, string>();
+  return { categories, attributions, problems, warnings };
 }
 
 interface FolderEntry {
@@ -153,112 +129,205 @@ async function listFolder(folder: string): Promise<FolderEntry[]> {
   );
 }
 
-async function readCategory(
-  name: string,
-  folder: string,
-  problems: string[],
-  warnings: string[],
-): Promise<SourceCategory | null> {
-  let entries;
-  try {
-    entries = await listFolder(folder);
-  } catch (error) {
-    problems.push(`${folder}: cannot read the category folder: ${reason(error)}`);
-    return null;
-  }
-  const images: SourceImage[] = [];
-  let settings: Record<string, unknown> = {};
-  for (const entry of entries) {
-    if (entry.isDirectory) {
-      problems.push(`${entry.path}: folders inside a category folder are not supported`);
-    } else if (entry.name === categoryFileName) {
-      settings = (await readJsonObject(entry.path, problems)) ?? {};
-    } else if (!isPictureName(entry.name)) {
-      warnings.push(`${entry.path}: skipped: not a picture`);
-    } else {
-      // A drawing is published as a PNG picture: its name says so.
-      const fileName =
-        entry.name.slice(0, entry.name.lastIndexOf('.')) + publishedExtension(entry.name);
-      images.push({ fileName, sourceName: entry.name, path: entry.path });
+class CategoryReader {
+  readonly categories: SourceCategory[] = [];
+  constructor(
+    private readonly options: SourceOptions,
+    private readonly problems: string[],
+    private readonly warnings: string[],
+  ) {}
+
+  /**
+   * Reads the category folder at `path` (its folder names from the input folder: `names`), and,
+   * when nested folders are categories, those below it, each after its parent.
+   */
+  async read(names: string[], folder: string, visiting: Set<string>): Promise<void> {
+    const images: SourceImage[] = [];
+    const nested: FolderEntry[] = [];
+    const settingsPath = join(folder, categoryFileName);
+    const settings = await this.collect(names, [], folder, images, nested, visiting);
+    const isCategory = images.length > 0 || nested.length === 0 || settings !== null;
+    if (isCategory) {
+      this.categories.push(this.category(names, folder, images, settings ?? {}, settingsPath));
     }
-  }
-  if (images.length === 0) {
-    problems.push(`${folder}: empty category: the folder holds no images`);
+    for (const entry of nested) {
+      const real = await realpath(entry.path).catch(() => entry.path);
+      await this.read([...names, entry.name], entry.path, new Set([...visiting, real]));
+    }
   }
 
-  const settingsPath = join(folder, categoryFileName);
-  for (const key of Object.keys(settings)) {
-    if (!categoryKeys.includes(key)) {
-      problems.push(`${settingsPath}: unknown key "${key}" (known: ${categoryKeys.join(', ')})`);
+  /** The images of one folder (and, when flattening, of the folders below it) into `images`. */
+  private async collect(
+    names: string[],
+    below: string[],
+    folder: string,
+    images: SourceImage[],
+    nested: FolderEntry[],
+    visiting: Set<string>,
+  ): Promise<Record<string, unknown> | null> {
+    let entries;
+    try {
+      entries = await listFolder(folder);
+    } catch (error) {
+      this.problems.push(`${folder}: cannot read the folder: ${reason(error)}`);
+      return null;
     }
+    let settings: Record<string, unknown> | null = null;
+    for (const entry of entries) {
+      if (entry.isDirectory) {
+        const real = await realpath(entry.path).catch(() => entry.path);
+        if (visiting.has(real)) {
+          this.problems.push(`${entry.path}: a link to a folder that holds it: left out`);
+        } else if (this.options.nested === 'flatten') {
+          await this.collect(
+            names,
+            [...below, entry.name],
+            entry.path,
+            images,
+            nested,
+            new Set([...visiting, real]),
+          );
+        } else if (this.options.nested === 'categories') {
+          nested.push(entry);
+        } else {
+          this.problems.push(
+            `${entry.path}: a folder inside a category folder: publish with ` +
+              `${nestedFlag} categories (each folder becomes a category of its own, named ` +
+              `"${[...names, ...below, entry.name].join(nestedCategorySeparator)}") or ` +
+              `${nestedFlag} flatten (its images join the category "${names.join(nestedCategorySeparator)}")`,
+          );
+        }
+      } else if (entry.name === categoryFileName) {
+        if (below.length === 0) settings = (await readJsonObject(entry.path, this.problems)) ?? {};
+        else this.warnings.push(`${entry.path}: skipped: a flattened folder has no settings`);
+      } else if (!isPictureName(entry.name)) {
+        this.warnings.push(`${entry.path}: skipped: not a picture`);
+      } else {
+        const categoryPath = [...below, entry.name].join('/');
+        images.push({
+          sourceName: entry.name,
+          relativePath: [...names, categoryPath].join('/'),
+          categoryPath,
+          plainName: this.plainName(entry.name, names),
+          path: entry.path,
+        });
+      }
+    }
+    return settings;
   }
-  let cover: string | null = images[0]?.sourceName ?? null;
-  if ('cover' in settings) {
-    if (settings.cover === null || typeof settings.cover === 'string') cover = settings.cover;
-    else problems.push(`${settingsPath}: "cover" must be a file name of the catalogue or null`);
+
+  private plainName(sourceName: string, names: string[]): string {
+    return plainNameOf(sourceName, names.at(-1)!, this.options.safeNames === true);
   }
-  let colour: string | null = null;
-  if (settings.colour !== undefined && settings.colour !== null) {
-    const match = typeof settings.colour === 'string' ? colourText.exec(settings.colour) : null;
-    if (match?.[1]) colour = match[1].toUpperCase();
-    else problems.push(`${settingsPath}: "colour" must be six hexadecimal digits RRGGBB`);
+
+  private category(
+    names: string[],
+    folder: string,
+    images: SourceImage[],
+    settings: Record<string, unknown>,
+    settingsPath: string,
+  ): SourceCategory {
+    const { problems } = this;
+    if (images.length === 0) {
+      problems.push(`${folder}: empty category: the folder holds no images`);
+    }
+    for (const key of Object.keys(settings)) {
+      if (!categoryKeys.includes(key)) {
+        problems.push(`${settingsPath}: unknown key "${key}" (known: ${categoryKeys.join(', ')})`);
+      }
+    }
+    // The cover is one of the category's own images, never a namesake elsewhere.
+    let cover: SourceImage | null = images[0] ?? null;
+    if ('cover' in settings) {
+      if (settings.cover === null) {
+        cover = null;
+      } else if (typeof settings.cover === 'string') {
+        const found = findImages(images, settings.cover, (image) => image.categoryPath);
+        cover = found[0] ?? null;
+        if (found.length === 0) {
+          problems.push(
+            `${settingsPath}: cover "${settings.cover}" is not an image of this category`,
+          );
+        } else if (found.length > 1) {
+          problems.push(
+            `${settingsPath}: cover "${settings.cover}" names more than one image ` +
+              `(${found.map((image) => image.categoryPath).join(', ')}): name it by its path`,
+          );
+        }
+      } else {
+        problems.push(`${settingsPath}: "cover" must be a file name of the category or null`);
+      }
+    }
+    let colour: string | null = null;
+    if (settings.colour !== undefined && settings.colour !== null) {
+      const match = typeof settings.colour === 'string' ? colourText.exec(settings.colour) : null;
+      if (match?.[1]) colour = match[1].toUpperCase();
+      else problems.push(`${settingsPath}: "colour" must be six hexadecimal digits RRGGBB`);
+    }
+    let timestamp: number | null = null;
+    if (settings.timestamp !== undefined && settings.timestamp !== null) {
+      if (Number.isSafeInteger(settings.timestamp)) timestamp = settings.timestamp as number;
+      else problems.push(`${settingsPath}: "timestamp" must be an integer (larger is newer)`);
+    }
+    return {
+      name: names.join(nestedCategorySeparator),
+      folder,
+      images,
+      cover,
+      colour,
+      timestamp,
+    };
   }
-  let timestamp: number | null = null;
-  if (settings.timestamp !== undefined && settings.timestamp !== null) {
-    if (Number.isSafeInteger(settings.timestamp)) timestamp = settings.timestamp as number;
-    else problems.push(`${settingsPath}: "timestamp" must be an integer (larger is newer)`);
-  }
-  return { name, folder, images, cover, colour, timestamp };
+}
+
+/** The name an image is published under unless it meets another: its own, or its safe name. */
+export function plainNameOf(sourceName: string, folder: string, safeNames: boolean): string {
+  // A drawing is published as a PNG picture: its name says so.
+  const ext = publishedExtension(sourceName);
+  if (safeNames) return `${slugOf(sourceName, folder)}${ext.toLowerCase()}`;
+  return sourceName.slice(0, sourceName.lastIndexOf('.')) + ext;
+}
+
+/** The images a name in an owner's file means: by their path, own name or plain published name. */
+function findImages(
+  images: SourceImage[],
+  name: string,
+  pathOf: (image: SourceImage) => string,
+): SourceImage[] {
+  const byPath = images.filter((image) => pathOf(image) === name);
+  if (byPath.length > 0) return byPath;
+  const byName = images.filter((image) => image.sourceName === name);
+  if (byName.length > 0) return byName;
+  return images.filter((image) => image.plainName === name);
 }
 
 /**
- * File names are the wallpapers' identities and the names on the image hosts, whose folders may
- * not tell case apart; thumbnails share those folders, so no published name may meet another.
+ * attributions.json: a key is an image's path from the input folder ("Sea/wave.jpg"), or its
+ * file name alone when no other image of the catalogue has that name.
  */
-function checkNames(categories: SourceCategory[], problems: string[]): void {
-  const byName = new Map<string, SourceImage>();
-  const images = categories.flatMap((c) => c.images);
-  for (const image of images) {
-    const other = byName.get(image.fileName.toLowerCase());
-    if (!other) {
-      byName.set(image.fileName.toLowerCase(), image);
-    } else if (other.fileName === image.fileName) {
-      problems.push(
-        `${image.path}: duplicate file name "${image.fileName}" (also ${other.path}); ` +
-          'file names must be unique across the catalogue',
-      );
-    } else {
-      problems.push(`${image.path}: file name differs only in case from ${other.path}`);
-    }
-  }
-  for (const image of images) {
-    for (const large of [false, true]) {
-      const other = byName.get(thumbnailName(image.fileName, large).toLowerCase());
-      if (other) {
-        problems.push(
-          `${image.path}: its thumbnail name "${thumbnailName(image.fileName, large)}" ` +
-            `is taken by ${other.path}`,
-        );
-      }
-    }
-  }
-}
-
 async function readAttributions(
   path: string,
-  known: Map<string, SourceImage>,
+  categories: SourceCategory[],
   problems: string[],
-): Promise<Map<string, string>> {
-  const attributions = new Map<string, string>();
+): Promise<Map<SourceImage, string>> {
+  const images = categories.flatMap((category) => category.images);
+  const attributions = new Map<SourceImage, string>();
   const entries = await readJsonObject(path, problems);
-  for (const [fileName, text] of Object.entries(entries ?? {})) {
-    const image = known.get(fileName);
-    if (!image) {
-      problems.push(`${path}: "${fileName}" is not an image of the catalogue`);
+  for (const [key, text] of Object.entries(entries ?? {})) {
+    const found = findImages(images, key, (image) => image.relativePath);
+    if (found.length === 0) {
+      problems.push(`${path}: "${key}" is not an image of the catalogue`);
+    } else if (found.length > 1) {
+      problems.push(
+        `${path}: "${key}" names more than one image (${found.map((i) => i.relativePath).join(', ')}): ` +
+          `key it by the image's path, such as "${found[0]!.relativePath}"`,
+      );
     } else if (typeof text !== 'string' || text.trim() === '') {
-      problems.push(`${path}: the attribution of "${fileName}" must be a non-empty text`);
+      problems.push(`${path}: the attribution of "${key}" must be a non-empty text`);
+    } else if (attributions.has(found[0]!)) {
+      problems.push(`${path}: "${key}" names ${found[0]!.relativePath}, which has another entry`);
     } else {
-      attributions.set(image.fileName, text);
+      attributions.set(found[0]!, text);
     }
   }
   return attributions;

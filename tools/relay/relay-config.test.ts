@@ -1,5 +1,6 @@
-// The README's relay configuration, run in Debian's nginx on a free loopback port in front of the
-// catalogue server: it relays the brand's two image hosts, escaped or not, and nothing else.
+// The README's relay configurations (a server block for https, a whole configuration for plain
+// http), each run in Debian's nginx on a free loopback port in front of the catalogue server: they
+// relay the brand's two image hosts, escaped or not, and nothing else.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
@@ -15,12 +16,12 @@ import { freePort, get } from '../demo/test-http.ts';
 const nginxPath =
   process.env.NGINX_PATH ?? (existsSync('/usr/sbin/nginx') ? '/usr/sbin/nginx' : 'nginx');
 
-/** The one nginx block of the README. */
-async function readmeRelayConfig(): Promise<string> {
+/** The README's two nginx blocks: the https server block and the whole plain-http file. */
+async function readmeRelayConfigs(): Promise<{ https: string; http: string }> {
   const readme = await readFile('README.md', 'utf8');
   const blocks = [...readme.matchAll(/```nginx\n([\s\S]*?)```/g)].map((m) => m[1]!);
-  expect(blocks).toHaveLength(1);
-  return blocks[0]!;
+  expect(blocks).toHaveLength(2);
+  return { https: blocks[0]!, http: blocks[1]! };
 }
 
 async function waitForPort(port: number, nginx: ChildProcess, log: () => string): Promise<void> {
@@ -43,21 +44,18 @@ async function waitForPort(port: number, nginx: ChildProcess, log: () => string)
 let scratch: string;
 let brand: Brand;
 let server: DemoServer;
-let nginx: ChildProcess;
-let relayPort: number;
 const images: Record<string, Buffer> = {};
+const root = process.getuid?.() === 0;
 
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'relay-config-test-'));
-  const [hostPort, port] = [await freePort(), await freePort()];
-  relayPort = port;
+  const hostPort = await freePort();
   const hosts = `127.0.0.1:${hostPort}`;
   brand = {
     ...loadBrand('brand/demo.json'),
     addressHead: 'http://',
     firstHost: `${hosts}/images-one/`,
     secondHost: `${hosts}/images-two/`,
-    relayPart: `127.0.0.1:${relayPort}/relay/`,
   };
   const catalogue = join(scratch, 'published');
   for (const [host, colour] of [
@@ -77,59 +75,106 @@ beforeAll(async () => {
     catalogueDir: catalogue,
     listen: { host: '127.0.0.1', port: hostPort },
   });
+}, 30_000);
 
-  // The README's block with this test's addresses: plain http on loopback, no certificates.
-  const relayBlock = (await readmeRelayConfig())
-    .replace('listen 443 ssl;', `listen 127.0.0.1:${relayPort};`)
-    .replace(/^\s*ssl_certificate.*\n/gm, '')
+afterAll(async () => {
+  await server?.close();
+  await rm(scratch, { recursive: true, force: true });
+});
+
+/** The example addresses of a README block replaced with this test's. */
+function localAddresses(block: string, port: number): string {
+  const local = block
+    .replace(/listen (443 ssl|80);/, `listen 127.0.0.1:${port};`)
     .replace('server_name relay.example.com;', 'server_name 127.0.0.1;')
-    .replaceAll('https://images-one.example.com/walls/', `http://${brand.firstHost}`)
-    .replaceAll('https://images-two.example.net/walls/', `http://${brand.secondHost}`);
-  expect(relayBlock.replace(/#.*$/gm, '')).not.toMatch(/example\.(com|net)/);
-  const temp = join(scratch, 'nginx-temp');
-  await mkdir(temp, { mode: 0o777 });
+    .replaceAll(/https?:\/\/images-one\.example\.com\/walls\//g, `http://${brand.firstHost}`)
+    .replaceAll(/https?:\/\/images-two\.example\.net\/walls\//g, `http://${brand.secondHost}`);
+  expect(local.replace(/#.*$/gm, '')).not.toMatch(/example\.(com|net)/);
+  return local;
+}
+
+/** Files this test's nginx may write, in place of the system's. */
+const ownFiles = (dir: string, temp: string) => [
+  `pid ${join(dir, 'nginx.pid')};`,
+  `error_log ${join(dir, 'error.log')} warn;`,
+  ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
+    (kind) => `${kind}_temp_path ${join(temp, kind)};`,
+  ),
+];
+
+/** A whole nginx.conf around the https server block, without its certificates. */
+async function httpsConfig(port: number, dir: string, temp: string): Promise<string> {
+  const https = (await readmeRelayConfigs()).https.replace(/^\s*ssl_certificate.*\n/gm, '');
+  const block = localAddresses(https, port);
+  const [pid, errorLog, ...temps] = ownFiles(dir, temp);
+  return [
+    root ? 'user www-data;' : '',
+    pid,
+    errorLog,
+    'worker_processes 1;',
+    'events { worker_connections 64; }',
+    'http {',
+    '  access_log off;',
+    ...temps,
+    block,
+    '}',
+  ].join('\n');
+}
+
+/** The whole plain-http file as it stands, but for its addresses and the files it writes. */
+async function httpConfig(port: number, dir: string, temp: string): Promise<string> {
+  const [pid, errorLog, ...temps] = ownFiles(dir, temp);
+  let config = localAddresses((await readmeRelayConfigs()).http, port)
+    .replace(/^pid .*;$/m, pid!)
+    .replace(/^error_log .*;$/m, errorLog!)
+    .replace(/^( *)access_log .*;$/m, '$1access_log off;')
+    .replace(/^http \{$/m, `http {\n${temps.join('\n')}`);
+  if (!root) config = config.replace(/^user .*;$/m, '');
+  expect(config).toMatch(/^events \{/m);
+  return config;
+}
+
+async function startNginx(
+  name: string,
+  configOf: (port: number, dir: string, temp: string) => Promise<string>,
+): Promise<{ port: number; nginx: ChildProcess }> {
+  const dir = join(scratch, name);
+  const temp = join(dir, 'nginx-temp');
+  await mkdir(temp, { recursive: true, mode: 0o777 });
   await chmod(temp, 0o777);
-  const root = process.getuid?.() === 0;
-  await writeFile(
-    join(scratch, 'nginx.conf'),
-    [
-      root ? 'user www-data;' : '',
-      'daemon off;',
-      'worker_processes 1;',
-      `pid ${join(scratch, 'nginx.pid')};`,
-      `error_log ${join(scratch, 'error.log')} warn;`,
-      'events { worker_connections 64; }',
-      'http {',
-      '  access_log off;',
-      ...['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(
-        (kind) => `  ${kind}_temp_path ${join(temp, kind)};`,
-      ),
-      relayBlock,
-      '}',
-    ].join('\n'),
-  );
-  nginx = spawn(nginxPath, ['-p', scratch, '-c', join(scratch, 'nginx.conf')], {
+  const port = await freePort();
+  await writeFile(join(dir, 'nginx.conf'), await configOf(port, dir, temp));
+  const nginx = spawn(nginxPath, ['-g', 'daemon off;', '-p', dir, '-c', join(dir, 'nginx.conf')], {
     stdio: ['ignore', 'ignore', 'pipe'],
   });
   let errors = '';
   nginx.stderr!.on('data', (chunk: Buffer) => (errors += chunk.toString()));
   nginx.on('error', (error) => (errors += error.message));
-  await waitForPort(relayPort, nginx, () => errors);
-}, 30_000);
-
-afterAll(async () => {
-  if (nginx && nginx.exitCode === null) {
-    const stopped = new Promise((done) => nginx.once('exit', done));
-    nginx.kill('SIGQUIT');
-    await stopped;
-  }
-  await server?.close();
-  await rm(scratch, { recursive: true, force: true });
-});
+  await waitForPort(port, nginx, () => errors);
+  return { port, nginx };
+}
 
 const relayed = (host: string, name: string) => `/relay/http://${host}${name}`;
 
-describe('the README’s nginx relay', () => {
+describe.each([
+  ['https server block', httpsConfig],
+  ['whole plain-http configuration', httpConfig],
+] as const)('the README’s nginx relay, its %s', (name, configOf) => {
+  let relay: { port: number; nginx: ChildProcess };
+  let relayPort: number;
+  beforeAll(async () => {
+    relay = await startNginx(name.replaceAll(' ', '-'), configOf);
+    relayPort = relay.port;
+  }, 30_000);
+  afterAll(async () => {
+    const { nginx } = relay ?? {};
+    if (nginx && nginx.exitCode === null) {
+      const stopped = new Promise((done) => nginx.once('exit', done));
+      nginx.kill('SIGQUIT');
+      await stopped;
+    }
+  });
+
   it.each([
     ['the first host (form 1)', () => relayed(brand.firstHost, 'picm.png'), 'first'],
     ['the second host (form 2)', () => relayed(brand.secondHost, 'picm.png'), 'second'],

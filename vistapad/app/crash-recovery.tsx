@@ -62,15 +62,23 @@ const buttonStyle = {
   cursor: 'pointer',
 } as const;
 
-export function RecoveryPage({ onRestart }: { onRestart: () => void }) {
+export function RecoveryPage({
+  onRestart,
+  title = texts.crashTitle,
+  message = texts.crashMessage,
+}: {
+  onRestart: () => void;
+  title?: string;
+  message?: string;
+}) {
   return (
     <main aria-labelledby="crash-title" style={pageStyle}>
       {/* Read out at once: the screen the user was on has gone. */}
       <div role="alert" style={columnStyle}>
         <h1 id="crash-title" style={{ margin: 0, fontSize: '22px', fontWeight: 600 }}>
-          {texts.crashTitle}
+          {title}
         </h1>
-        <p style={{ margin: 0, maxWidth: '32em', opacity: 0.8 }}>{texts.crashMessage}</p>
+        <p style={{ margin: 0, maxWidth: '32em', opacity: 0.8 }}>{message}</p>
       </div>
       <button type="button" style={buttonStyle} onClick={onRestart}>
         {texts.crashRestartLabel}

@@ -39,9 +39,10 @@ async function freshInstall(body: Uint8Array | null) {
 
 describe('finding the page an address names', () => {
   const redirect = catalogue({ [texts.redirectKey]: 'other.app' });
-  const categoryPage = (name: string, count: number) => ({
+  // A category's page names the category by its place and name, not by its wallpapers.
+  const categoryPage = (name: string, id: number) => ({
     builder: texts.categoryRouteName,
-    args: expect.objectContaining({ [texts.nameColumn]: name, [texts.countColumn]: count }),
+    args: { [texts.positionColumn]: null, [texts.idColumn]: id, [texts.nameColumn]: name },
   });
   const wallpaperPage = (fileName: string) => ({
     builder: texts.wallpaperRouteName,
@@ -56,7 +57,7 @@ describe('finding the page an address names', () => {
       'a category by its exact name',
       catalogue(),
       category('Sea & Sky'),
-      categoryPage('Sea & Sky', 2),
+      categoryPage('Sea & Sky', 1),
     ],
     ['a wallpaper by its file name', catalogue(), wallpaper('b c.jpg'), wallpaperPage('b c.jpg')],
     [
@@ -115,7 +116,7 @@ describe('finding the page an address names', () => {
 
     it.each([
       ['a wallpaper', wallpaper('z.jpg'), wallpaperPage('z.jpg')],
-      ['a category', category('Dunes'), categoryPage('Dunes', 1)],
+      ['a category', category('Dunes'), categoryPage('Dunes', 3)],
     ])(
       "is looked for again in today's catalogue when its download is due: %s",
       async (_case, hash, expected) => {

@@ -6,6 +6,8 @@
 import { repositoryProvider, wallpapersProvider } from '../catalogue/providers.ts';
 import type { Category, Wallpaper } from '../catalogue/records.ts';
 import type { ToastService } from '../platform/toast/toast.ts';
+import { categoryKey } from '../catalogue/category-key.ts';
+import { categoryRouteArgs } from '../cats.tsx';
 import { texts } from './constants.ts';
 import {
   type AddressAnswer,
@@ -60,7 +62,7 @@ async function findStored(
   if (address.kind === 'category') {
     const category = (await catalogue.categories()).find(({ name }) => name === address.name);
     if (!category) return 'unknown';
-    return { builder: texts.categoryRouteName, args: category.toRow() as RouteArgs };
+    return { builder: texts.categoryRouteName, args: categoryRouteArgs(categoryKey(category)) };
   }
   const wallpaper = await catalogue.wallpaper(address.fileName);
   if (!wallpaper) return 'unknown';

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { accentSwatches } from './accent-swatches.ts';
 import { texts } from './constants.ts';
@@ -92,11 +92,22 @@ describe('AppPreferences', () => {
     expect(store.persisted.size).toBe(0);
   });
 
-  it('fails a typed read of a value of another type', () => {
-    const prefs = new AppPreferences(new FakePreferenceStore({ [texts.gridColumnsPref]: 'three' }));
-    expect(() => prefs.gridColumns).toThrow(TypeError);
-    const fractional = new AppPreferences(new FakePreferenceStore({ [texts.adClicksPref]: 1.5 }));
-    expect(() => fractional.adClicks).toThrow(TypeError);
+  it('takes a value of another type as absent: the default applies', () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const prefs = new AppPreferences(
+      new FakePreferenceStore({
+        [texts.gridColumnsPref]: 'three',
+        [texts.adClicksPref]: 1.5,
+        [texts.darkModePref]: 'false',
+        [texts.redirectStoreIdPref]: 7,
+        [texts.lightAccentPref]: true,
+      }),
+    );
+    expect(prefs.gridColumns).toBe(3);
+    expect(prefs.adClicks).toBe(0);
+    expect(prefs.darkMode).toBe(true);
+    expect(prefs.redirectStoreId).toBeUndefined();
+    expect(prefs.accentColours).toEqual([undefined, undefined]);
   });
 });
 

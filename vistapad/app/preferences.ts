@@ -139,8 +139,15 @@ export class AppPreferences {
   ): T | undefined {
     const value = this.store.get(key);
     if (value === undefined) return undefined;
-    // Only a store written by something else can hold another type.
-    if (!is(value)) throw new TypeError(`preference ${key} holds ${typeof value}, not ${expected}`);
+    // Only a store written by something else (or by hand) can hold another type: the value is
+    // taken as absent, so its default applies and the next write mends it. Failing the read
+    // would stop start-up on it.
+    if (!is(value)) {
+      console.warn(
+        `preference ${key} holds ${typeof value} ${JSON.stringify(value)}, not ${expected}: taken as absent`,
+      );
+      return undefined;
+    }
     return value as T;
   }
 }

@@ -2,7 +2,7 @@
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
 import { StrictMode, useLayoutEffect, useState } from 'react';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
 import '../walls.tsx';
@@ -12,7 +12,8 @@ import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
 import { WallpaperGrid } from '../screens/wallpaper-grid.tsx';
 import { catalogueStatusSource } from '../wallpaper/catalogue-status.ts';
 import { SettingsPage } from '../wallpaper/settings-page.tsx';
-import { CrashBoundary, startAgain } from './crash-recovery.tsx';
+import { texts } from './constants.ts';
+import { CrashBoundary, RecoveryPage, startAgain } from './crash-recovery.tsx';
 import { Navigator } from './navigation/navigator.tsx';
 import { addressOpening } from './page-addresses.ts';
 import type { ProviderContainer } from './providers/providers.ts';
@@ -79,10 +80,34 @@ export function attachRoot(
   container: ProviderContainer,
   platform: Platform,
   element: HTMLElement,
-): void {
-  createRoot(element, platform.crashReports.rootErrorHandlers()).render(
+): Root {
+  const root = createRoot(element, platform.crashReports.rootErrorHandlers());
+  root.render(
     <StrictMode>
       <AppRoot container={container} platform={platform} />
     </StrictMode>,
   );
+  return root;
+}
+
+/** The page for an app whose stored data could not be opened: it says so, and starts again. */
+export function StartFailurePage({ platform }: { platform: Pick<Platform, 'restoration'> }) {
+  useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
+  return (
+    <RecoveryPage
+      title={texts.openFailedTitle}
+      message={texts.openFailedMessage}
+      onRestart={() => startAgain(window, platform.restoration)}
+    />
+  );
+}
+
+export function attachStartFailure(platform: Platform, element: HTMLElement): Root {
+  const root = createRoot(element, platform.crashReports.rootErrorHandlers());
+  root.render(
+    <StrictMode>
+      <StartFailurePage platform={platform} />
+    </StrictMode>,
+  );
+  return root;
 }

@@ -9,8 +9,13 @@ import { FakePushService } from '../platform/push/fake.ts';
 import { webPushService } from '../platform/push/web.ts';
 import { texts } from './constants.ts';
 import { packageId } from './package-id.ts';
-import { appConfigProvider, databaseProvider, themeSettingsProvider } from './registry.ts';
-import { startApp, type StartupServices } from './startup.ts';
+import {
+  appConfigProvider,
+  databaseProvider,
+  preferenceStoreProvider,
+  themeSettingsProvider,
+} from './registry.ts';
+import { startApp, stepLimits, type StartupServices, type StartupViews } from './startup.ts';
 
 function services(overrides: Partial<StartupServices> = {}) {
   const steps: string[] = [];
@@ -42,29 +47,46 @@ function services(overrides: Partial<StartupServices> = {}) {
   return { all, steps, push, crashReports, database };
 }
 
+/** Views that record what start-up showed. */
+function views(steps: string[] = []) {
+  const shown: string[] = [];
+  const all: StartupViews = {
+    attach: () => (steps.push('attach'), shown.push('app')),
+    attachOpenFailure: () => (steps.push('attach'), shown.push('open failure')),
+  };
+  return { all, shown };
+}
+
+const rejecting = (message: string) => () => Promise.reject(new Error(message));
+
 describe('startApp', () => {
-  it('runs the steps in order and attaches the root inside the crash capture', async () => {
+  it('runs the steps in order, attaches the root inside the crash capture, then asks about notifications', async () => {
     const { all, steps, push, crashReports, database } = services();
     let attachedWith: string | undefined;
-    const container = await startApp(all, () => {
-      steps.push('attach');
-      attachedWith = packageId();
+    const container = await startApp(all, {
+      attach: () => {
+        steps.push('attach');
+        attachedWith = packageId();
+      },
+      attachOpenFailure: () => steps.push('failure'),
     });
+    await Promise.resolve();
     expect(steps).toEqual([
       'orientation',
       'push id',
-      'permission',
       'device',
       'preferences',
       'database',
       'package',
       'attach',
+      'permission',
     ]);
     expect(push.appId).toBe(texts.pushAppId);
     expect(crashReports.address).toBe(texts.crashReportAddress);
+    expect(crashReports.captured).toEqual([]);
     expect(attachedWith).toBe('com.example.running');
 
-    const config = container.read(appConfigProvider);
+    const config = container!.read(appConfigProvider);
     expect(config).toMatchObject({
       categoriesFirst: false,
       storeId: texts.storeId,
@@ -74,52 +96,138 @@ describe('startApp', () => {
       adAppKey: texts.adAppKey,
       sdkLevel: 28,
     });
-    expect(container.read(databaseProvider)).toBe(database);
+    expect(container!.read(databaseProvider)).toBe(database);
     // The stored theme is loaded before the first frame.
-    expect(container.read(themeSettingsProvider).themeMode).toBe('light');
+    expect(container!.read(themeSettingsProvider).themeMode).toBe('light');
   });
 
-  it('goes on the same way when the user refuses notifications', async () => {
-    const { all, push } = services();
-    push.permissionAnswer = false;
-    let attached = false;
-    await startApp(all, () => (attached = true));
-    expect(attached).toBe(true);
+  it('draws the app without waiting for the answer to the notification dialog', async () => {
+    const { all, steps } = services({
+      push: Object.assign(new FakePushService(), {
+        requestPermission: () => new Promise<boolean>(() => {}),
+      }),
+    });
+    const { all: shown, shown: what } = views(steps);
+    await startApp(all, shown);
+    expect(what).toEqual(['app']);
   });
 
-  it('in a browser, which has no push client, asks for no permission before the app shows', async () => {
+  it('in a browser, which has no push client, asks for no permission', async () => {
     const requestPermission = vi.fn(async () => 'granted');
     vi.stubGlobal('Notification', { permission: 'default', requestPermission });
     try {
       const { all } = services({ push: webPushService });
-      let attached = false;
-      await startApp(all, () => (attached = true));
-      expect(attached).toBe(true);
+      const { all: shown, shown: what } = views();
+      await startApp(all, shown);
+      await Promise.resolve();
+      expect(what).toEqual(['app']);
       expect(requestPermission).not.toHaveBeenCalled();
     } finally {
       vi.unstubAllGlobals();
     }
   });
 
-  it('attaches nothing and runs no later step when the database cannot be opened', async () => {
-    const { all, steps, crashReports } = services({
-      openDatabase: async () => {
-        throw new Error('disk full');
-      },
-    });
-    let attached = false;
-    await expect(startApp(all, () => (attached = true))).rejects.toThrow('disk full');
-    expect(attached).toBe(false);
-    expect(steps).not.toContain('package');
-    expect(crashReports.started).toBe(false);
+  it('shows the page for an app that cannot open its data when the database will not open, and reports it', async () => {
+    const failure = new Error('disk full');
+    const { all, steps, crashReports } = services({ openDatabase: () => Promise.reject(failure) });
+    const { all: shown, shown: what } = views(steps);
+    const container = await startApp(all, shown);
+    await Promise.resolve();
+    expect(container).toBeUndefined();
+    expect(what).toEqual(['open failure']);
+    expect(crashReports.started).toBe(true);
+    expect(crashReports.captured).toEqual([failure]);
+    // The package id is still set; no dialog is put over the page.
+    expect(packageId()).toBe('com.example.running');
+    expect(steps).not.toContain('permission');
   });
 
-  it('stops before anything else when the orientation cannot be locked', async () => {
-    const orientation = new FakeOrientationLock();
-    orientation.failure = new Error('no lock');
-    const { all, steps } = services({ orientation });
-    await expect(startApp(all, () => {})).rejects.toThrow('no lock');
-    expect(steps).toEqual([]);
+  it.each([
+    ['the orientation lock', { orientation: { lockPortrait: rejecting('no lock') } }],
+    [
+      'the push app id',
+      { push: Object.assign(new FakePushService(), { setAppId: rejecting('no push') }) },
+    ],
+    [
+      'the notification dialog',
+      { push: Object.assign(new FakePushService(), { requestPermission: rejecting('no dialog') }) },
+    ],
+    ['the API level', { device: { apiLevel: rejecting('no device') } }],
+    ['the preference store', { preferences: { load: rejecting('no store') } }],
+    ['the package id', { packageInfo: { packageId: rejecting('no package') } }],
+  ] as [string, Partial<StartupServices>][])(
+    'goes on to the app when %s fails, and reports it',
+    async (_step, failing) => {
+      const { all, crashReports } = services(failing);
+      const { all: shown, shown: what } = views();
+      const container = await startApp(all, shown);
+      expect(what).toEqual(['app']);
+      expect(container).toBeDefined();
+      await vi.waitFor(() =>
+        expect(crashReports.captured).toEqual([
+          expect.objectContaining({ message: expect.stringMatching(/^no /) }),
+        ]),
+      );
+    },
+  );
+
+  it("takes stand-ins for what failed: the oldest paths, a store in memory, the brand's package", async () => {
+    const { all } = services({
+      device: { apiLevel: rejecting('no device') },
+      preferences: { load: rejecting('no store') },
+      packageInfo: { packageId: rejecting('no package') },
+    });
+    const container = await startApp(all, views().all);
+    expect(container!.read(appConfigProvider).sdkLevel).toBe(0);
+    // The defaults, and a write that says it was not kept.
+    const settings = container!.read(themeSettingsProvider);
+    expect(settings.themeMode).toBe('dark');
+    expect(await container!.read(preferenceStoreProvider).set('k', 1)).toBe(false);
+    expect(packageId()).toBe(texts.packageId);
+  });
+
+  it('draws the app in the default theme over a stored preference of another type', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    const store = new FakePreferenceStore({
+      [texts.darkModePref]: 'no',
+      [texts.gridColumnsPref]: '4',
+    });
+    const { all } = services({ preferences: store.loader() });
+    const { all: shown, shown: what } = views();
+    const container = await startApp(all, shown);
+    expect(what).toEqual(['app']);
+    expect(container!.read(themeSettingsProvider).themeMode).toBe('dark');
+    expect(container!.read(themeSettingsProvider).gridColumns).toBe(3);
+  });
+
+  it('attaches the app when the crash-report service fails to start', async () => {
+    const crashReports = new FakeCrashReports();
+    crashReports.init = () => Promise.reject(new Error('no reports'));
+    const { all } = services({ crashReports });
+    const { all: shown, shown: what } = views();
+    await startApp(all, shown);
+    expect(what).toEqual(['app']);
+  });
+
+  it('goes on without a step that never answers, once its time is up', async () => {
+    vi.useFakeTimers();
+    try {
+      const { all, crashReports } = services({
+        orientation: { lockPortrait: () => new Promise<void>(() => {}) },
+        openDatabase: () => new Promise<CatalogueData>(() => {}),
+      });
+      const { all: shown, shown: what } = views();
+      const started = startApp(all, shown);
+      await vi.advanceTimersByTimeAsync(stepLimits.platform + stepLimits.database);
+      await started;
+      expect(what).toEqual(['open failure']);
+      expect(crashReports.captured.map((error) => (error as Error).name)).toEqual([
+        'StepTimeout',
+        'StepTimeout',
+      ]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -1,7 +1,7 @@
 // Hooks that let the browser tests reach states no user can set up on purpose: a screen that
-// throws, and a device that can set wallpapers. Only a build made for those tests
-// (`vite build --mode e2e`) carries them: in any other build the mode is a constant the bundler
-// folds, and the code below is dropped.
+// throws (or a database that will not open at start), and a device that can set wallpapers. Only
+// a build made for those tests (`vite build --mode e2e`) carries them: in any other build the
+// mode is a constant the bundler folds, and the code below is dropped.
 
 const hookPrefix = 'vistapad-e2e-';
 

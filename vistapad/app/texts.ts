@@ -230,6 +230,9 @@ export const appTexts = {
   crashMessage:
     'The app ran into a problem and has reported it. Start again to go back to the first screen.',
   crashRestartLabel: 'Start again',
+  openFailedTitle: 'Your wallpapers could not be opened',
+  openFailedMessage:
+    'The app could not open what it keeps on this device. Start again to try once more.',
   webApplyLabel: 'Download to set as wallpaper',
   webApplyNotice:
     'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',

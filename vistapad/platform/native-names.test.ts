@@ -95,7 +95,8 @@ describe('the web side of the bridge', () => {
       async (plugin: unknown) => {
         const mirror = createAndroidRestorationMirror(texts, () => plugin as RestorationPlugin);
         await mirror.restored();
-        mirror.keep({ root: 'record' });
+        // Forgetting is sent at once; a kept text waits for the changes to settle.
+        mirror.keep({ root: null });
       },
     ],
   ])('%s uses exactly the names of its plugin', async (_name, list, drive) => {

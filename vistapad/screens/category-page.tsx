@@ -9,7 +9,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { texts } from '../app/constants.ts';
 import { useNavigator, useRoute } from '../app/navigation/index.ts';
+import { useWatch } from '../app/providers/react.tsx';
+import { type CategoryKey, findCategory } from '../catalogue/category-key.ts';
+import { categoriesProvider } from '../catalogue/providers.ts';
 import type { Category } from '../catalogue/records.ts';
+import { EmptyListView, ListErrorView, LoadingView } from './list-views.tsx';
 import { WallpaperGrid } from './wallpaper-grid.tsx';
 
 export const leadingWidth = 38;
@@ -43,6 +47,28 @@ export function CategoryPage({ category }: { category: Category }) {
   return (
     <TitledPage title={category.name}>
       <WallpaperGrid category={category} favouritesOnly={false} />
+    </TitledPage>
+  );
+}
+
+/**
+ * A category's page rebuilt from its key: the category read from the stored catalogue, then its
+ * page. Until the list is there, its title over the list's loading (or failing) state; a category
+ * the catalogue no longer holds shows an empty page under its name.
+ */
+export function CategoryRoutePage({ routeKey }: { routeKey: CategoryKey }) {
+  const value = useWatch(categoriesProvider);
+  const category = value.status === 'data' ? findCategory(value.value, routeKey) : undefined;
+  if (category) return <CategoryPage category={category} />;
+  return (
+    <TitledPage title={routeKey.name}>
+      {value.status === 'loading' ? (
+        <LoadingView />
+      ) : value.status === 'error' ? (
+        <ListErrorView error={value.error} provider={categoriesProvider} />
+      ) : (
+        <EmptyListView favouritesOnly={false} />
+      )}
     </TitledPage>
   );
 }

@@ -1,6 +1,9 @@
 // The restoration records mirrored to our own plugin, which keeps them in the activity's saved
-// state. Changes are sent one call at a time: while one is on its way, later changes are merged
-// and sent after it, so a burst of scroll positions costs a few calls and the last one wins.
+// state. The bridge's plugin thread also serves every SQLite call, so records are not sent as
+// they change: they are sent once the changes settle (a fling's scroll positions, a page opened)
+// and at once when the app goes to the background, which is when the system saves the activity.
+// Forgetting a record is sent at once: the page may reload right after. One call at a time: while
+// one is on its way, later changes are merged and sent after it, the last one winning.
 import { registerPlugin } from '@capacitor/core';
 import type { RestorationPluginTexts } from '../native-names.ts';
 import type { RestorationMirror } from './restoration.ts';
@@ -21,17 +24,29 @@ function textRecords(value: unknown): Record<string, string> {
   );
 }
 
+/** How long the records must stay unchanged before they are sent, in milliseconds. */
+export const settleMillis = 500;
+
+/** Where the page tells that it went to the background: the document, on a device. */
+export interface PageLifecycle {
+  readonly visibilityState: DocumentVisibilityState;
+  addEventListener(type: 'visibilitychange' | 'pagehide', listener: () => void): void;
+}
+
 export function createAndroidRestorationMirror(
   texts: RestorationPluginTexts,
   plugin: () => RestorationPlugin,
   reportFailure: (error: unknown) => void = () => {},
+  lifecycle: PageLifecycle | undefined = typeof document === 'undefined' ? undefined : document,
 ): RestorationMirror {
   let waiting: Record<string, string | null> | undefined;
   let sending = false;
+  let settling: ReturnType<typeof setTimeout> | undefined;
 
   const send = async () => {
     sending = true;
-    while (waiting) {
+    // Changes still settling wait for their own time.
+    while (waiting && settling === undefined) {
       const records = waiting;
       waiting = undefined;
       try {
@@ -46,6 +61,18 @@ export function createAndroidRestorationMirror(
     sending = false;
   };
 
+  const sendNow = () => {
+    clearTimeout(settling);
+    settling = undefined;
+    if (waiting && !sending) void send();
+  };
+
+  const toBackground = () => {
+    if (lifecycle?.visibilityState === 'hidden') sendNow();
+  };
+  lifecycle?.addEventListener('visibilitychange', toBackground);
+  lifecycle?.addEventListener('pagehide', sendNow);
+
   return {
     async restored() {
       try {
@@ -59,7 +86,12 @@ export function createAndroidRestorationMirror(
     },
     keep(records) {
       waiting = { ...waiting, ...records };
-      if (!sending) void send();
+      if (Object.values(records).includes(null)) {
+        sendNow();
+        return;
+      }
+      clearTimeout(settling);
+      settling = setTimeout(sendNow, settleMillis);
     },
   };
 }

@@ -3,7 +3,7 @@
 // mirrors survives the death of the process (sessionStorage and history.state gone) and brings
 // the same stack and values back.
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { connectRestorationMirror } from '../../app/navigation/restoration-store.ts';
 import {
   handleBack,
@@ -15,7 +15,7 @@ import {
   useRestorableInt,
 } from '../../app/navigation/index.ts';
 import { RestorationScope } from '../../app/restoration.tsx';
-import { createAndroidRestorationMirror, type RestorationPlugin } from './android.ts';
+import { createAndroidRestorationMirror, type RestorationPlugin, settleMillis } from './android.ts';
 import { FakeRestorationMirror } from './fake.ts';
 import { webRestorationMirror } from './web.ts';
 import { texts } from '../../app/constants.ts';
@@ -152,7 +152,23 @@ describe('restoration after the death of the process', () => {
 });
 
 describe('android restoration mirror', () => {
-  function plugin(restored: unknown = undefined) {
+  /** The page's lifecycle as the test drives it. */
+  function page() {
+    const listeners = new Map<string, () => void>();
+    const lifecycle = {
+      visibilityState: 'visible' as DocumentVisibilityState,
+      addEventListener: (type: string, listener: () => void) => void listeners.set(type, listener),
+    };
+    return {
+      lifecycle,
+      hide: () => {
+        lifecycle.visibilityState = 'hidden';
+        listeners.get('visibilitychange')?.();
+      },
+    };
+  }
+
+  function plugin(restored: unknown = undefined, lifecycle = page().lifecycle) {
     const sent: unknown[] = [];
     let release: (() => void) | undefined;
     const proxy = new Proxy({} as RestorationPlugin, {
@@ -166,21 +182,59 @@ describe('android restoration mirror', () => {
     return {
       sent,
       release: () => release?.(),
-      mirror: createAndroidRestorationMirror(texts, () => proxy),
+      mirror: createAndroidRestorationMirror(
+        texts,
+        () => proxy,
+        () => {},
+        lifecycle,
+      ),
     };
   }
 
-  it('sends one change at a time and merges those that come meanwhile', async () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('sends a burst of changes once they settle, as one call', async () => {
+    const { sent, mirror } = plugin();
+    for (let offset = 0; offset < 30; offset++) {
+      mirror.keep({ root: `scrolled ${offset}` });
+      await vi.advanceTimersByTimeAsync(settleMillis / 10);
+    }
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(settleMillis);
+    expect(sent).toEqual([{ root: 'scrolled 29' }]);
+  });
+
+  it('sends at once when the app goes to the background', async () => {
+    const lifecycle = page();
+    const { sent, mirror } = plugin(undefined, lifecycle.lifecycle);
+    mirror.keep({ root: 'opened a page' });
+    lifecycle.hide();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([{ root: 'opened a page' }]);
+    await vi.advanceTimersByTimeAsync(settleMillis);
+    expect(sent).toHaveLength(1);
+  });
+
+  it('sends a forgotten record at once, with what was waiting', async () => {
+    const { sent, mirror } = plugin();
+    mirror.keep({ other: 'x' });
+    mirror.keep({ root: null });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([{ other: 'x', root: null }]);
+  });
+
+  it('sends one call at a time and merges the changes that come meanwhile', async () => {
     const { sent, release, mirror } = plugin();
-    mirror.keep({ a: '1' });
+    mirror.keep({ a: null });
     mirror.keep({ a: '2', b: 'x' });
     mirror.keep({ b: null });
-    expect(sent).toEqual([{ a: '1' }]);
+    expect(sent).toEqual([{ a: null }]);
     release();
-    await act(async () => {});
-    expect(sent).toEqual([{ a: '1' }, { a: '2', b: null }]);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toEqual([{ a: null }, { a: '2', b: null }]);
     release();
-    await act(async () => {});
+    await vi.advanceTimersByTimeAsync(settleMillis);
     expect(sent).toHaveLength(2);
   });
 

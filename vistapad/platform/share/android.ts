@@ -1,15 +1,20 @@
 // Android's sharing: the system share sheet (@capacitor/share) with a file in the app's cache
-// directory, which the app's FileProvider (res/xml/file_paths.xml, cache-path) lets the receiving
-// app read. The picture is copied from the image cache under its own name first: receivers take
-// the type from the extension, and the image cache's file names carry none.
+// directory, which the app's FileProvider (res/xml/file_paths.xml, the share folder) lets the
+// receiving app read. The picture is copied from the image cache under its own name first:
+// receivers take the type from the extension, and the image cache's file names carry none. Each
+// share gets a folder of its own, named by the time it was made; folders older than an hour go
+// at the next share, so a receiver still reading or uploading an earlier file keeps it.
 import { Directory, Encoding, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
 import { Share, type SharePlugin } from '@capacitor/share';
 import { type ShareService, shareFileName } from './share.ts';
 
 export type ShareFilesystem = Pick<
   FilesystemPlugin,
-  'copy' | 'writeFile' | 'getUri' | 'rmdir' | 'mkdir'
+  'copy' | 'writeFile' | 'getUri' | 'rmdir' | 'mkdir' | 'readdir' | 'deleteFile'
 >;
+
+/** How long a shared file stays for its receiver. */
+export const sharedFileLifetime = 60 * 60 * 1000;
 
 const directory = Directory.Cache;
 
@@ -23,12 +28,41 @@ export function createAndroidShare(
   files: ShareFilesystem,
   /** The cache folder that holds what is being shared (the FileProvider's cache-path). */
   folder: string,
+  now: () => number = Date.now,
 ): ShareService {
-  /** The folder holds only what is being shared: what an earlier share left goes first. */
+  let last = 0;
+
+  /**
+   * Removes what earlier shares left once past its lifetime, and what no time names (an older
+   * build's files, a clock set back by more than a lifetime).
+   */
+  const removeOld = async (time: number) => {
+    const { files: entries } = await files
+      .readdir({ path: folder, directory })
+      .catch(() => ({ files: [] }));
+    await Promise.all(
+      entries.map(async (entry) => {
+        const made = /^\d+$/.test(entry.name) ? Number(entry.name) : Number.NaN;
+        if (Math.abs(time - made) < sharedFileLifetime) return;
+        const path = `${folder}/${entry.name}`;
+        // One that cannot go now goes at a later share.
+        await (
+          entry.type === 'directory'
+            ? files.rmdir({ path, directory, recursive: true })
+            : files.deleteFile({ path, directory })
+        ).catch(() => undefined);
+      }),
+    );
+  };
+
+  /** A new folder for one share, named by its time (distinct even within a millisecond). */
   const freshFolder = async () => {
-    await files.rmdir({ path: folder, directory, recursive: true }).catch(() => undefined);
-    // Already there when the removal failed; a folder that is truly missing fails the write.
-    await files.mkdir({ path: folder, directory, recursive: true }).catch(() => undefined);
+    const time = Math.max(now(), last + 1);
+    last = time;
+    await removeOld(time);
+    const path = `${folder}/${time}`;
+    await files.mkdir({ path, directory, recursive: true });
+    return path;
   };
 
   const share = async (uri: string, title: string) => {
@@ -54,15 +88,13 @@ export function createAndroidShare(
       const { path, cacheKey } = await file();
       if (!path) throw new Error(`the image cache gave no file path for ${cacheKey}`);
       const from = await inCache(path);
-      const to = `${folder}/${shareFileName(fileName)}`;
-      await freshFolder();
+      const to = `${await freshFolder()}/${shareFileName(fileName)}`;
       const { uri } = await files.copy({ from, to, directory, toDirectory: directory });
       return share(uri, title);
     },
     async offerDocument({ name, text }) {
-      await freshFolder();
       const { uri } = await files.writeFile({
-        path: `${folder}/${shareFileName(name)}`,
+        path: `${await freshFolder()}/${shareFileName(name)}`,
         data: text,
         directory,
         encoding: Encoding.UTF8,

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../../app/constants.ts';
 import type { CachedFile } from '../image-cache/image-cache.ts';
-import { createAndroidShare, type ShareFilesystem } from './android.ts';
+import { createAndroidShare, sharedFileLifetime, type ShareFilesystem } from './android.ts';
 import { shareFileName, type WallpaperToShare } from './share.ts';
 import { createWebShare } from './web.ts';
 
@@ -131,7 +131,13 @@ describe('sharing in a browser', () => {
 });
 
 /** The share plugin and the file system as recorded calls; the cache directory is a fixed one. */
-function phone(shareAnswer: () => Promise<unknown> = async () => ({ activityType: 'x' })) {
+function phone(
+  shareAnswer: () => Promise<unknown> = async () => ({ activityType: 'x' }),
+  {
+    left = [] as { name: string; type: 'file' | 'directory' }[],
+    now = (): number => 1_000_000_000,
+  } = {},
+) {
   const calls: { call: string; options: Record<string, unknown> }[] = [];
   const cacheUri = 'file:///data/user/0/com.example.walls/cache';
   const record = (call: string, answer: (options: Record<string, unknown>) => unknown) =>
@@ -141,7 +147,11 @@ function phone(shareAnswer: () => Promise<unknown> = async () => ({ activityType
     }) as never;
   const files: ShareFilesystem = {
     getUri: record('getUri', ({ path }) => ({ uri: `${cacheUri}/${String(path)}` })),
-    rmdir: record('rmdir', () => Promise.reject(new Error('Folder does not exist.'))),
+    rmdir: record('rmdir', () => undefined),
+    deleteFile: record('deleteFile', () => undefined),
+    readdir: record('readdir', () =>
+      left.length === 0 ? Promise.reject(new Error('Folder does not exist.')) : { files: left },
+    ),
     mkdir: record('mkdir', () => undefined),
     copy: record('copy', ({ to }) => ({ uri: `${cacheUri}/${String(to)}` })),
     writeFile: record('writeFile', ({ path }) => ({ uri: `${cacheUri}/${String(path)}` })),
@@ -149,7 +159,7 @@ function phone(shareAnswer: () => Promise<unknown> = async () => ({ activityType
   const plugin = {
     share: record('share', () => shareAnswer()),
   };
-  return { calls, service: createAndroidShare(() => plugin, files, 'shared') };
+  return { calls, service: createAndroidShare(() => plugin, files, 'shared', now) };
 }
 
 describe('sharing on Android', () => {
@@ -158,13 +168,16 @@ describe('sharing on Android', () => {
     await expect(service.shareWallpaper(wallpaperToShare().wallpaper)).resolves.toBe('shared');
     const made = calls.filter(({ call }) => call !== 'getUri');
     expect(made).toEqual([
-      { call: 'rmdir', options: { path: 'shared', directory: 'CACHE', recursive: true } },
-      { call: 'mkdir', options: { path: 'shared', directory: 'CACHE', recursive: true } },
+      { call: 'readdir', options: { path: 'shared', directory: 'CACHE' } },
+      {
+        call: 'mkdir',
+        options: { path: 'shared/1000000000', directory: 'CACHE', recursive: true },
+      },
       {
         call: 'copy',
         options: {
           from: 'vistapad_images/cGVhay5qcGc',
-          to: 'shared/peak.jpg',
+          to: 'shared/1000000000/peak.jpg',
           directory: 'CACHE',
           toDirectory: 'CACHE',
         },
@@ -172,7 +185,7 @@ describe('sharing on Android', () => {
       {
         call: 'share',
         options: {
-          files: ['file:///data/user/0/com.example.walls/cache/shared/peak.jpg'],
+          files: ['file:///data/user/0/com.example.walls/cache/shared/1000000000/peak.jpg'],
           title: 'Wallpaper peak.jpg',
           dialogTitle: 'Wallpaper peak.jpg',
         },
@@ -185,14 +198,14 @@ describe('sharing on Android', () => {
     const document = { name: 'walls-favorites.json', type: 'application/json', text: '{"a":1}' };
     await expect(service.offerDocument(document)).resolves.toBe('shared');
     expect(calls.find(({ call }) => call === 'writeFile')?.options).toEqual({
-      path: 'shared/walls-favorites.json',
+      path: 'shared/1000000000/walls-favorites.json',
       data: '{"a":1}',
       directory: 'CACHE',
       encoding: 'utf8',
       recursive: true,
     });
     expect(calls.at(-1)?.options.files).toEqual([
-      'file:///data/user/0/com.example.walls/cache/shared/walls-favorites.json',
+      'file:///data/user/0/com.example.walls/cache/shared/1000000000/walls-favorites.json',
     ]);
   });
 
@@ -204,6 +217,39 @@ describe('sharing on Android', () => {
     const shared = service.shareWallpaper(wallpaperToShare().wallpaper);
     if (outcome) await expect(shared).resolves.toBe(outcome);
     else await expect(shared).rejects.toBe(error);
+  });
+
+  it('keeps what earlier shares left for an hour, for a receiver still reading it', async () => {
+    const now = 1_000_000_000;
+    const { calls, service } = phone(undefined, {
+      now: () => now,
+      left: [
+        { name: String(now - 60_000), type: 'directory' },
+        { name: String(now - sharedFileLifetime + 1), type: 'directory' },
+        { name: String(now - sharedFileLifetime), type: 'directory' },
+        { name: String(now + 2 * sharedFileLifetime), type: 'directory' },
+        // What a build that shared into the folder itself left.
+        { name: 'peak.jpg', type: 'file' },
+      ],
+    });
+    await service.shareWallpaper(wallpaperToShare().wallpaper);
+    const removed = calls.filter(({ call }) => call === 'rmdir' || call === 'deleteFile');
+    expect(removed.map(({ call, options }) => `${call} ${String(options.path)}`)).toEqual([
+      `rmdir shared/${now - sharedFileLifetime}`,
+      `rmdir shared/${now + 2 * sharedFileLifetime}`,
+      'deleteFile shared/peak.jpg',
+    ]);
+  });
+
+  it('gives two shares of the same moment folders of their own', async () => {
+    const { calls, service } = phone(undefined, { now: () => 5 });
+    await service.shareWallpaper(wallpaperToShare().wallpaper);
+    await service.offerDocument({ name: 'f.json', type: 'application/json', text: '{}' });
+    const shared = calls.filter(({ call }) => call === 'share').map(({ options }) => options.files);
+    expect(shared).toEqual([
+      ['file:///data/user/0/com.example.walls/cache/shared/5/peak.jpg'],
+      ['file:///data/user/0/com.example.walls/cache/shared/6/f.json'],
+    ]);
   });
 
   it('shares no file from outside the cache directory', async () => {

@@ -1,5 +1,6 @@
 package androidx.appcompat.app;
 
-import android.app.Activity;
+import androidx.activity.ComponentActivity;
 
-public abstract class AppCompatActivity extends Activity {}
+/** The real class reaches androidx.activity's ComponentActivity through FragmentActivity. */
+public abstract class AppCompatActivity extends ComponentActivity {}

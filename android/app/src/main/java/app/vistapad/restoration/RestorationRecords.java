@@ -16,11 +16,13 @@ public final class RestorationRecords {
     }
 
     /**
-     * The most text kept, in characters. The whole saved state of an activity must stay well
-     * under the system's transaction limit (about 1 MB), or saving it fails; a stack of plain
-     * route arguments needs a few kilobytes.
+     * The most text kept, in characters: 24 K characters, under 50 KB as the Bundle writes them
+     * (UTF-16), which is what Android's guidance allows the saved state of an activity. Beyond
+     * it, saving in the background can fail with TransactionTooLargeException when the binder's
+     * buffer is busy. A stack of route arguments (a category by its place and name, a wallpaper
+     * by its record) with its scroll positions needs a few kilobytes.
      */
-    public static final int MOST_CHARACTERS = 128 * 1024;
+    public static final int MOST_CHARACTERS = 24 * 1024;
 
     private final Map<String, String> records = new LinkedHashMap<>();
 

@@ -2,23 +2,16 @@ package app.vistapad.restoration;
 
 import java.util.LinkedHashMap;
 import java.util.Map;
-import java.util.Objects;
+import org.junit.Test;
 
-/** Tests of the restoration records kept for the activity's saved state; runs on a desktop JDK. */
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertThrows;
+
+/** Tests of the restoration records kept for the activity's saved state (JUnit 4). */
 public final class RestorationRecordsTest {
 
-    private static int passed;
-    private static int failed;
-
-    public static void main(String[] args) {
-        keeping();
-        limit();
-        restoring();
-        System.out.println(passed + " passed, " + failed + " failed");
-        if (failed > 0) System.exit(1);
-    }
-
-    private static void keeping() {
+    @Test
+    public void keeping() {
         RestorationRecords records = new RestorationRecords();
         check("a record is kept", true, records.keep("root", "{\"routes\":[]}"));
         records.keep("other", "b");
@@ -27,18 +20,14 @@ public final class RestorationRecordsTest {
                 records.snapshot());
         check("null forgets", false, records.keep("other", null));
         check("only the other is left", Map.of("root", "{\"routes\":[1]}"), records.snapshot());
-        try {
-            records.keep("", "x");
-            fail("an empty key was accepted");
-        } catch (IllegalArgumentException expected) {
-            passed++;
-        }
+        assertThrows("an empty key", IllegalArgumentException.class, () -> records.keep("", "x"));
         Map<String, String> snapshot = records.snapshot();
         snapshot.clear();
         check("a snapshot is a copy", 1, records.snapshot().size());
     }
 
-    private static void limit() {
+    @Test
+    public void limit() {
         RestorationRecords records = new RestorationRecords();
         int most = RestorationRecords.MOST_CHARACTERS;
         check("a record up to the limit is kept", true, records.keep("a", "x".repeat(most - 1)));
@@ -49,7 +38,8 @@ public final class RestorationRecordsTest {
         check("nothing is left of it", 0, records.snapshot().size());
     }
 
-    private static void restoring() {
+    @Test
+    public void restoring() {
         RestorationRecords records = new RestorationRecords();
         records.keep("stale", "from before");
         Map<String, String> saved = new LinkedHashMap<>();
@@ -65,15 +55,6 @@ public final class RestorationRecordsTest {
     }
 
     private static void check(String name, Object expected, Object actual) {
-        if (Objects.equals(expected, actual)) {
-            passed++;
-        } else {
-            fail(name + ": expected <" + expected + "> but was <" + actual + ">");
-        }
-    }
-
-    private static void fail(String message) {
-        failed++;
-        System.out.println("FAIL " + message);
+        assertEquals(name, expected, actual);
     }
 }

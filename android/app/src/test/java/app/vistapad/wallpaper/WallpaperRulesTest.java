@@ -8,24 +8,14 @@ import java.nio.file.Path;
 import java.util.ArrayList;
 import java.util.List;
 import java.util.Map;
-import java.util.Objects;
+import org.junit.Test;
 
-/** Tests of the wallpaper plugin's plain rules; runs on a desktop JDK without the Android SDK. */
+import static org.junit.Assert.assertEquals;
+import static org.junit.Assert.assertThrows;
+import static org.junit.Assert.fail;
+
+/** Tests of the wallpaper plugin's plain rules (JUnit 4); they need no Android SDK. */
 public final class WallpaperRulesTest {
-
-    private static int passed;
-    private static int failed;
-
-    public static void main(String[] args) {
-        targets();
-        sources();
-        names();
-        mimeTypes();
-        numbering();
-        paths();
-        System.out.println(passed + " passed, " + failed + " failed");
-        if (failed > 0) System.exit(1);
-    }
 
     /** A wallpaper manager that answers each flagged call as scripted and records the calls. */
     private static final class ScriptedSetter implements WallpaperTargets.Setter {
@@ -51,7 +41,8 @@ public final class WallpaperRulesTest {
         }
     }
 
-    private static void targets() {
+    @Test
+    public void targets() {
         Object[][] locations = {
             {0, 0}, {1, 1}, {2, 2},
         };
@@ -107,60 +98,47 @@ public final class WallpaperRulesTest {
                 check("below API 24 the screens asked for, location " + location,
                         location == 0 ? List.of(1, 2) : List.of(location), set);
             } catch (IOException error) {
-                check("below API 24, location " + location, "no failure", error.getMessage());
+                fail("below API 24, location " + location + ": " + error.getMessage());
             }
         }
         check("the location flags are the wallpaper manager's",
                 List.of(1, 2), List.of(WallpaperTargets.FLAG_SYSTEM, WallpaperTargets.FLAG_LOCK));
     }
 
-    private static void sources() {
-        try {
-            Path base = Files.createTempDirectory("vistapad-cache");
-            Path folder = Files.createDirectories(base.resolve("vistapad_images"));
-            Path image = Files.write(folder.resolve("aGVsbG8"), new byte[] {1, 2, 3});
-            Path outside = Files.write(base.resolve("catalogue.db"), new byte[] {4});
-            Path link = folder.resolve("link");
-            Files.createSymbolicLink(link, outside);
-            Path twin = Files.createDirectories(base.resolve("vistapad_images2"));
-            Files.write(twin.resolve("x"), new byte[] {5});
-            File cache = folder.toFile();
-            check("an image of the cache", image.toFile().getCanonicalPath(),
-                    PictureNames.sourceFile(image.toString(), cache).getPath());
-            check("a file: URI of an image of the cache", image.toFile().getCanonicalPath(),
-                    PictureNames.sourceFile(image.toUri().toString(), cache).getPath());
-            String[] refusedPaths = {
-                outside.toString(),
-                folder.resolve("../catalogue.db").toString(),
-                link.toString(),
-                twin.resolve("x").toString(),
-                folder.toString(),
-                "/etc/hosts",
-            };
-            for (String path : refusedPaths) {
-                try {
-                    PictureNames.sourceFile(path, cache);
-                    failed++;
-                    System.out.println("FAIL source " + path + ": was accepted");
-                } catch (IllegalArgumentException error) {
-                    check("source " + path, "Not an image of this app's cache: " + path,
-                            error.getMessage());
-                }
-            }
-            try {
-                PictureNames.sourceFile(folder.resolve("gone").toString(), cache);
-                failed++;
-                System.out.println("FAIL a missing image: was accepted");
-            } catch (FileNotFoundException error) {
-                passed++;
-            }
-        } catch (IOException error) {
-            failed++;
-            System.out.println("FAIL sources: " + error);
+    @Test
+    public void sources() throws IOException {
+        Path base = Files.createTempDirectory("vistapad-cache");
+        Path folder = Files.createDirectories(base.resolve("vistapad_images"));
+        Path image = Files.write(folder.resolve("aGVsbG8"), new byte[] {1, 2, 3});
+        Path outside = Files.write(base.resolve("catalogue.db"), new byte[] {4});
+        Path link = folder.resolve("link");
+        Files.createSymbolicLink(link, outside);
+        Path twin = Files.createDirectories(base.resolve("vistapad_images2"));
+        Files.write(twin.resolve("x"), new byte[] {5});
+        File cache = folder.toFile();
+        check("an image of the cache", image.toFile().getCanonicalPath(),
+                PictureNames.sourceFile(image.toString(), cache).getPath());
+        check("a file: URI of an image of the cache", image.toFile().getCanonicalPath(),
+                PictureNames.sourceFile(image.toUri().toString(), cache).getPath());
+        String[] refusedPaths = {
+            outside.toString(),
+            folder.resolve("../catalogue.db").toString(),
+            link.toString(),
+            twin.resolve("x").toString(),
+            folder.toString(),
+            "/etc/hosts",
+        };
+        for (String path : refusedPaths) {
+            IllegalArgumentException error = assertThrows("source " + path, IllegalArgumentException.class,
+                    () -> PictureNames.sourceFile(path, cache));
+            check("source " + path, "Not an image of this app's cache: " + path, error.getMessage());
         }
+        assertThrows("a missing image", FileNotFoundException.class,
+                () -> PictureNames.sourceFile(folder.resolve("gone").toString(), cache));
     }
 
-    private static void names() {
+    @Test
+    public void names() {
         check("a plain name is kept", "sea-01.jpg", PictureNames.checkedName("sea-01.jpg"));
         check("spaces and non-ASCII letters are kept", "Côte d'Azur.PNG",
                 PictureNames.checkedName("Côte d'Azur.PNG"));
@@ -178,7 +156,8 @@ public final class WallpaperRulesTest {
                 "Not a picture file name: notes.txt");
     }
 
-    private static void mimeTypes() {
+    @Test
+    public void mimeTypes() {
         String[][] cases = {
             {"a.jpg", "image/jpeg"}, {"a.JPEG", "image/jpeg"}, {"a.png", "image/png"},
             {"a.webp", "image/webp"}, {"a.gif", "image/gif"}, {"a.b.Jpg", "image/jpeg"},
@@ -189,13 +168,15 @@ public final class WallpaperRulesTest {
         }
     }
 
-    private static void numbering() {
+    @Test
+    public void numbering() {
         check("first try keeps the name", "sea.jpg", PictureNames.numbered("sea.jpg", 0));
         check("later tries number the stem", "sea (2).jpg", PictureNames.numbered("sea.jpg", 2));
         check("only the last extension moves", "a.b (1).png", PictureNames.numbered("a.b.png", 1));
     }
 
-    private static void paths() {
+    @Test
+    public void paths() {
         check("plain path", "/data/user/0/x/cache/a b.jpg",
                 PictureNames.localPath("/data/user/0/x/cache/a b.jpg"));
         check("file URI is decoded", "/data/user/0/x/cache/a b.jpg",
@@ -208,23 +189,12 @@ public final class WallpaperRulesTest {
     }
 
     private static void check(String name, Object expected, Object actual) {
-        if (Objects.equals(expected, actual)) {
-            passed++;
-        } else {
-            failed++;
-            System.out.println(
-                    "FAIL " + name + ": expected <" + expected + "> but was <" + actual + ">");
-        }
+        assertEquals(name, expected, actual);
     }
 
     /** Expects an IllegalArgumentException, with {@code message} when that is not null. */
     private static void refused(String name, Runnable action, String message) {
-        try {
-            action.run();
-            failed++;
-            System.out.println("FAIL " + name + ": was accepted");
-        } catch (IllegalArgumentException error) {
-            check(name, message == null ? error.getMessage() : message, error.getMessage());
-        }
+        IllegalArgumentException error = assertThrows(name, IllegalArgumentException.class, action::run);
+        if (message != null) check(name, message, error.getMessage());
     }
 }

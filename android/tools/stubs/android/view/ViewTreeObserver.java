@@ -1,0 +1,9 @@
+package android.view;
+
+public final class ViewTreeObserver {
+    public interface OnPreDrawListener {
+        boolean onPreDraw();
+    }
+
+    public void addOnPreDrawListener(OnPreDrawListener listener) {}
+}

@@ -1,0 +1,5 @@
+package androidx.core.view;
+
+public final class WindowInsetsControllerCompat {
+    public boolean isAppearanceLightStatusBars() { return false; }
+}
