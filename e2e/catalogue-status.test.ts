@@ -80,7 +80,7 @@ describe('the catalogue on the settings page', () => {
       );
     await expect
       .poll(shown)
-      .toEqual({ 'Catalogue version': '2026.1', Wallpapers: '3', Categories: '2' });
+      .toEqual({ [labels.catalogueVersionLabel]: '2026.1', Wallpapers: '3', Categories: '2' });
     const today = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium' }).format(new Date());
     expect(await value(labels.lastCheckedLabel).textContent()).toContain(today);
     expect(await seriousViolations(page)).toEqual([]);
@@ -110,7 +110,7 @@ describe('the catalogue on the settings page', () => {
     await checkAndWait('2 new wallpapers are in');
     await expect
       .poll(shown)
-      .toEqual({ 'Catalogue version': '2026.2', Wallpapers: '5', Categories: '3' });
+      .toEqual({ [labels.catalogueVersionLabel]: '2026.2', Wallpapers: '5', Categories: '3' });
 
     server.fail('firstMirror', 'error-page');
     server.fail('secondMirror', 'error-page');
@@ -119,7 +119,7 @@ describe('the catalogue on the settings page', () => {
       new Set(['firstMirror', 'secondMirror']),
     );
     expect(await shown()).toEqual({
-      'Catalogue version': '2026.2',
+      [labels.catalogueVersionLabel]: '2026.2',
       Wallpapers: '5',
       Categories: '3',
     });

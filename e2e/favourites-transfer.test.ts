@@ -90,9 +90,7 @@ describe('favourites that move', () => {
       await openWallpapersTab(second);
       expect(await favouriteFiles(second)).toEqual([]);
       await importFile(second, path);
-      await expect
-        .poll(() => notice(second, '3 favorites marked, 0 not in this catalogue').count())
-        .toBe(1);
+      await expect.poll(() => notice(second, '3 favorites marked').count()).toBe(1);
       expect(await favouriteFiles(second)).toEqual(files);
       // Kept: the marks are in the second profile's own database.
       await second.page.reload();
@@ -138,7 +136,7 @@ describe('favourites that move', () => {
     );
     await importFile(app, mine);
     await expect
-      .poll(() => notice(app, '1 favorite marked, 2 not in this catalogue').count())
+      .poll(() => notice(app, '1 favorite marked, 2 not in this catalog').count())
       .toBe(1);
     expect(await favouriteFiles(app)).toEqual([fileOf(kept!), fileOf(other!)].sort());
   });

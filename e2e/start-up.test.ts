@@ -87,13 +87,18 @@ describe('a first visit', () => {
 
     expect(await app.page.evaluate(() => window.permissionAsked)).toBe(0);
     expect(await app.page.evaluate(() => Notification.permission)).toBe('default');
-    // Without a push client the switch is off and cannot be used, like the app settings row.
+    // Without a push client the switch is off and cannot be used, like the app settings row; both
+    // say why.
     await app.openTab(labels.settingsTabLabel);
     const notifications = app.page.getByRole('switch', { name: labels.notificationsLabel });
     expect(await notifications.isDisabled()).toBe(true);
     expect(await notifications.isChecked()).toBe(false);
     const appSettings = app.page.getByRole('button', { name: labels.appSettingsLabel });
     expect(await appSettings.getAttribute('aria-disabled')).toBe('true');
+    expect(await appSettings.textContent()).toContain(labels.appSettingsUnavailable);
+    expect(
+      await app.page.getByText(labels.notificationsUnavailable, { exact: true }).isVisible(),
+    ).toBe(true);
   });
 
   it('with the light theme stored, starts light: no dark frame, the splash on white', async () => {

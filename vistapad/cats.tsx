@@ -50,9 +50,9 @@ const shade =
  * any picture, white included.
  */
 const nameScrim =
-  'linear-gradient(to top, rgba(0, 0, 0, 0.42) 0, rgba(0, 0, 0, 0.42) 32px, rgba(0, 0, 0, 0) 64px)';
-/** The name's line, within the scrim's full strength. */
-const nameLineHeight = 30;
+  'linear-gradient(to top, rgba(0, 0, 0, 0.42) 0, rgba(0, 0, 0, 0.42) 2rem, rgba(0, 0, 0, 0) 4rem)';
+/** The name's line, within the scrim's full strength; both follow the browser's text size. */
+const nameLineHeight = '1.875rem';
 
 const fill = { position: 'absolute', inset: 0 } as const;
 
@@ -172,10 +172,10 @@ function Band({ name, description, cover, onOpen, newBand = false }: BandProps) 
           bottom: 0,
           right: 10,
           color: '#eeeeee',
-          fontSize: 22,
+          fontSize: '1.375rem',
           fontWeight: 600,
-          letterSpacing: 0.79,
-          lineHeight: `${nameLineHeight}px`,
+          letterSpacing: '0.036em',
+          lineHeight: nameLineHeight,
           whiteSpace: 'nowrap',
           overflow: 'hidden',
           textOverflow: 'ellipsis',

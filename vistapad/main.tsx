@@ -10,6 +10,7 @@ import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
 import { openDataSide } from './app/data-side.ts';
 import { handleBack } from './app/navigation/index.ts';
 import { attachRoot, attachStartFailure } from './app/root.tsx';
+import { loadIconFonts } from './app/ui/icon.tsx';
 import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
 import { bounded, startApp, stepLimits } from './app/startup.ts';
 import { testHook, throwIfFaultSet } from './app/test-hooks.ts';
@@ -20,6 +21,8 @@ import { selectPlatform } from './platform/select.ts';
 
 export async function main(): Promise<void> {
   const element = document.getElementById('root')!;
+  // The icons are drawn from ligatures: until their fonts are in, they would show as words.
+  const iconFonts = loadIconFonts();
   let attached = false;
   try {
     const platform = await selectPlatform(texts, {
@@ -31,6 +34,7 @@ export async function main(): Promise<void> {
     await bounded('the restoration records', stepLimits.platform, () =>
       connectRestorationMirror(platform.restoration),
     ).catch((error: unknown) => console.error(error));
+    await iconFonts;
     const openDatabase = async () => {
       throwIfFaultSet('database-open');
       return openDataSide(platform.name);

@@ -28,6 +28,8 @@ export interface ThumbnailProps {
   isNew?: boolean;
   /** The tile's size in CSS pixels, which picks the picture; absent: a phone grid's tile. */
   size?: PixelBox;
+  /** -1 for every tile of a grid but the one the Tab key reaches; the arrow keys move that. */
+  tabIndex?: number;
 }
 
 /** The published picture that fills a tile of `size` CSS pixels sharply at `ratio`. */
@@ -103,6 +105,7 @@ export function Thumbnail({
   categoryName,
   isNew = false,
   size,
+  tabIndex,
 }: ThumbnailProps) {
   const openPage = useOpenPage();
   const image = tileImage(wallpaper, size, useDevicePixelRatio());
@@ -142,6 +145,7 @@ export function Thumbnail({
         aria-label={wallpaperLabel(wallpaper)}
         aria-description={tileDescription(wallpaper, categoryName, isNew)}
         onClick={(event) => open(event.currentTarget)}
+        tabIndex={tabIndex}
         sx={{ position: 'absolute', inset: 0, borderRadius: '6px', ...focusRing }}
       />
     </div>

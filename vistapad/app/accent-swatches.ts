@@ -67,7 +67,8 @@ export const accentSwatches: readonly AccentSwatch[] = [
   swatch('orange', orange),
   swatch('deep orange', deepOrange),
   swatch('brown', brown),
-  swatch('blue grey', blueGrey),
+  // The name is what a screen reader hears for the swatch: spelled the way the app spells.
+  swatch('blue gray', blueGrey),
 ];
 
 export const defaultDarkAccent = accentSwatches[3]!;

@@ -26,7 +26,7 @@ export function startAgain(win: Window = window, mirror?: Pick<RestorationMirror
 }
 
 // Plain on purpose: the page must draw even when the theme or the toolkit is what failed. Its
-// colours are the start page's (index.html), which follow the theme stored at start.
+// colours are the start page's (index.html), which the app keeps on the theme in use.
 const pageStyle = {
   position: 'fixed',
   inset: 0,

@@ -102,6 +102,7 @@ export const appTexts = {
   wallpapersTabLabel: 'Wallpapers',
   favouritesTabLabel: 'Favorites',
   settingsTabLabel: 'Settings',
+  homeNavigationLabel: 'Pages',
   categoriesPageKey: 'vp_categories_page',
   wallpapersPageKey: 'vp_wallpapers_page',
   favouritesPageKey: 'vp_favourites_page',
@@ -123,6 +124,8 @@ export const appTexts = {
   redirectButtonLabel: 'Get our new app',
   retryLabel: 'Retry',
   loadingLabel: 'Loading',
+  loadingLine: 'Getting the wallpapers ready…',
+  favouritesEmptyHint: 'Open a wallpaper and tap its heart to keep it here.',
   wallpaperLabel: 'Wallpaper {name}',
   favouriteLabel: 'Favorite',
   tileSizeLabel: '{width} by {height} pixels',
@@ -136,7 +139,14 @@ export const appTexts = {
   generalHeading: 'General',
   notificationsLabel: 'Notifications',
   clearCacheLabel: 'Clear image cache',
+  cacheClearedOne: 'Image cache cleared: 1 picture, {size} freed',
+  cacheClearedOther: 'Image cache cleared: {count} pictures, {size} freed',
+  cacheAlreadyEmpty: 'The image cache was already empty',
+  cacheClearFailed: 'The image cache could not be cleared.',
+  megabyteUnit: 'MB',
+  notificationsUnavailable: 'Only the Android app can send notifications',
   appSettingsLabel: 'App settings',
+  appSettingsUnavailable: "In a browser, this site's settings are in the browser's own",
   rateAppLabel: 'Rate the app',
   webLinkLabel: 'Privacy policy',
 
@@ -176,10 +186,10 @@ export const appTexts = {
   sizeUnit: 'KB',
 
   // Catalogue synchronisation.
-  downloadFailedMessage: 'The catalogue could not be downloaded. Check the connection and retry.',
-  // A mirror answered, but with no catalogue this app can read (damaged, or not one at all).
-  readFailedMessage: 'The catalogue could not be read. Please retry later.',
-  storeFailedMessage: 'The catalogue could not be stored on this device. Please retry.',
+  downloadFailedMessage: 'The catalog could not be downloaded. Check the connection and retry.',
+  // A mirror answered, but with no catalog this app can read (damaged, or not one at all).
+  readFailedMessage: 'The catalog could not be read. Please retry later.',
+  storeFailedMessage: 'The catalog could not be stored on this device. Please retry.',
 
   // Catalogue database.
   databaseFileName: 'vistapad_catalogue.db',
@@ -244,10 +254,8 @@ export const appTexts = {
   webApplyLabel: 'Download to set as wallpaper',
   webApplyNotice:
     'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
-  catalogueHeading: 'Catalogue',
-  catalogueVersionLabel: 'Catalogue version',
-  catalogueNoVersion: 'No version given',
-  catalogueNone: 'None yet',
+  catalogueHeading: 'Catalog',
+  catalogueVersionLabel: 'Catalog version',
   lastCheckedLabel: 'Last checked',
   lastCheckedNever: 'Not yet',
   checkCatalogueLabel: 'Check for new wallpapers',
@@ -257,7 +265,7 @@ export const appTexts = {
   catalogueArrivedOther: '{count} new wallpapers are in',
   catalogueLeftOne: '{count} wallpaper was removed',
   catalogueLeftOther: '{count} wallpapers were removed',
-  catalogueChangedNotice: 'The catalogue was updated',
+  catalogueChangedNotice: 'The catalog was updated',
   wallpaperCountOne: '{count} wallpaper',
   wallpaperCountOther: '{count} wallpapers',
   categoryCountOne: '{count} category',
@@ -268,9 +276,9 @@ export const appTexts = {
   categoryAddressPart: 'category',
   wallpaperAddressPart: 'wallpaper',
   // The notice when an address names no page of the stored catalogue (or cannot be read).
-  addressNotFoundNotice: 'That page is not in the catalogue',
+  addressNotFoundNotice: 'That page is not in the catalog',
   // ... and when no catalogue could be downloaded to look it up in.
-  addressUnavailableNotice: 'That page cannot be opened without the catalogue',
+  addressUnavailableNotice: 'That page cannot be opened without the catalog',
 
   // "New" marks: the badge on the tiles of wallpapers that arrived lately, the band and its page.
   newBadgeLabel: 'New',
@@ -286,8 +294,8 @@ export const appTexts = {
   shareFailedNotice: 'The wallpaper could not be shared.',
   shareFolder: 'vistapad_shared',
   favouritesTransferHeading: 'Favorites',
-  exportFavouritesLabel: 'Export favourites',
-  importFavouritesLabel: 'Import favourites',
+  exportFavouritesLabel: 'Export favorites',
+  importFavouritesLabel: 'Import favorites',
   importingFavouritesLabel: 'Importing favorites… {percent}%',
   favouritesFileKind: 'wallpaper-favourites',
   favouritesFileName: '{app}-favorites-{date}.json',
@@ -297,7 +305,9 @@ export const appTexts = {
   favouritesExportFailed: 'The favorites could not be exported.',
   favouritesMarkedOne: '1 favorite marked',
   favouritesMarkedOther: '{count} favorites marked',
-  favouritesMissing: '{count} not in this catalogue',
+  favouritesMissing: '{count} not in this catalog',
+  favouritesNoneMarked: 'No favorites marked: {count} not in this catalog',
+  favouritesFileEmpty: 'This file holds no favorites. Nothing was changed.',
   favouritesFileBroken: 'This file could not be read as a favorites file. Nothing was changed.',
   favouritesFileForeign: 'This is not a favorites file. Nothing was changed.',
   favouritesFileDamaged: 'This favorites file is damaged. Nothing was changed.',

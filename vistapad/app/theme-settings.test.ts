@@ -24,7 +24,7 @@ describe('ThemeSettings', () => {
     const { settings, notifications } = loadedSettings();
     expect(settings.isDark).toBe(true);
     expect(settings.darkAccent.name).toBe('deep purple');
-    expect(settings.lightAccent.name).toBe('blue grey');
+    expect(settings.lightAccent.name).toBe('blue gray');
     expect([settings.gridColumns, settings.notificationsEnabled]).toEqual([3, true]);
     expect([settings.hasCategories, settings.redirectStoreId]).toEqual([false, undefined]);
     expect(settings.darkTheme.palette.primary.main).toBe('#673ab7');
@@ -59,7 +59,7 @@ describe('ThemeSettings', () => {
     expect(seen[15]).toBe('brown');
     expect(seen[16]).toBe('red');
     expect(seen[17]).toBe('pink');
-    expect(seen).not.toContain('blue grey');
+    expect(seen).not.toContain('blue gray');
     expect(store.persisted.get(texts.lightAccentPref)).toBe(accentSwatches[1]!.primaryValue);
     expect(store.persisted.has(texts.darkAccentPref)).toBe(false);
   });
@@ -69,7 +69,7 @@ describe('ThemeSettings', () => {
     await settings.nextAccentColour();
     expect(settings.darkAccent.name).toBe('indigo');
     await settings.toggleDarkMode();
-    expect(settings.lightAccent.name).toBe('blue grey');
+    expect(settings.lightAccent.name).toBe('blue gray');
     expect(settings.theme.palette.primary.main).toBe('#607d8b');
   });
 

@@ -28,6 +28,18 @@ export function rememberStartTheme(mode: 'light' | 'dark'): void {
   }
 }
 
+/**
+ * Marks the page with the theme in use, as the start page marks it at start, so that the page's
+ * own colours (the recovery page draws with them) follow a theme chosen since.
+ */
+export function markPageTheme(
+  mode: 'light' | 'dark',
+  root: HTMLElement = document.documentElement,
+) {
+  if (mode === 'light') root.setAttribute('data-start-theme', 'light');
+  else root.removeAttribute('data-start-theme');
+}
+
 export interface WallpaperAppProps {
   /** The rating prompt wrapper with the home screen as its content. */
   home: (storeId: string) => ReactNode;
@@ -56,6 +68,7 @@ export function WallpaperApp({ home, systemBars }: WallpaperAppProps) {
 
   // The start page draws its first frames before any of this runs: it finds the theme here.
   useEffect(() => rememberStartTheme(themeMode), [themeMode]);
+  useLayoutEffect(() => markPageTheme(themeMode), [themeMode]);
 
   // Theme changes are animated, but not the first paint, which shows the stored theme at once.
   const [painted, setPainted] = useState(false);

@@ -84,6 +84,7 @@ export function TitledPage({ title, children }: { title: string; children: React
   usePageTitle(title);
   return (
     <Box
+      component="main"
       sx={{
         height: '100%',
         display: 'flex',

@@ -167,8 +167,9 @@ export function ConvexTabBar({
                 <Icon codePoint={item.icon} size={activeIconSize} color={activeColor} />
                 <span
                   style={{
-                    fontSize: 12,
-                    lineHeight: '14px',
+                    // Follows the browser's text size, as the rest of the text does.
+                    fontSize: '0.75rem',
+                    lineHeight: 1.2,
                     maxWidth: '100%',
                     overflow: 'hidden',
                     textOverflow: 'ellipsis',

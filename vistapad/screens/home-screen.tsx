@@ -4,6 +4,7 @@
 import { useTheme } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { texts } from '../app/constants.ts';
+import { mutedOnColour, onColour } from '../app/contrast.ts';
 import { dayStamp } from '../app/day-stamp.ts';
 import { isTextEntryFocused, unfocus } from '../app/navigation/focus.ts';
 import { PageStorageKey, useRestorableInt } from '../app/navigation/restorable.tsx';
@@ -16,6 +17,7 @@ import {
 import { RestorationScope } from '../app/restoration.tsx';
 import type { IconCodePoint } from '../app/ui/icon.tsx';
 import { useWindowClass } from '../app/ui/window-class.ts';
+import { visuallyHidden } from '../app/ui/visually-hidden.ts';
 import type { AppUpdateService } from '../platform/app-update/app-update.ts';
 import { ConvexTabBar } from './convex-tab-bar.tsx';
 import { NavigationRail } from './navigation-rail.tsx';
@@ -126,10 +128,12 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
     setPageIndex(index);
   };
 
+  // Black or white, whichever reads on the accent; the other tabs dimmed as far as icons still
+  // read. The rail and the bar share them.
   const tabColours = {
     backgroundColor: primary,
-    activeColor: '#ffffff',
-    inactiveColor: 'rgba(255, 255, 255, 0.6)',
+    activeColor: onColour(primary),
+    inactiveColor: mutedOnColour(primary),
   };
 
   return (
@@ -142,7 +146,11 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
         overflow: 'hidden',
       }}
     >
-      {rail && <NavigationRail items={list} activeIndex={selected} onTap={onTap} {...tabColours} />}
+      {rail && (
+        <nav aria-label={texts.homeNavigationLabel} style={{ flexShrink: 0 }}>
+          <NavigationRail items={list} activeIndex={selected} onTap={onTap} {...tabColours} />
+        </nav>
+      )}
       <RestorationScope id={texts.pageStripRestorationId}>
         <main
           style={{
@@ -153,6 +161,8 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
             overflow: 'hidden',
           }}
         >
+          {/* Each page is headed by its tab's name, for screen readers; the tab shows it. */}
+          <h1 style={visuallyHidden}>{page.label}</h1>
           {/* Only the visible page is built; the key drops the page that is left. */}
           <PageStorageKey key={page.pageKey} pageKey={page.pageKey}>
             {page.build()}
@@ -160,18 +170,20 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
         </main>
       </RestorationScope>
       {!rail && (
-        <ConvexTabBar
-          items={list}
-          activeIndex={selected}
-          onTap={onTap}
-          {...tabColours}
-          height={46}
-          curveSize={83}
-          raise={25}
-          activeIconSize={40}
-          duration={150}
-          curve="cubic-bezier(0.42, 0, 0.58, 1)"
-        />
+        <nav aria-label={texts.homeNavigationLabel} style={{ flexShrink: 0 }}>
+          <ConvexTabBar
+            items={list}
+            activeIndex={selected}
+            onTap={onTap}
+            {...tabColours}
+            height={46}
+            curveSize={83}
+            raise={25}
+            activeIconSize={40}
+            duration={150}
+            curve="cubic-bezier(0.42, 0, 0.58, 1)"
+          />
+        </nav>
       )}
     </div>
   );

@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { texts } from '../app/constants.ts';
@@ -11,7 +10,6 @@ import type { AsyncValue, StreamProvider } from '../app/providers/providers.ts';
 import { useContainer } from '../app/providers/react.tsx';
 import { openStorePage } from '../app/rating/rating-client.ts';
 import { Icon } from '../app/ui/icon.tsx';
-import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
 import { platform } from '../platform/platform.ts';
 
 export type ListView<T> =
@@ -72,10 +70,14 @@ function Centred({ children }: { children: ReactNode }) {
   );
 }
 
+/** The spinner, with a line that says what it waits for (the first download takes a while). */
 export function LoadingView() {
   return (
     <Centred>
       <CircularProgress thickness={4} aria-label={texts.loadingLabel} />
+      <Typography variant="body2" role="status" sx={{ mt: 2, color: 'text.secondary' }}>
+        {texts.loadingLine}
+      </Typography>
     </Centred>
   );
 }
@@ -102,16 +104,13 @@ export function ListErrorView({ error, provider }: ListErrorViewProps) {
       <Typography variant="body1" role="alert">
         {errorText(error)}
       </Typography>
-      <IconTooltip label={texts.retryLabel}>
-        <IconButton
-          aria-label={texts.retryLabel}
-          onClick={() => container.invalidate(provider)}
-          // A splash radius of 29 around a 39 px icon.
-          sx={{ width: 58, height: 58, p: 0, mt: 1 }}
-        >
-          <Icon codePoint={0xe514} size={39} />
-        </IconButton>
-      </IconTooltip>
+      <Button
+        onClick={() => container.invalidate(provider)}
+        startIcon={<Icon codePoint={0xe514} size={24} />}
+        sx={{ mt: 1 }}
+      >
+        {texts.retryLabel}
+      </Button>
     </Centred>
   );
 }
@@ -133,6 +132,11 @@ export function EmptyListView({ favouritesOnly }: { favouritesOnly: boolean }) {
       <Typography variant="body1" sx={{ mt: 1 }}>
         {texts.emptyListLabel}
       </Typography>
+      {favouritesOnly && (
+        <Typography variant="body2" sx={{ mt: 1, color: 'text.secondary' }}>
+          {texts.favouritesEmptyHint}
+        </Typography>
+      )}
     </Centred>
   );
 }

@@ -20,6 +20,7 @@ import {
   gridLayout,
   gridPadding,
   rowSpacing,
+  tileAfterKey,
   WallpaperGrid,
 } from './wallpaper-grid.tsx';
 
@@ -223,5 +224,27 @@ describe('columnCount', () => {
     expect(gridLayout(1840, 3, 100, true).columns).toBeGreaterThan(
       gridLayout(1360, 3, 100, true).columns,
     );
+  });
+});
+
+describe('the arrow keys in a grid of 8 tiles in 3 columns', () => {
+  it.each<[string, number, number | undefined, boolean?]>([
+    ['ArrowRight', 0, 1],
+    ['ArrowRight', 2, 3],
+    ['ArrowRight', 7, undefined],
+    ['ArrowLeft', 0, undefined],
+    ['ArrowLeft', 4, 3],
+    ['ArrowRight', 4, 3, true],
+    ['ArrowDown', 1, 4],
+    // The last row holds two tiles: down from the third column lands on the last one.
+    ['ArrowDown', 5, 7],
+    ['ArrowDown', 6, undefined],
+    ['ArrowUp', 7, 4],
+    ['ArrowUp', 2, undefined],
+    ['Home', 5, 0],
+    ['End', 1, 7],
+    ['Enter', 1, undefined],
+  ])('%s from tile %i leads to %s', (key, from, to, rtl = false) => {
+    expect(tileAfterKey(key, from, 8, 3, rtl)).toBe(to);
   });
 });

@@ -2,7 +2,14 @@
 // are built only as they scroll into view, so a catalogue of thousands costs a few screens of
 // tiles. The tiles of new wallpapers carry a badge.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type KeyboardEvent,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
 import type { StreamProvider } from '../app/providers/providers.ts';
@@ -29,6 +36,40 @@ export const tileAspect = 0.64;
 export const gridPadding = 4;
 /** Rows built beyond the visible ones, so a slow scroll meets finished tiles. */
 const lookAheadRows = 2;
+
+/**
+ * Where an arrow key (or Home, End) moves the focus from tile `from` in a grid of `count` tiles in
+ * `columns` columns; undefined where it leads out of the grid. Down from the row above a shorter
+ * last row lands on its last tile.
+ */
+export function tileAfterKey(
+  key: string,
+  from: number,
+  count: number,
+  columns: number,
+  rtl = false,
+): number | undefined {
+  const last = count - 1;
+  const row = Math.floor(from / columns);
+  const lastRow = Math.floor(last / columns);
+  switch (key) {
+    case 'ArrowRight':
+    case 'ArrowLeft': {
+      const to = from + ((key === 'ArrowRight') !== rtl ? 1 : -1);
+      return to >= 0 && to <= last ? to : undefined;
+    }
+    case 'ArrowDown':
+      return row < lastRow ? Math.min(from + columns, last) : undefined;
+    case 'ArrowUp':
+      return row > 0 ? from - columns : undefined;
+    case 'Home':
+      return 0;
+    case 'End':
+      return last;
+    default:
+      return undefined;
+  }
+}
 
 export interface GridLayout {
   readonly columns: number;
@@ -212,10 +253,51 @@ function TileRows({
     onChange: (instance) => setWidth(instance.scrollRect?.width ?? 0),
   });
 
+  // One tab stop for the whole grid: the tile last focused, or the first one built when that one
+  // has scrolled out of the rows built; the arrow keys move the focus from tile to tile.
+  const [current, setCurrent] = useState(0);
+  const pending = useRef<number | undefined>(undefined);
+  const rows = virtualizer.getVirtualItems();
+  const builtFrom = (rows[0]?.index ?? 0) * layout.columns;
+  const builtTo = ((rows.at(-1)?.index ?? -1) + 1) * layout.columns - 1;
+  const stop = current >= builtFrom && current <= builtTo ? current : builtFrom;
+  const indexOf = (target: EventTarget) =>
+    target instanceof Element
+      ? Number(target.closest('[data-tile-index]')?.getAttribute('data-tile-index') ?? NaN)
+      : NaN;
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const from = indexOf(event.target);
+    if (Number.isNaN(from) || event.altKey || event.ctrlKey || event.metaKey) return;
+    const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
+    const to = tileAfterKey(event.key, from, wallpapers.length, layout.columns, rtl);
+    if (to === undefined) return;
+    event.preventDefault();
+    setCurrent(to);
+    pending.current = to;
+    virtualizer.scrollToIndex(Math.floor(to / layout.columns), { align: 'auto' });
+  };
+  // The tile a key moved to is focused once its row is built.
+  useEffect(() => {
+    if (pending.current === undefined) return;
+    const tile = element.querySelector<HTMLElement>(
+      `[data-tile-index="${pending.current}"] button`,
+    );
+    if (!tile) return;
+    pending.current = undefined;
+    tile.focus();
+  });
+
   return (
-    <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+    <div
+      onKeyDown={onKeyDown}
+      onFocus={(event) => {
+        const index = indexOf(event.target);
+        if (!Number.isNaN(index)) setCurrent(index);
+      }}
+      style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
+    >
       {layout.columnWidth > 0 &&
-        virtualizer.getVirtualItems().map((row) => {
+        rows.map((row) => {
           const first = row.index * layout.columns;
           const tiles = wallpapers.slice(first, first + layout.columns);
           return (
@@ -236,6 +318,7 @@ function TileRows({
               {tiles.map((wallpaper, i) => (
                 <div
                   key={first + i}
+                  data-tile-index={first + i}
                   style={{ width: layout.columnWidth, height: layout.tileHeight }}
                 >
                   <Thumbnail
@@ -244,6 +327,7 @@ function TileRows({
                     heroPrefix={heroPrefix}
                     categoryName={categoryName}
                     isNew={newArrivals.has(wallpaper.fileName)}
+                    tabIndex={first + i === stop ? 0 : -1}
                   />
                 </div>
               ))}

@@ -8,6 +8,7 @@ import { favouritesProvider } from '../catalogue/providers.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { catalogueStatusSource } from './catalogue-status.ts';
 import { writeFavouritesFile } from './favourites-transfer.ts';
+import { importNotice } from './moving-favourites.ts';
 import { SettingsPage } from './settings-page.tsx';
 import { catalogueScope, renderInApp, stubImageDecoding, wallpaper } from './test-support.tsx';
 
@@ -120,9 +121,7 @@ describe('Import favourites', () => {
     };
     await waitFor(() => expect(shown()).toEqual(['a.jpg']));
     pick(goodFile(['c.jpg', 'b.jpg', 'gone.jpg', 'b.jpg', 'lost.png', 'also-lost.webp']));
-    await waitFor(() =>
-      expect(toast.shown).toEqual(['2 favorites marked, 3 not in this catalogue']),
-    );
+    await waitFor(() => expect(toast.shown).toEqual(['2 favorites marked, 3 not in this catalog']));
     expect(await favourites()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     // The Favorites grid follows the write.
     await waitFor(() => expect(shown()).toEqual(['a.jpg', 'b.jpg', 'c.jpg']));
@@ -160,5 +159,16 @@ describe('Import favourites', () => {
     pick(goodFile(['b.jpg', 'c.jpg']));
     await waitFor(() => expect(toast.shown).toEqual([texts.favouritesImportFailed]));
     expect(await favourites()).toEqual(['a.jpg']);
+  });
+});
+
+describe('the import notice', () => {
+  it.each([
+    [{ matched: 2, missing: 3 }, '2 favorites marked, 3 not in this catalog'],
+    [{ matched: 1, missing: 0 }, '1 favorite marked'],
+    [{ matched: 0, missing: 2 }, 'No favorites marked: 2 not in this catalog'],
+    [{ matched: 0, missing: 0 }, texts.favouritesFileEmpty],
+  ])('%o reads "%s": no count of zero', (counts, notice) => {
+    expect(importNotice(counts)).toBe(notice);
   });
 });

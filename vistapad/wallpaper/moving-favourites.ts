@@ -23,10 +23,16 @@ export interface MovingFavouritesServices {
   readonly toast: Pick<ToastService, 'show'>;
 }
 
-/** "12 favorites marked, 3 not in this catalogue". */
+/** "12 favorites marked, 3 not in this catalog": only the counts that are not zero. */
 export function importNotice({ matched, missing }: FavouritesImport): string {
+  const absent = counted(missing, texts.favouritesMissing, texts.favouritesMissing);
+  if (matched === 0) {
+    return missing === 0
+      ? texts.favouritesFileEmpty
+      : counted(missing, texts.favouritesNoneMarked, texts.favouritesNoneMarked);
+  }
   const marked = counted(matched, texts.favouritesMarkedOne, texts.favouritesMarkedOther);
-  return `${marked}, ${counted(missing, texts.favouritesMissing, texts.favouritesMissing)}`;
+  return missing === 0 ? marked : `${marked}, ${absent}`;
 }
 
 /** Writes the favourites file and offers it; a notice tells how many went, or why none did. */

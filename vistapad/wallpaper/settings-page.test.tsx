@@ -281,11 +281,13 @@ describe('SettingsPage', () => {
     expect(links.opened).toEqual(opened);
   });
 
-  it('offers the app settings page only where the platform has one', async () => {
-    setUp({ appSettings: webAppSettings });
-    const row = button(texts.appSettingsLabel);
+  it('offers the app settings page only where the platform has one, and says why not', async () => {
+    setUp({ appSettings: webAppSettings, push: new FakePushService(false) });
+    const row = button(`${texts.appSettingsLabel} ${texts.appSettingsUnavailable}`);
     expect(row.getAttribute('aria-disabled')).toBe('true');
     expect(row.tabIndex).toBe(-1);
+    expect(toggle(texts.notificationsLabel).getAttribute('aria-describedby')).toBeTruthy();
+    expect(screen.getByText(texts.notificationsUnavailable)).toBeTruthy();
     cleanup();
 
     const android = new FakeAppSettings(true);
@@ -295,7 +297,6 @@ describe('SettingsPage', () => {
   });
 
   it.each<[string, string, (services: ReturnType<typeof setUp>) => void]>([
-    ['clear cache', texts.clearCacheLabel, ({ images }) => void (images.emptyCache = failing)],
     [
       'app settings',
       texts.appSettingsLabel,
@@ -316,6 +317,30 @@ describe('SettingsPage', () => {
     expect(shownText(services.view.container)).toBe(before);
   });
 
+  it.each([
+    [{ images: 3, bytes: 3.5 * 1024 * 1024 }, 'Image cache cleared: 3 pictures, 3.5 MB freed'],
+    [{ images: 1, bytes: 2000 }, 'Image cache cleared: 1 picture, 2 KB freed'],
+    [{ images: 0, bytes: 0 }, texts.cacheAlreadyEmpty],
+  ])('clears the image cache and tells how much it freed (%o)', async (emptied, notice) => {
+    const services = setUp();
+    let asked = 0;
+    services.images.emptyCache = async () => {
+      asked += 1;
+      return emptied;
+    };
+    fireEvent.click(button(texts.clearCacheLabel));
+    await waitFor(() => expect(services.toast.shown).toEqual([notice]));
+    expect(asked).toBe(1);
+  });
+
+  it('says so when the image cache cannot be cleared, and reports it', async () => {
+    const services = setUp();
+    services.images.emptyCache = failing;
+    fireEvent.click(button(texts.clearCacheLabel));
+    await waitFor(() => expect(services.toast.shown).toEqual([texts.cacheClearFailed]));
+    expect(services.crashReports.captured).toHaveLength(1);
+  });
+
   it('sends a failure that is thrown at once to the crash reports', () => {
     const { settings, crashReports } = setUp();
     const broken = new Error('theme unavailable');
@@ -331,24 +356,19 @@ describe('the catalogue group', () => {
   const status = (row: string) =>
     within(screen.getByText(row).closest('li')!).queryAllByText(/./).at(-1)?.textContent;
 
-  it.each<[string, Partial<CatalogueStatus>, string, string]>([
+  it.each<[string, Partial<CatalogueStatus>, string]>([
     [
       'a first start',
       { version: undefined, lastChecked: undefined, wallpapers: 0, categories: 0 },
-      texts.catalogueNone,
       texts.lastCheckedNever,
     ],
-    [
-      'a catalogue without a version',
-      { version: undefined },
-      texts.catalogueNoVersion,
-      'Dec 20, 2026, 9:05 AM',
-    ],
-  ])('tells %s', async (_name, given, version, checked) => {
+    ['a catalogue without a version', { version: undefined }, 'Dec 20, 2026, 9:05 AM'],
+  ])('tells %s, with no version row', async (_name, given, checked) => {
     const { catalogue } = setUp();
+    await waitFor(() => expect(screen.queryByText(texts.catalogueVersionLabel)).not.toBeNull());
     catalogue.changed({ ...heldStatus, ...given });
-    await waitFor(() => expect(status(texts.catalogueVersionLabel)).toBe(version));
-    expect(status(texts.lastCheckedLabel)).toBe(checked);
+    await waitFor(() => expect(status(texts.lastCheckedLabel)).toBe(checked));
+    expect(screen.queryByText(texts.catalogueVersionLabel)).toBeNull();
   });
 
   it('follows the lists: a status read again when they change', async () => {

@@ -2,8 +2,9 @@
 // image cache, the app's system settings, rating and the web link, then favourites exported to a
 // file and imported from one, then the stored catalogue and a check for a new one. What it shows
 // is selected from the theme settings; the actions of the first two groups are started without
-// waiting for them or telling the user how they went. The catalogue's status comes from the
-// source the wiring hands over; the check and the favourites' export and import end in a notice.
+// waiting for them; those with nothing to show for themselves (the image cache emptied) end in a
+// notice, and a row that cannot work on this platform says why. The catalogue's status comes from
+// the source the wiring hands over; the check and the favourites' export and import end in a notice.
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import List from '@mui/material/List';
@@ -24,9 +25,10 @@ import { openStorePage } from '../app/rating/rating-client.ts';
 import { appConfigProvider, themeSettingsProvider } from '../app/registry.ts';
 import { throwIfFaultSet } from '../app/test-hooks.ts';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
+import { visuallyHidden } from '../app/ui/visually-hidden.ts';
 import type { AppSettings } from '../platform/app-settings/app-settings.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
-import type { ImageCache } from '../platform/image-cache/image-cache.ts';
+import type { CacheEmptied, ImageCache } from '../platform/image-cache/image-cache.ts';
 import type { LinkOpener } from '../platform/link-opener/link-opener.ts';
 import type { PushService } from '../platform/push/push.ts';
 import type { ToastService } from '../platform/toast/toast.ts';
@@ -64,20 +66,27 @@ function colourName(primary: string): string {
   );
 }
 
-// Read by screen readers, not shown.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-} as const;
-
 async function openWebLink(links: LinkOpener): Promise<void> {
   const address = texts.webAddress;
   // An address the platform cannot open is left alone.
   if (await links.canOpen(address)) await links.open(address);
+}
+
+/** "512 KB", "3.4 MB": the size of what the cache held. */
+export function sizeText(bytes: number): string {
+  const kilobytes = bytes / 1024;
+  if (kilobytes < 1024) return `${numbers.format(Math.ceil(kilobytes))} ${texts.sizeUnit}`;
+  const megabytes = new Intl.NumberFormat('en-US', { maximumFractionDigits: 1 });
+  return `${megabytes.format(kilobytes / 1024)} ${texts.megabyteUnit}`;
+}
+
+/** The notice after the image cache was emptied: how much it freed. */
+export function cacheNotice({ images, bytes }: CacheEmptied): string {
+  if (images === 0) return texts.cacheAlreadyEmpty;
+  return counted(images, texts.cacheClearedOne, texts.cacheClearedOther).replace(
+    '{size}',
+    sizeText(bytes),
+  );
 }
 
 const times = new Intl.DateTimeFormat('en-US', { dateStyle: 'medium', timeStyle: 'short' });
@@ -127,6 +136,16 @@ export function SettingsPage({ services, catalogue }: SettingsPageProps) {
     } catch (error) {
       services.crashReports.capture(error);
     }
+  };
+  const clearCache = async () => {
+    let notice: string;
+    try {
+      notice = cacheNotice(await services.images.emptyCache());
+    } catch (error) {
+      services.crashReports.capture(error);
+      notice = texts.cacheClearFailed;
+    }
+    await services.toast.show(notice);
   };
   const setNotifications = (enabled: boolean) => {
     start(() => settings.setNotificationsEnabled(enabled));
@@ -195,18 +214,16 @@ export function SettingsPage({ services, catalogue }: SettingsPageProps) {
           label={texts.notificationsLabel}
           checked={notificationsOn}
           disabled={!pushAvailable}
+          reason={pushAvailable ? undefined : texts.notificationsUnavailable}
           onChange={setNotifications}
           wholeRow
         />
-        <ActionRow
-          icon={0xe169}
-          label={texts.clearCacheLabel}
-          onClick={() => start(() => services.images.emptyCache())}
-        />
+        <ActionRow icon={0xe169} label={texts.clearCacheLabel} onClick={() => start(clearCache)} />
         <ActionRow
           icon={0xe57f}
           label={texts.appSettingsLabel}
           disabled={!services.appSettings.available}
+          reason={services.appSettings.available ? undefined : texts.appSettingsUnavailable}
           onClick={() => start(() => services.appSettings.open())}
         />
         <ActionRow
@@ -368,11 +385,6 @@ function CatalogueGroup({
       .finally(() => mounted.current && setChecking(false));
   };
 
-  const empty = status !== undefined && status.wallpapers === 0 && status.categories === 0;
-  const version =
-    status === undefined
-      ? ''
-      : (status.version ?? (empty ? texts.catalogueNone : texts.catalogueNoVersion));
   const lastChecked =
     status === undefined
       ? ''
@@ -386,7 +398,10 @@ function CatalogueGroup({
       aria-labelledby={headingId}
       subheader={<Heading id={headingId} label={texts.catalogueHeading} />}
     >
-      <StatusRow icon={0xe33d} label={texts.catalogueVersionLabel} value={version} />
+      {/* A catalogue need not carry a version: the row is there only when it does. */}
+      {status?.version !== undefined && (
+        <StatusRow icon={0xe33d} label={texts.catalogueVersionLabel} value={status.version} />
+      )}
       <StatusRow icon={0xe1b6} label={texts.lastCheckedLabel} value={lastChecked} />
       <StatusRow icon={0xe6ca} label={texts.wallpapersTabLabel} value={count(status?.wallpapers)} />
       <StatusRow icon={0xef37} label={texts.categoriesTabLabel} value={count(status?.categories)} />
@@ -453,35 +468,63 @@ interface RowProps {
   mirrorInRtl?: boolean;
 }
 
-function RowContent({ icon, label, mirrorInRtl, labelId }: RowProps & { labelId: string }) {
+/** Why a row cannot be used here, under its label. */
+interface ReasonProps {
+  reason?: string;
+}
+
+function RowContent({
+  icon,
+  label,
+  mirrorInRtl,
+  labelId,
+  reason,
+  reasonId,
+}: RowProps & ReasonProps & { labelId: string; reasonId?: string }) {
   return (
     <>
       <ListItemIcon>
         <Icon codePoint={icon} mirrorInRtl={mirrorInRtl} />
       </ListItemIcon>
-      <ListItemText id={labelId} primary={label} />
+      <ListItemText
+        primary={label}
+        secondary={reason}
+        slotProps={{ primary: { id: labelId }, secondary: { id: reasonId } }}
+      />
     </>
   );
 }
+
+// A row that cannot be used keeps its reason readable: only its icon and label are faded.
+const unusable = {
+  '&.Mui-disabled': { opacity: 1 },
+  '&.Mui-disabled .MuiListItemIcon-root, &.Mui-disabled .MuiListItemText-primary': {
+    opacity: 0.5,
+  },
+} as const;
 
 function ActionRow({
   onClick,
   disabled,
   busy,
   trailing,
+  reason,
   ...content
-}: RowProps & {
-  onClick: () => void;
-  disabled?: boolean;
-  /** Under way: the row stays focusable and says so, and a tap does nothing more. */
-  busy?: boolean;
-  /** What the row shows at its end; it describes the row to assistive technology. */
-  trailing?: (id: string) => ReactNode;
-}) {
+}: RowProps &
+  ReasonProps & {
+    onClick: () => void;
+    disabled?: boolean;
+    /** Under way: the row stays focusable and says so, and a tap does nothing more. */
+    busy?: boolean;
+    /** What the row shows at its end; it describes the row to assistive technology. */
+    trailing?: (id: string) => ReactNode;
+  }) {
   const labelId = useId();
   const trailingId = useId();
-  // The trailing value sits beside the button, not in it, so the button's visible text is its
-  // name; taps on the value still reach the button.
+  const reasonId = useId();
+  // The trailing value sits beside the button, not in it, so the button's visible text (its
+  // label, and the reason it cannot be used where there is one) is its name; taps on the value
+  // still reach the button.
   return (
     <ListItem
       disablePadding
@@ -493,11 +536,11 @@ function ActionRow({
         disabled={disabled}
         aria-disabled={disabled || busy || undefined}
         aria-busy={busy || undefined}
-        aria-labelledby={labelId}
+        aria-labelledby={reason ? undefined : labelId}
         aria-describedby={trailing ? trailingId : undefined}
-        sx={trailing ? { pr: '88px' } : undefined}
+        sx={{ ...(trailing ? { pr: '88px' } : {}), ...unusable }}
       >
-        <RowContent {...content} labelId={labelId} />
+        <RowContent {...content} labelId={labelId} reason={reason} reasonId={reasonId} />
       </ListItemButton>
     </ListItem>
   );
@@ -508,28 +551,33 @@ function SwitchRow({
   onChange,
   disabled,
   wholeRow,
+  reason,
   ...content
-}: RowProps & {
-  checked: boolean;
-  onChange: (checked: boolean) => void;
-  disabled?: boolean;
-  /** Tapping anywhere on the row flips the switch; otherwise only the switch does. */
-  wholeRow?: boolean;
-}) {
+}: RowProps &
+  ReasonProps & {
+    checked: boolean;
+    onChange: (checked: boolean) => void;
+    disabled?: boolean;
+    /** Tapping anywhere on the row flips the switch; otherwise only the switch does. */
+    wholeRow?: boolean;
+  }) {
   const labelId = useId();
+  const reasonId = useId();
   const control = (
     <Switch
       edge="end"
       checked={checked}
       disabled={disabled}
       onChange={(_event, value) => onChange(value)}
-      slotProps={{ input: { 'aria-labelledby': labelId } }}
+      slotProps={{
+        input: { 'aria-labelledby': labelId, 'aria-describedby': reason ? reasonId : undefined },
+      }}
     />
   );
   if (!wholeRow) {
     return (
       <ListItem secondaryAction={control}>
-        <RowContent {...content} labelId={labelId} />
+        <RowContent {...content} labelId={labelId} reason={reason} reasonId={reasonId} />
       </ListItem>
     );
   }
@@ -541,8 +589,9 @@ function SwitchRow({
         aria-hidden
         disabled={disabled}
         onClick={() => onChange(!checked)}
+        sx={unusable}
       >
-        <RowContent {...content} labelId={labelId} />
+        <RowContent {...content} labelId={labelId} reason={reason} reasonId={reasonId} />
       </ListItemButton>
     </ListItem>
   );

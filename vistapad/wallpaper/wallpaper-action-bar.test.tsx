@@ -251,10 +251,8 @@ describe('WallpaperDetailsSheet', () => {
     const link = await within(details).findByRole('link');
     expect(link.textContent).toBe(`${texts.linkMarker}example.org/ana`);
     expect(link.parentElement?.textContent).toBe(`Artwork by Ana \n${link.textContent}`);
-    // In the accent colour, which the theme carries as its secondary colour.
-    expect(getComputedStyle(link).color).toBe(
-      hexToRgb(scope.settings.theme.palette.secondary.main),
-    );
+    // In the tone of the accent that reads on the sheet.
+    expect(getComputedStyle(link).color).toBe(hexToRgb(scope.settings.theme.palette.accent.text));
     fireEvent.click(link);
     await waitFor(() => expect(services.links.opened).toEqual(['https://example.org/ana']));
     expect(record.attributionText).toBe(text);

@@ -18,6 +18,7 @@ import { columns } from '../catalogue/columns.ts';
 import { categoriesProvider, categoryWallpapersProvider } from '../catalogue/providers.ts';
 import { type Category, thumbnailName, type Wallpaper } from '../catalogue/records.ts';
 import { usePageTitle } from '../app/ui/page-title.tsx';
+import { visuallyHidden } from '../app/ui/visually-hidden.ts';
 import { WallpaperActionBar } from './wallpaper-action-bar.tsx';
 
 /** The hero tag of a wallpaper's tile, loading view and full image. */
@@ -195,6 +196,10 @@ export function WallpaperPage({ wallpaper, heroPrefix }: WallpaperPageProps) {
       sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
     >
       <WallpaperTitle wallpaper={wallpaper} />
+      {/* The page's heading, where the focus starts when it opens. */}
+      <h1 tabIndex={-1} style={visuallyHidden}>
+        {wallpaperLabel(wallpaper)}
+      </h1>
       <Paper square elevation={0} sx={{ bgcolor: 'background.default', backgroundImage: 'none' }}>
         <Box sx={{ width: '100%', height: screen.height }}>
           <Hero tag={heroTag(heroPrefix, wallpaper)}>

@@ -153,9 +153,18 @@ function RouteLayer({
     () => ({ controller, scopeDepth, id, index, isCurrent, canPop: index > 0 }),
     [controller, scopeDepth, id, index, isCurrent],
   );
+  const element = useRef<HTMLDivElement>(null);
+  // A page that opens takes the focus, so the keyboard and screen readers start on it rather
+  // than on the page's body; closing hands it back to the opener (the controller does that).
+  useEffect(() => {
+    if (index === 0) return;
+    const frame = requestAnimationFrame(() => focusPage(element.current));
+    return () => cancelAnimationFrame(frame);
+  }, [index]);
   return (
     <RouteContext.Provider value={value}>
       <div
+        ref={element}
         data-route={builder ?? homeRouteId}
         inert={!isCurrent}
         aria-hidden={isCurrent ? undefined : true}
@@ -166,6 +175,15 @@ function RouteLayer({
       </div>
     </RouteContext.Provider>
   );
+}
+
+/** Its heading where the page has one, else the page itself; unless the focus is there already. */
+function focusPage(page: HTMLElement | null): void {
+  if (!page || page.inert || page.contains(document.activeElement)) return;
+  const heading = page.querySelector<HTMLElement>('h1');
+  const target = heading ?? page;
+  if (target.tabIndex < 0 && !target.hasAttribute('tabindex')) target.tabIndex = -1;
+  target.focus({ preventScroll: true });
 }
 
 /** The navigator above this component. */

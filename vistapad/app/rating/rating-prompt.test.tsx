@@ -100,6 +100,17 @@ describe('RatingPrompt', () => {
     expect(screen.getByText('home screen')).toBeTruthy();
   });
 
+  it('never asks where the platform cannot take a rating (a browser), but counts the launch', async () => {
+    const store = dueStore();
+    const review = new FakeReviewService(true, false);
+    mount(store, review);
+    await nextFrame();
+    await nextFrame();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(review.requests).toBe(0);
+    expect(store.persisted.get(texts.ratingLaunchCountPref)).toBe(7);
+  });
+
   it.each([
     { button: texts.ratingRateButton, neverAgain: true, launches: 7, opened: 1 },
     { button: texts.ratingNoButton, neverAgain: true, launches: 7, opened: 0 },

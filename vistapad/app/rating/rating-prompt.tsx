@@ -74,6 +74,9 @@ export function RatingPrompt(props: RatingPromptProps) {
             if (mounted) setDialogOpen(true);
           },
         };
+        // Where the question cannot be answered (a browser), it is never asked; the launches
+        // are still counted, as they are everywhere.
+        if (!review.asksForRatings) return;
         (latestCallback.current ?? showPromptWhenDue)(handle);
       });
     });

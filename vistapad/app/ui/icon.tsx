@@ -56,6 +56,26 @@ export const glyphs = {
 
 export type IconCodePoint = keyof typeof glyphs;
 
+const families: readonly Family[] = ['Material Icons', 'Material Icons Outlined'];
+
+/**
+ * Loads both icon fonts, so that the first frame that draws an icon draws its glyph, never its
+ * ligature's word. Gives up waiting after `timeoutMs` (a font that cannot load must not keep the
+ * app from starting); never rejects.
+ */
+export function loadIconFonts(timeoutMs = 3000): Promise<void> {
+  const fonts = typeof document === 'undefined' ? undefined : document.fonts;
+  if (!fonts?.load) return Promise.resolve();
+  const loading = Promise.all(families.map((family) => fonts.load(`24px "${family}"`, 'settings')));
+  return Promise.race([
+    loading.then(
+      () => undefined,
+      () => undefined,
+    ),
+    new Promise<void>((resolve) => setTimeout(resolve, timeoutMs)),
+  ]);
+}
+
 export interface IconProps {
   codePoint: IconCodePoint;
   /** Edge of the square the glyph fills, in pixels. */

@@ -2,7 +2,12 @@
 // app's cache directory, where the native side can open them by path.
 import { InFlight } from './in-flight.ts';
 import { Directory, Filesystem, type FilesystemPlugin } from '@capacitor/filesystem';
-import { type CachedFile, checkedCacheKey, type ImageCache } from './image-cache.ts';
+import {
+  type CacheEmptied,
+  type CachedFile,
+  checkedCacheKey,
+  type ImageCache,
+} from './image-cache.ts';
 import { defaultImageStore, type ImageStoreTexts } from './store.ts';
 import { StoredImageCache } from './web.ts';
 
@@ -95,21 +100,26 @@ export class AndroidImageCache implements ImageCache {
     if (await exists(this.files, path)) await this.files.deleteFile({ path, directory });
   }
 
-  emptyCache(): Promise<void> {
+  emptyCache(): Promise<CacheEmptied> {
     // Requests from now on start anew, after the emptying; writes already under way finish
     // first, so that none of them puts a file or an entry back once the folder is empty.
     this.pending.clear();
     const emptying = this.emptyNow();
-    this.emptying = emptying.catch(() => undefined);
+    this.emptying = emptying.then(
+      () => undefined,
+      () => undefined,
+    );
     return emptying;
   }
 
-  private async emptyNow(): Promise<void> {
+  private async emptyNow(): Promise<CacheEmptied> {
     await Promise.all([...this.writing.keys()]);
-    await this.images.emptyCache();
+    // The files are copies of the stored images: the images tell what was freed.
+    const emptied = await this.images.emptyCache();
     if (await exists(this.files, this.folder)) {
       await this.files.rmdir({ path: this.folder, directory, recursive: true });
     }
+    return emptied;
   }
 
   private async writeFile(address: string, cacheKey: string): Promise<CachedFile> {

@@ -1,4 +1,5 @@
 import {
+  type CacheEmptied,
   type CachedFile,
   checkedCacheKey,
   type ImageCache,
@@ -77,10 +78,13 @@ export class FakeImageCache implements ImageCache {
     this.images.delete(cacheKey);
   }
 
-  async emptyCache(): Promise<void> {
+  async emptyCache(): Promise<CacheEmptied> {
     this.emptied++;
     this.generation++;
+    const emptied = { images: this.images.size, bytes: 0 };
+    for (const image of this.images.values()) emptied.bytes += image.size;
     this.images.clear();
     this.pending.clear();
+    return emptied;
   }
 }

@@ -13,8 +13,13 @@ export interface ImageCache {
   singleFile(address: string, cacheKey: string): Promise<CachedFile>;
   /** Forgets one entry, for a copy that turned out not to decode. */
   remove(cacheKey: string): Promise<void>;
-  /** Removes every cached image and file. */
-  emptyCache(): Promise<void>;
+  /** Removes every cached image and file; tells how many images went and what they took. */
+  emptyCache(): Promise<CacheEmptied>;
+}
+
+export interface CacheEmptied {
+  readonly images: number;
+  readonly bytes: number;
 }
 
 export interface CachedFile {

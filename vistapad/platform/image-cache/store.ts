@@ -1,5 +1,6 @@
 // Where cached images are kept: the browser's Cache Storage, or memory where it is missing (it
 // exists only in secure contexts, and not in Node).
+import type { CacheEmptied } from './image-cache.ts';
 
 /** The names the stored entries go under, from the app's texts. */
 export type ImageStoreTexts = Readonly<
@@ -17,7 +18,8 @@ export interface ImageStore {
   /** All or nothing: a failed write leaves no new entry behind. */
   write(cacheKey: string, image: StoredImage): Promise<void>;
   remove(cacheKey: string): Promise<void>;
-  clear(): Promise<void>;
+  /** Removes every entry; tells how many there were and their size. */
+  clear(): Promise<CacheEmptied>;
 }
 
 export class MemoryImageStore implements ImageStore {
@@ -32,8 +34,11 @@ export class MemoryImageStore implements ImageStore {
   async remove(cacheKey: string): Promise<void> {
     this.images.delete(cacheKey);
   }
-  async clear(): Promise<void> {
+  async clear(): Promise<CacheEmptied> {
+    const emptied = { images: this.images.size, bytes: 0 };
+    for (const { blob } of this.images.values()) emptied.bytes += blob.size;
     this.images.clear();
+    return emptied;
   }
   get size(): number {
     return this.images.size;
@@ -75,8 +80,20 @@ export class CacheStorageImageStore implements ImageStore {
     await (await this.open()).delete(this.request(cacheKey));
   }
 
-  async clear(): Promise<void> {
+  async clear(): Promise<CacheEmptied> {
+    const emptied = { images: 0, bytes: 0 };
+    // Measured first, so the user hears what was freed; an entry that cannot be read counts
+    // without its size.
+    if (await this.storage.has(this.name)) {
+      const cache = await this.open();
+      for (const request of await cache.keys()) {
+        emptied.images += 1;
+        const response = await cache.match(request).catch(() => undefined);
+        emptied.bytes += (await response?.blob().catch(() => undefined))?.size ?? 0;
+      }
+    }
     await this.storage.delete(this.name);
+    return emptied;
   }
 
   // Opened at each use: a Cache object kept across clear() would point at the deleted cache.

@@ -2,6 +2,7 @@
 import { InFlight } from './in-flight.ts';
 import { downloadImage, type Fetch } from './download.ts';
 import {
+  type CacheEmptied,
   type CachedFile,
   checkedCacheKey,
   type ImageCache,
@@ -62,10 +63,10 @@ export class StoredImageCache implements ImageCache {
     await this.store.remove(checkedCacheKey(cacheKey));
   }
 
-  async emptyCache(): Promise<void> {
+  async emptyCache(): Promise<CacheEmptied> {
     this.generation++;
     this.pending.clear();
-    await this.store.clear();
+    return this.store.clear();
   }
 
   private async load(address: string, cacheKey: string): Promise<StoredImage> {

@@ -21,6 +21,7 @@ export function createAndroidReviewService(
     return invoke({});
   };
   return {
+    asksForRatings: true,
     isAvailable: async () => {
       try {
         return (await call(texts.reviewAvailableMethod))?.[texts.reviewAvailableKey] === true;

@@ -5,7 +5,10 @@ export class FakeReviewService implements ReviewService {
   requests = 0;
   failRequests = false;
 
-  constructor(public available = false) {}
+  constructor(
+    public available = false,
+    readonly asksForRatings = true,
+  ) {}
 
   async isAvailable(): Promise<boolean> {
     return this.available;
