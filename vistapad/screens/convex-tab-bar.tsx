@@ -3,6 +3,7 @@
 import { type KeyboardEvent, useLayoutEffect, useRef } from 'react';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
 import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
+import { moveAmongTabs } from './tab-list-keys.ts';
 
 export interface ConvexTabItem {
   readonly icon: IconCodePoint;
@@ -58,17 +59,8 @@ export function ConvexTabBar({
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
-    const step = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 }[event.key];
-    const focused = tabs.current.findIndex((tab) => tab === document.activeElement);
-    const from = focused < 0 ? active : focused;
-    let to: number | undefined;
-    if (step !== undefined) to = (from + step + count) % count;
-    else if (event.key === 'Home') to = 0;
-    else if (event.key === 'End') to = count - 1;
-    if (to === undefined) return;
-    event.preventDefault();
-    tabs.current[to]?.focus();
-    onTap(to);
+    const steps = { ArrowRight: rtl ? -1 : 1, ArrowLeft: rtl ? 1 : -1 };
+    moveAmongTabs(event, steps, tabs, count, active, onTap);
   };
 
   return (

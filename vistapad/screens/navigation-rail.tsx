@@ -4,6 +4,7 @@
 import { type KeyboardEvent, useRef } from 'react';
 import { Icon } from '../app/ui/icon.tsx';
 import type { ConvexTabItem } from './convex-tab-bar.tsx';
+import { moveAmongTabs } from './tab-list-keys.ts';
 
 export interface NavigationRailProps {
   items: readonly ConvexTabItem[];
@@ -32,19 +33,8 @@ export function NavigationRail({
   const count = items.length;
   const active = Math.min(Math.max(activeIndex, 0), count - 1);
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const step = { ArrowDown: 1, ArrowUp: -1 }[event.key];
-    const focused = tabs.current.findIndex((tab) => tab === document.activeElement);
-    const from = focused < 0 ? active : focused;
-    let to: number | undefined;
-    if (step !== undefined) to = (from + step + count) % count;
-    else if (event.key === 'Home') to = 0;
-    else if (event.key === 'End') to = count - 1;
-    if (to === undefined) return;
-    event.preventDefault();
-    tabs.current[to]?.focus();
-    onTap(to);
-  };
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) =>
+    moveAmongTabs(event, { ArrowDown: 1, ArrowUp: -1 }, tabs, count, active, onTap);
 
   return (
     <div
