@@ -149,4 +149,30 @@ describe('ConvexTabBar', () => {
     await user.keyboard('{Home}{End}');
     expect(taps).toEqual([0, 0, 1, 0, 2, 0, 2]);
   });
+  it('never leaves an empty tooltip behind when a hovered tab becomes the selected one', async () => {
+    const { rerender } = renderBar(1);
+    const tab = screen.getAllByRole('tab')[2]!;
+    await userEvent.hover(tab);
+    expect((await screen.findByRole('tooltip')).textContent).toBe('Options');
+
+    // Selected now: it shows its name itself, so the tooltip closes, but while it fades it still
+    // carries the name (an empty one is a tooltip without a name to a screen reader).
+    rerender(
+      <ConvexTabBar
+        items={items}
+        activeIndex={2}
+        onTap={() => {}}
+        backgroundColor="#009688"
+        height={46}
+        curveSize={83}
+        raise={25}
+        activeIconSize={40}
+        duration={150}
+        curve="cubic-bezier(0.42, 0, 0.58, 1)"
+      />,
+    );
+    for (const shown of screen.queryAllByRole('tooltip')) expect(shown.textContent).toBe('Options');
+    await vi.waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    expect(screen.getAllByRole('tab')[2]).toBe(tab);
+  });
 });

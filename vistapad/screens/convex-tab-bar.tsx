@@ -179,7 +179,7 @@ export function ConvexTabBar({
         // The tabs that show only their icon show their name beside it too. The same element
         // for every tab, so a tab keeps its focus when it is selected.
         return (
-          <IconTooltip key={index} label={selected ? '' : item.label}>
+          <IconTooltip key={index} label={item.label} hidden={selected}>
             {tab}
           </IconTooltip>
         );
