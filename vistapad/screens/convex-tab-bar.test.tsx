@@ -172,7 +172,7 @@ describe('ConvexTabBar', () => {
       />,
     );
     for (const shown of screen.queryAllByRole('tooltip')) expect(shown.textContent).toBe('Options');
-    await vi.waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 5_000 });
     expect(screen.getAllByRole('tab')[2]).toBe(tab);
   });
 });

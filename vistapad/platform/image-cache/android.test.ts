@@ -98,6 +98,10 @@ function setUp() {
   return { cache, clock, store, ...disk };
 }
 
+// How long a request may take to reach the loopback server: a loaded machine can take longer than
+// the 1 s that waitFor allows by default. Only the wait for the request; nothing is timed.
+const arrival = { timeout: 15_000 };
+
 const fileOf = async (key: string) => `images/${await cacheFileName(key)}`;
 
 describe('android image cache', () => {
@@ -213,7 +217,7 @@ describe('android image cache', () => {
     const { cache, files, store } = setUp();
     await cache.singleFile(server.url('/first/b.jpg'), 'b.jpg');
     const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');
-    await vi.waitFor(() => expect(server.hits).toContain('/held/a.jpg'));
+    await vi.waitFor(() => expect(server.hits).toContain('/held/a.jpg'), arrival);
     const removed = cache.remove('a.jpg');
     server.release();
     await Promise.all([earlier, removed]);
@@ -224,7 +228,7 @@ describe('android image cache', () => {
   it('lets no write that was under way land after the cache was emptied', async () => {
     const { cache, files, store } = setUp();
     const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');
-    await vi.waitFor(() => expect(server.hits).toEqual(['/held/a.jpg']));
+    await vi.waitFor(() => expect(server.hits).toEqual(['/held/a.jpg']), arrival);
     const emptied = cache.emptyCache();
     server.release();
     await Promise.all([earlier, emptied]);
@@ -235,7 +239,7 @@ describe('android image cache', () => {
   it('starts a request made while emptying anew, once the emptying is done', async () => {
     const { cache, files } = setUp();
     const earlier = cache.singleFile(server.url('/held/a.jpg'), 'a.jpg');
-    await vi.waitFor(() => expect(server.hits).toHaveLength(1));
+    await vi.waitFor(() => expect(server.hits).toHaveLength(1), arrival);
     const emptied = cache.emptyCache();
     const later = cache.singleFile(server.url('/first/a.jpg'), 'a.jpg');
     server.release();
