@@ -65,6 +65,25 @@ async function swipe(page: Page, dx: number): Promise<void> {
   await page.mouse.up();
 }
 
+/** The same swipe by a finger on the touch screen, through the browser's touch input. */
+async function touchSwipe(page: Page, dx: number): Promise<void> {
+  const { width, height } = page.viewportSize()!;
+  const session = await page.context().newCDPSession(page);
+  const at = (x: number) => [{ x, y: height / 2, id: 1 }];
+  await session.send('Input.dispatchTouchEvent', {
+    type: 'touchStart',
+    touchPoints: at(width / 2),
+  });
+  for (let step = 1; step <= 6; step += 1) {
+    await session.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: at(width / 2 + (dx * step) / 6),
+    });
+  }
+  await session.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await session.detach();
+}
+
 /** Zooms in over the picture's centre with the wheel, then pans a little. */
 async function frame(app: AppPage): Promise<void> {
   const { width, height } = app.page.viewportSize()!;
@@ -94,7 +113,7 @@ describe('the wallpaper page', () => {
       .poll(() => app.wallpaperPage().locator('[data-wallpaper-position]').textContent())
       .toMatch(/^2 of \d+$/);
 
-    await swipe(app.page, -200);
+    await touchSwipe(app.page, -200);
     await expect.poll(() => shownFile(app)).toBe(tileName(files[2]!));
     await swipe(app.page, 200);
     await expect.poll(() => shownFile(app)).toBe(tileName(files[1]!));

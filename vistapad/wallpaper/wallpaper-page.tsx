@@ -473,6 +473,8 @@ export function WallpaperPage({ wallpaper: opened, heroPrefix }: WallpaperPagePr
     if (!route.isCurrent) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
+      // The keyboard reaches the controls even after a tap hid them.
+      if (event.key === 'Tab') setControlsShown(true);
       if (event.key !== 'ArrowLeft' && event.key !== 'ArrowRight') return;
       if (isTextField(event.target) || document.querySelector('[role="dialog"]')) return;
       const rtl = document.dir === 'rtl';

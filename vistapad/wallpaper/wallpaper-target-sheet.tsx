@@ -1,4 +1,5 @@
 // Where to apply a wallpaper: the home screen, the lock screen, or both, each a row in words.
+import Box from '@mui/material/Box';
 import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -26,7 +27,7 @@ export function WallpaperTargetSheet({ onChoose }: WallpaperTargetSheetProps) {
     { location: wallpaperLocations.both, label: texts.bothScreensLabel, icons: [0xe4a3, 0xe55d] },
   ] as const;
   return (
-    <List sx={{ px: '8px', py: '8px' }} aria-label={texts.targetSheetLabel}>
+    <Box sx={{ px: '8px', py: '8px' }}>
       <Typography
         component="h2"
         variant="subtitle1"
@@ -34,20 +35,22 @@ export function WallpaperTargetSheet({ onChoose }: WallpaperTargetSheetProps) {
       >
         {texts.targetSheetLabel}
       </Typography>
-      {rows.map(({ location, label, icons }) => (
-        <ListItemButton
-          key={location}
-          onClick={() => onChoose(location)}
-          sx={{ borderRadius: 2, minHeight: 56, color: colour }}
-        >
-          <ListItemIcon sx={{ minWidth: 64, color: colour, gap: '2px' }}>
-            {icons.map((icon) => (
-              <Icon key={icon} codePoint={icon} color={colour} />
-            ))}
-          </ListItemIcon>
-          <ListItemText primary={label} />
-        </ListItemButton>
-      ))}
-    </List>
+      <List component="div" disablePadding>
+        {rows.map(({ location, label, icons }) => (
+          <ListItemButton
+            key={location}
+            onClick={() => onChoose(location)}
+            sx={{ borderRadius: 2, minHeight: 56, color: colour }}
+          >
+            <ListItemIcon sx={{ minWidth: 64, color: colour, gap: '2px' }}>
+              {icons.map((icon) => (
+                <Icon key={icon} codePoint={icon} color={colour} />
+              ))}
+            </ListItemIcon>
+            <ListItemText primary={label} />
+          </ListItemButton>
+        ))}
+      </List>
+    </Box>
   );
 }
