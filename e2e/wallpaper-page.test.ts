@@ -270,6 +270,25 @@ describe('the wallpaper page', () => {
 
       await button(app, labels.nextWallpaperLabel).click();
       await expect.poll(() => hashOf(app)).not.toContain(file!);
+
+      // The other window sizes, to look at: the picture whole between the bars.
+      for (const [width, height] of [
+        [1440, 900],
+        [800, 1280],
+      ] as const) {
+        await page.setViewportSize({ width, height });
+        const shown = app.wallpaperPage().getByRole('img', { name: /^Wallpaper / });
+        await expect
+          .poll(async () => {
+            const each = (await shown.first().boundingBox())!;
+            return each.y + each.height <= height && each.x + each.width <= width;
+          })
+          .toBe(true);
+        await shot(app, `${width}`);
+      }
+      await page.mouse.click(400, 640);
+      await expect.poll(() => button(app, labels.backLabel).isVisible()).toBe(false);
+      await shot(app, '800-no-controls');
     } finally {
       await context.close();
     }
