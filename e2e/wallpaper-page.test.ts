@@ -137,6 +137,23 @@ describe('the wallpaper page', () => {
       .toBe(tileName(files[1]!));
   });
 
+  it('takes the whole catalogue as its list when opened from an address', async () => {
+    const app = await session.open();
+    await openWallpapersTab(app);
+    const files = await visibleFiles(app);
+    await app.page.evaluate((file) => (location.hash = `#/wallpaper/${file}`), files[1]!);
+    await expect.poll(() => shownFile(app)).toBe(tileName(files[1]!));
+    await app.page.keyboard.press('ArrowRight');
+    await expect.poll(() => shownFile(app)).toBe(tileName(files[2]!));
+    await app.page.keyboard.press('ArrowLeft');
+    await app.page.keyboard.press('ArrowLeft');
+    await expect.poll(() => shownFile(app)).toBe(tileName(files[0]!));
+    // Before the first there is nothing: the page stays where it is.
+    await app.page.keyboard.press('ArrowLeft');
+    await app.nextFrames();
+    expect(await shownFile(app)).toBe(tileName(files[0]!));
+  });
+
   it('says when the picture cannot be had, lets the user retry, and Download says it failed', async () => {
     const app = await session.open();
     await openWallpapersTab(app);

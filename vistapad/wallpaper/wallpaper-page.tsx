@@ -81,6 +81,7 @@ const doubleTapMs = 260;
 /** The shortest horizontal move that counts as a swipe to the next or previous wallpaper. */
 const swipeMinPx = 48;
 const topBarHeight = 56;
+const wideBackdrop = '#121212';
 
 /** The record's thumbnail covering the view, from its current host, without retries. */
 function ThumbnailCover({ wallpaper }: { wallpaper: Wallpaper }) {
@@ -546,13 +547,25 @@ export function WallpaperPage({ wallpaper: opened, heroPrefix }: WallpaperPagePr
     <Box
       component="section"
       aria-label={label}
-      sx={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        // Around a picture shown whole, in either theme, the dark of a viewer: the white
+        // controls beside it stay readable and the picture's own colours are not washed out.
+        ...(wide && { bgcolor: wideBackdrop }),
+      }}
     >
       {/* The page's heading, where the focus starts when it opens. */}
       <h1 tabIndex={-1} style={visuallyHidden}>
         {label}
       </h1>
-      <Paper square elevation={0} sx={{ bgcolor: 'background.default', backgroundImage: 'none' }}>
+      <Paper
+        square
+        elevation={0}
+        sx={{ bgcolor: wide ? wideBackdrop : 'background.default', backgroundImage: 'none' }}
+      >
         <Box
           data-picture-area=""
           data-picture-state={picture}
