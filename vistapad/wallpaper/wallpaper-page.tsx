@@ -537,10 +537,8 @@ export function WallpaperPage({ wallpaper: opened, heroPrefix }: WallpaperPagePr
     }, doubleTapMs);
   };
 
-  const back = () => {
-    void container.read(interstitialAdsProvider).maybeShow();
-    navigator.pop();
-  };
+  // The on-screen back is the system's: the page's guards (the ad pacing) hear of it.
+  const back = () => void navigator.handleBack();
 
   const label = wallpaperLabel(wallpaper);
   return (
