@@ -1,6 +1,6 @@
-// The wallpaper page's actions in the browser: saving offers the file as a download, applying
-// lets the user choose the screens and announces itself, and the details sheet tells the size,
-// the dimensions and the attribution with its link.
+// The wallpaper page's actions in the browser: Download offers the file, applying lets the user
+// choose the screens and says what it set, and the details sheet tells the size, the dimensions
+// and the attribution with its link.
 import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
@@ -64,24 +64,26 @@ const notice = (app: AppPage, text: string) =>
   app.page.getByRole('status').filter({ hasText: text });
 
 describe('wallpaper actions', () => {
-  it('saves the wallpaper as a download named after its file, from the copy on screen', async () => {
+  it('downloads the wallpaper under its file name, from the copy on screen', async () => {
     const app = await session.open();
     const [file] = await filesInView(app);
     await openWallpaper(app, file!);
 
     const [download] = await Promise.all([
       app.page.waitForEvent('download'),
-      action(app, labels.saveLabel).click(),
+      action(app, labels.downloadLabel).click(),
     ]);
     expect(download.suggestedFilename()).toBe(file);
     const saved = await readFile((await download.path())!);
     expect(saved.equals(await readFile(await sourceFile(file!)))).toBe(true);
-    await expect.poll(() => notice(app, labels.savedNotice).count()).toBe(1);
+    await expect
+      .poll(() => notice(app, labels.downloadedNotice.replace('{file}', file!)).count())
+      .toBe(1);
     // The image the page had loaded: not downloaded again.
     expect(requestsFor(session.demo.server, file!)).toHaveLength(1);
   });
 
-  it('lets the user choose the screens, announces the apply and keeps the page', async () => {
+  it('lets the user choose the screens, says what it set and keeps the page', async () => {
     // A browser cannot set wallpapers: here it plays a device that can.
     const app = await session.open(actAsDevice);
     const [file] = await filesInView(app);
@@ -101,11 +103,11 @@ describe('wallpaper actions', () => {
 
     await action(app, labels.applyLabel).click();
     await target.getByRole('button', { name: labels.bothScreensLabel, exact: true }).click();
-    await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(1);
     await expect.poll(() => target.count()).toBe(0);
     await expect.poll(() => appliedWallpapers(app.page)).toEqual([0]);
-    // The notice goes, nothing more is shown, and the page stays usable.
-    await expect.poll(() => notice(app, labels.applyNotice).count()).toBe(0);
+    // What was set takes the place of the apply notice, and the page stays usable.
+    await expect.poll(() => notice(app, labels.appliedBothNotice).count()).toBe(1);
+    expect(await notice(app, labels.applyNotice).count()).toBe(0);
     expect(await app.wallpaperPage().count()).toBe(1);
     await action(app, labels.detailsLabel).click();
     await sheet(app, labels.detailsSheetLabel).waitFor();

@@ -125,7 +125,8 @@ describe('the page in the Android shell', () => {
       await screenshot(page, 'landscape-grid');
 
       await tiles.first().click();
-      const apply = page.getByRole('button', { name: labels.applyLabel });
+      // A browser's main action; the Android app's says "Set as wallpaper" in the same place.
+      const apply = page.getByRole('button', { name: labels.downloadLabel, exact: true });
       await expect.poll(() => apply.isVisible()).toBe(true);
       // Once the action bar has slid in, it is whole on the screen.
       await expect

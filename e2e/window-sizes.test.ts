@@ -211,13 +211,13 @@ describe('wide windows', () => {
     await details.hover();
     await shows(app, details, labels.detailsLabel);
 
-    const save = app.wallpaperPage().getByRole('button', { name: labels.saveLabel });
+    const share = app.wallpaperPage().getByRole('button', { name: labels.shareLabel });
     await app.page.mouse.move(0, 0);
-    await save.focus();
+    await share.focus();
     // Focus from the keyboard: a Tab away and back.
     await app.page.keyboard.press('Shift+Tab');
     await app.page.keyboard.press('Tab');
-    await shows(app, save, labels.saveLabel);
+    await shows(app, share, labels.shareLabel);
 
     await details.click();
     const sheet = app.page.getByRole('dialog', { name: labels.detailsSheetLabel });

@@ -184,6 +184,35 @@ export const appTexts = {
   lockScreenLabel: 'Lock screen',
   bothScreensLabel: 'Home and lock screens',
   sizeUnit: 'KB',
+  // The wallpaper page's own controls, and what every action ends with.
+  wallpaperCropKey: 'visibleCrop',
+  downloadLabel: 'Download',
+  downloadFramedLabel: 'Download as framed',
+  resetFramingLabel: 'Reset',
+  fillLabel: 'Fill the window',
+  fitLabel: 'Show it whole',
+  previousWallpaperLabel: 'Previous wallpaper',
+  nextWallpaperLabel: 'Next wallpaper',
+  wallpaperPosition: '{position} of {count}',
+  pictureUnavailableMessage: 'The picture could not be loaded. Check the connection and retry.',
+  pictureUnavailableNotice: 'The picture could not be downloaded. Check the connection and retry.',
+  pictureLoadingNotice: 'The picture is still loading…',
+  appliedHomeNotice: 'Wallpaper set on the home screen',
+  appliedLockNotice: 'Wallpaper set on the lock screen',
+  appliedBothNotice: 'Wallpaper set on the home and lock screens',
+  applyFailedNotice: 'The wallpaper could not be set.',
+  saveFailedNotice: 'The picture could not be saved.',
+  savePermissionNotice: 'Saving needs permission to store pictures on this device.',
+  downloadedNotice: 'Downloaded “{file}”.',
+  downloadFailedNotice: 'The picture could not be downloaded.',
+  framedFailedNotice: 'The framed picture could not be made.',
+  framedSuffix: '-framed',
+  setHowToAndroid:
+    'To set it as wallpaper, open it in your gallery or files and choose “Set as wallpaper”.',
+  setHowToApple:
+    'To set it as wallpaper, save it to Photos, open it there and choose “Use as Wallpaper”.',
+  setHowToDesktop:
+    'To set it as your desktop background, open your downloads, right-click the picture and choose to set it as the background.',
 
   // Catalogue synchronisation.
   downloadFailedMessage: 'The catalog could not be downloaded. Check the connection and retry.',
@@ -251,9 +280,6 @@ export const appTexts = {
   openFailedTitle: 'Your wallpapers could not be opened',
   openFailedMessage:
     'The app could not open what it keeps on this device. Start again to try once more.',
-  webApplyLabel: 'Download to set as wallpaper',
-  webApplyNotice:
-    'Downloaded. To set it as your wallpaper, open the picture in your gallery or files and choose "Set as wallpaper".',
   catalogueHeading: 'Catalog',
   catalogueVersionLabel: 'Catalog version',
   lastCheckedLabel: 'Last checked',

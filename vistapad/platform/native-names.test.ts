@@ -56,6 +56,7 @@ describe('the web side of the bridge', () => {
       async (plugin: unknown) => {
         const channel = createAndroidSetWallpaper(texts, () => plugin as WallpaperPlugin);
         await channel.set(file, 0);
+        await channel.set(file, 1, { left: 0, top: 0, right: 10, bottom: 20 });
         await channel.save(file, 'a.jpg');
       },
     ],

@@ -23,6 +23,7 @@ export const nativePlugins = {
     keys: [
       'wallpaperPathKey',
       'wallpaperLocationKey',
+      'wallpaperCropKey',
       'wallpaperNameKey',
       'wallpaperScreensKey',
       // Not sent: the folder of the image cache, the only one whose files the plugin reads.

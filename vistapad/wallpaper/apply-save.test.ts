@@ -12,8 +12,12 @@ import type { PermissionStatus } from '../platform/permissions/permissions.ts';
 import { FakeSetWallpaper } from '../platform/set-wallpaper/fake.ts';
 import { FakeToasts } from '../platform/toast/fake.ts';
 import {
+  appliedNotice,
   applyWallpaper,
-  offerWallpaperDownload,
+  browserDeviceOf,
+  downloadedNotice,
+  downloadWallpaper,
+  framedName,
   saveWallpaper,
   type WallpaperActionServices,
 } from './apply-save.ts';
@@ -33,10 +37,10 @@ function services<Images extends WallpaperActionServices['images'] = FakeImageCa
 const record = () => new Wallpaper({ fileName: 'peak.jpg', sizeBytes: 1, width: 1, height: 1 });
 
 describe('applyWallpaper', () => {
-  it('without a location applies to both screens, after the notice', async () => {
+  it('without a location applies to both screens, after the notice, and says it is done', async () => {
     const s = services();
-    await applyWallpaper(record(), s);
-    expect(s.toast.shown).toEqual([texts.applyNotice]);
+    expect(await applyWallpaper(record(), s)).toBe(true);
+    expect(s.toast.shown).toEqual([texts.applyNotice, texts.appliedBothNotice]);
     expect(s.images.downloads).toEqual([record().fullAddress()]);
     expect(s.setWallpaper.calls).toEqual([
       { method: 'set', path: '/fake-cache/peak.jpg', location: 0 },
@@ -59,6 +63,28 @@ describe('applyWallpaper', () => {
     },
   );
 
+  it('hands the framed part to the platform as the crop', async () => {
+    const s = services();
+    const crop = { left: 10, top: 20, right: 510, bottom: 1130 };
+    await applyWallpaper(record(), s, { location: 1, crop });
+    expect(s.setWallpaper.calls).toEqual([
+      { method: 'set', path: '/fake-cache/peak.jpg', location: 1, crop },
+    ]);
+    expect(s.toast.shown.at(-1)).toBe(texts.appliedHomeNotice);
+  });
+
+  it.each([
+    [{ homeScreen: true, lockScreen: true }, texts.appliedBothNotice],
+    [{ homeScreen: true, lockScreen: false }, texts.appliedHomeNotice],
+    [{ homeScreen: false, lockScreen: true }, texts.appliedLockNotice],
+  ])('tells which screens the platform set: %o', async (screens, notice) => {
+    const s = services();
+    s.setWallpaper.screensSet = screens;
+    await applyWallpaper(record(), s, { location: 0 });
+    expect(s.toast.shown).toEqual([texts.applyNotice, notice]);
+    expect(appliedNotice(screens)).toBe(notice);
+  });
+
   it('takes the image from the host the page reached, under the file name', async () => {
     const s = services();
     const wallpaper = record();
@@ -68,23 +94,27 @@ describe('applyWallpaper', () => {
     expect(s.images.has('peak.jpg')).toBe(true);
   });
 
-  it('ignores a platform failure, and passes on anything else', async () => {
+  it('tells a failure of the platform; reports only what is not one', async () => {
     const s = services();
     s.setWallpaper.failWith();
-    await expect(applyWallpaper(record(), s)).resolves.toBeUndefined();
-    expect(s.toast.shown).toEqual([texts.applyNotice]);
+    expect(await applyWallpaper(record(), s)).toBe(false);
+    expect(s.toast.shown).toEqual([texts.applyNotice, texts.applyFailedNotice]);
+    expect(s.crashReports.captured).toEqual([]);
 
     const other = new TypeError('not a platform failure');
     s.setWallpaper.failWith(other);
-    await expect(applyWallpaper(record(), s)).rejects.toBe(other);
+    expect(await applyWallpaper(record(), s)).toBe(false);
+    expect(s.toast.shown.at(-1)).toBe(texts.applyFailedNotice);
+    expect(s.crashReports.captured).toEqual([other]);
   });
 
-  it('stops after the notice when the image cannot be downloaded', async () => {
+  it('says the picture cannot be had when it cannot be downloaded, and calls nothing', async () => {
     const s = services();
     s.images.fail(record().fullAddress());
-    await expect(applyWallpaper(record(), s)).rejects.toThrow(ImageDownloadError);
-    expect(s.toast.shown).toEqual([texts.applyNotice]);
+    expect(await applyWallpaper(record(), s)).toBe(false);
+    expect(s.toast.shown).toEqual([texts.applyNotice, texts.pictureUnavailableNotice]);
     expect(s.setWallpaper.calls).toEqual([]);
+    expect(s.crashReports.captured[0]).toBeInstanceOf(ImageDownloadError);
   });
 
   it('applies even when the notice cannot be shown, and reports that', async () => {
@@ -92,7 +122,8 @@ describe('applyWallpaper', () => {
     s.toast.failShowing = true;
     await applyWallpaper(record(), s);
     expect(s.setWallpaper.calls).toHaveLength(1);
-    expect(s.crashReports.captured).toHaveLength(1);
+    // The notice at the start and the one at the end.
+    expect(s.crashReports.captured).toHaveLength(2);
   });
 });
 
@@ -130,60 +161,105 @@ describe('saveWallpaper', () => {
       expect(await saveWallpaper(record(), s, level)).toBe(saved);
       expect(s.permissions.requests).toBe(requests);
       expect(s.setWallpaper.calls).toHaveLength(saved ? 1 : 0);
-      expect(s.toast.shown).toEqual(saved ? [texts.savedNotice] : []);
+      expect(s.toast.shown).toEqual([saved ? texts.savedNotice : texts.savePermissionNotice]);
       // Nothing is downloaded without the permission.
       expect(s.images.downloads).toHaveLength(saved ? 1 : 0);
     },
   );
 
-  it('answers false when the permission service itself fails', async () => {
+  it('answers false when the permission service itself fails, and says why', async () => {
     const s = services();
     s.permissions.failing = true;
     expect(await saveWallpaper(record(), s, 28)).toBe(false);
     expect(s.setWallpaper.calls).toEqual([]);
+    expect(s.toast.shown).toEqual([texts.savePermissionNotice]);
   });
 
-  it('answers false without a notice when the platform fails; passes on anything else', async () => {
+  it('tells a failure of the platform; reports only what is not one', async () => {
     const s = services();
     s.setWallpaper.failWith();
     expect(await saveWallpaper(record(), s, 34)).toBe(false);
-    expect(s.toast.shown).toEqual([]);
+    expect(s.toast.shown).toEqual([texts.saveFailedNotice]);
+    expect(s.crashReports.captured).toEqual([]);
 
     const other = new RangeError('not a platform failure');
     s.setWallpaper.failWith(other);
-    await expect(saveWallpaper(record(), s, 34)).rejects.toBe(other);
-    expect(s.toast.shown).toEqual([]);
+    expect(await saveWallpaper(record(), s, 34)).toBe(false);
+    expect(s.crashReports.captured).toEqual([other]);
   });
 
-  it('shows nothing when the image cannot be downloaded', async () => {
+  it('says the picture cannot be had when it cannot be downloaded', async () => {
     const s = services();
     s.images.fail(record().fullAddress());
-    await expect(saveWallpaper(record(), s, 34)).rejects.toThrow(ImageDownloadError);
-    expect(s.toast.shown).toEqual([]);
+    expect(await saveWallpaper(record(), s, 34)).toBe(false);
+    expect(s.toast.shown).toEqual([texts.pictureUnavailableNotice]);
     expect(s.setWallpaper.calls).toEqual([]);
   });
 });
 
-describe('offerWallpaperDownload', () => {
-  it('offers the full image under its file name, then says how to set it on the device', async () => {
+describe('downloadWallpaper', () => {
+  it('offers the full image under its file name, then names it and says how to set it', async () => {
     const s = services();
-    expect(await offerWallpaperDownload(record(), s)).toBe(true);
+    expect(await downloadWallpaper(record(), s, { device: 'desktop' })).toBe(true);
     expect(s.setWallpaper.calls).toEqual([
       { method: 'save', path: '/fake-cache/peak.jpg', name: 'peak.jpg' },
     ]);
-    expect(s.toast.shown).toEqual([texts.webApplyNotice]);
+    expect(s.toast.shown).toEqual([downloadedNotice('peak.jpg', 'desktop')]);
+    expect(s.toast.shown[0]).toContain('peak.jpg');
   });
 
-  it('tells nothing when the platform fails, and nothing before the image is in', async () => {
-    const failing = services();
-    failing.setWallpaper.failWith();
-    expect(await offerWallpaperDownload(record(), failing)).toBe(false);
-    expect(failing.toast.shown).toEqual([]);
+  it('offers the framed part, cut from the full image, under a name of its own', async () => {
+    const s = services();
+    const crop = { left: 1, top: 2, right: 3, bottom: 4 };
+    const cuts: { image: Blob; crop: object }[] = [];
+    const framed = new Blob(['framed']);
+    const cut = async (image: Blob, part: typeof crop) => {
+      cuts.push({ image, crop: part });
+      return framed;
+    };
+    expect(await downloadWallpaper(record(), s, { device: 'android', crop, cut })).toBe(true);
+    expect(cuts).toHaveLength(1);
+    expect(cuts[0]!.crop).toEqual(crop);
+    expect(s.setWallpaper.calls).toEqual([
+      { method: 'save', path: undefined, name: 'peak-framed.jpg' },
+    ]);
+    expect(s.toast.shown).toEqual([downloadedNotice('peak-framed.jpg', 'android')]);
+  });
 
+  it('tells each failure: no picture, no framed copy, no download', async () => {
     const unreachable = services();
     unreachable.images.fail(record().fullAddress());
-    await expect(offerWallpaperDownload(record(), unreachable)).rejects.toThrow(ImageDownloadError);
-    expect([unreachable.toast.shown, unreachable.setWallpaper.calls]).toEqual([[], []]);
+    expect(await downloadWallpaper(record(), unreachable, { device: 'desktop' })).toBe(false);
+    expect(unreachable.toast.shown).toEqual([texts.pictureUnavailableNotice]);
+
+    const uncut = services();
+    const crop = { left: 0, top: 0, right: 1, bottom: 1 };
+    const cut = () => Promise.reject(new Error('no canvas'));
+    expect(await downloadWallpaper(record(), uncut, { device: 'desktop', crop, cut })).toBe(false);
+    expect([uncut.toast.shown, uncut.setWallpaper.calls]).toEqual([[texts.framedFailedNotice], []]);
+
+    const refused = services();
+    refused.setWallpaper.failWith();
+    expect(await downloadWallpaper(record(), refused, { device: 'desktop' })).toBe(false);
+    expect(refused.toast.shown).toEqual([texts.downloadFailedNotice]);
+  });
+
+  it.each([
+    ['Mozilla/5.0 (Linux; Android 14; Pixel 8) Chrome/120 Mobile', 0, 'android'],
+    ['Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Safari', 5, 'apple'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari', 5, 'apple'],
+    ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) Safari', 0, 'desktop'],
+    ['Mozilla/5.0 (Windows NT 10.0; Win64; x64) Chrome/120', 0, 'desktop'],
+  ] as const)('takes %s with %i touch points for %s', (agent, touch, device) => {
+    expect(browserDeviceOf(agent, touch)).toBe(device);
+  });
+
+  it.each([
+    ['sea.jpg', 'sea-framed.jpg'],
+    ['a.b.png', 'a.b-framed.png'],
+    ['plain', 'plain-framed'],
+  ])('names the framed copy of %s %s', (name, framed) => {
+    expect(framedName(name)).toBe(framed);
   });
 });
 

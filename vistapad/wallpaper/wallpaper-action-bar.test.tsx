@@ -16,6 +16,7 @@ import { FakePermissions } from '../platform/permissions/fake.ts';
 import { FakeSetWallpaper } from '../platform/set-wallpaper/fake.ts';
 import { FakeShare } from '../platform/share/fake.ts';
 import { FakeToasts } from '../platform/toast/fake.ts';
+import { downloadedNotice } from './apply-save.ts';
 import { catalogueScope, renderInApp, stubImageDecoding, wallpaper } from './test-support.tsx';
 import { WallpaperActionBar, WallpaperActionServicesProvider } from './wallpaper-action-bar.tsx';
 
@@ -87,13 +88,10 @@ const settle = () => act(async () => {});
 describe('WallpaperActionBar', () => {
   it('holds details, favourite, save and apply, in that order, drawn in white', async () => {
     await showBar(wallpaper('peak.jpg'));
-    const controls = within(screen.getByRole('toolbar')).getAllByRole('button');
-    expect(controls.map((control) => control.getAttribute('aria-label'))).toEqual([
-      texts.detailsLabel,
-      texts.favouriteLabel,
-      texts.saveLabel,
-      texts.applyLabel,
-    ]);
+    const toolbar = within(screen.getByRole('toolbar'));
+    const controls = toolbar.getAllByRole('button');
+    const names = [texts.detailsLabel, texts.favouriteLabel, texts.saveLabel, texts.applyLabel];
+    expect(controls).toEqual(names.map((name) => toolbar.getByRole('button', { name })));
     const icons = controls.map((control) => control.querySelector('[data-icon]'));
     expect(icons.map((icon) => icon?.getAttribute('data-icon'))).toEqual([
       'e33d',
@@ -101,7 +99,8 @@ describe('WallpaperActionBar', () => {
       'e550',
       'e2bb',
     ]);
-    for (const icon of [icons[0], icons[2], icons[3]]) {
+    // The main action is a labelled button in the accent; the others are white icons.
+    for (const icon of [icons[0], icons[2]]) {
       expect((icon as HTMLElement).style.color).toBe('rgb(255, 255, 255)');
     }
   });
@@ -111,17 +110,22 @@ describe('WallpaperActionBar', () => {
     fireEvent.click(button(texts.applyLabel));
     await waitFor(() => expect(services.setWallpaper.calls).toHaveLength(1));
     expect(sheet(texts.targetSheetLabel)).toBeNull();
-    expect(services.toast.shown).toEqual([texts.applyNotice]);
+    await waitFor(() =>
+      expect(services.toast.shown).toEqual([texts.applyNotice, texts.appliedBothNotice]),
+    );
     expect(services.setWallpaper.calls[0]).toMatchObject({ method: 'set', location: 0 });
   });
 
   it.each([23, 34])(
-    'in a browser (API level %i) offers the picture with how to set it, and no sheet',
+    'in a browser (API level %i) offers one download, names it and says how to set it',
     async (sdkLevel) => {
       const { services } = await showBar(wallpaper('peak.jpg'), { sdkLevel, canApply: false });
       expect(screen.queryByRole('button', { name: texts.applyLabel })).toBeNull();
-      fireEvent.click(button(texts.webApplyLabel));
-      await waitFor(() => expect(services.toast.shown).toEqual([texts.webApplyNotice]));
+      expect(screen.queryByRole('button', { name: texts.saveLabel })).toBeNull();
+      fireEvent.click(button(texts.downloadLabel));
+      await waitFor(() =>
+        expect(services.toast.shown).toEqual([downloadedNotice('peak.jpg', 'desktop')]),
+      );
       expect(sheet(texts.targetSheetLabel)).toBeNull();
       expect(services.setWallpaper.calls).toEqual([
         { method: 'save', path: '/fake-cache/peak.jpg', name: 'peak.jpg' },
@@ -134,13 +138,14 @@ describe('WallpaperActionBar', () => {
     [29, texts.lockScreenLabel, 2],
     [34, texts.bothScreensLabel, 0],
   ])('at API level %i lets the user choose: %s sends %i', async (sdkLevel, cell, location) => {
+    const done = [texts.appliedBothNotice, texts.appliedHomeNotice, texts.appliedLockNotice];
     const { services } = await showBar(wallpaper('peak.jpg'), { sdkLevel });
     fireEvent.click(button(texts.applyLabel));
     const target = await screen.findByRole('dialog', { name: texts.targetSheetLabel });
     expect(services.toast.shown).toEqual([]);
     fireEvent.click(within(target).getByRole('button', { name: cell }));
     await waitFor(() => expect(sheet(texts.targetSheetLabel)).toBeNull());
-    expect(services.toast.shown).toEqual([texts.applyNotice]);
+    await waitFor(() => expect(services.toast.shown).toEqual([texts.applyNotice, done[location]]));
     expect(services.setWallpaper.calls).toEqual([
       { method: 'set', path: '/fake-cache/peak.jpg', location },
     ]);
@@ -171,10 +176,13 @@ describe('WallpaperActionBar', () => {
     const target = await screen.findByRole('dialog', { name: texts.targetSheetLabel });
     const both = within(target).getByRole('button', { name: texts.bothScreensLabel });
     expect(getComputedStyle(both).color).toBe(colour);
-    expect(both.textContent).toContain('&');
+    const icons = [...both.querySelectorAll('[data-icon]')].map((icon) =>
+      icon.getAttribute('data-icon'),
+    );
+    expect(icons).toEqual(['e4a3', 'e55d']);
   });
 
-  it('stays usable after the platform failed to apply, with no message beyond the notice', async () => {
+  it('stays usable after the platform failed to apply, and says it failed each time', async () => {
     const { services } = await showBar(wallpaper('peak.jpg'), { sdkLevel: 23 });
     services.setWallpaper.failWith();
     fireEvent.click(button(texts.applyLabel));
@@ -182,11 +190,16 @@ describe('WallpaperActionBar', () => {
     fireEvent.click(button(texts.applyLabel));
     await waitFor(() => expect(services.setWallpaper.calls).toHaveLength(2));
     await settle();
-    expect(services.toast.shown).toEqual([texts.applyNotice, texts.applyNotice]);
+    expect(services.toast.shown).toEqual([
+      texts.applyNotice,
+      texts.applyFailedNotice,
+      texts.applyNotice,
+      texts.applyFailedNotice,
+    ]);
     expect(services.crashReports.captured).toEqual([]);
   });
 
-  it('reports a failed download of the full image', async () => {
+  it('tells and reports a failed download of the full image', async () => {
     const record = wallpaper('peak.jpg');
     const { services, scope } = await showBar(record, { sdkLevel: 23 });
     scope.platform.images.fail(record.fullAddress());
@@ -194,6 +207,7 @@ describe('WallpaperActionBar', () => {
     await waitFor(() => expect(services.crashReports.captured).toHaveLength(1));
     expect(services.crashReports.captured[0]).toBeInstanceOf(ImageDownloadError);
     expect(services.setWallpaper.calls).toEqual([]);
+    expect(services.toast.shown).toEqual([texts.applyNotice, texts.pictureUnavailableNotice]);
   });
 
   it('saves, and at API level 28 asks for the storage permission first', async () => {
@@ -204,11 +218,13 @@ describe('WallpaperActionBar', () => {
     await waitFor(() => expect(services.permissions.requests).toBe(1));
     await settle();
     expect(services.setWallpaper.calls).toEqual([]);
-    expect(services.toast.shown).toEqual([]);
+    expect(services.toast.shown).toEqual([texts.savePermissionNotice]);
 
     services.permissions.afterRequest = 'granted';
     fireEvent.click(button(texts.saveLabel));
-    await waitFor(() => expect(services.toast.shown).toEqual([texts.savedNotice]));
+    await waitFor(() =>
+      expect(services.toast.shown).toEqual([texts.savePermissionNotice, texts.savedNotice]),
+    );
     expect(services.setWallpaper.calls).toEqual([
       { method: 'save', path: '/fake-cache/peak.jpg', name: 'peak.jpg' },
     ]);

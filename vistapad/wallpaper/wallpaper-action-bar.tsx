@@ -1,6 +1,7 @@
 // The wallpaper page's bottom bar: a shaded strip that slides up from below when the page opens,
 // with the details, favourite, save and apply controls.
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Drawer from '@mui/material/Drawer';
 import IconButton from '@mui/material/IconButton';
@@ -8,6 +9,7 @@ import { keyframes } from '@mui/material/styles';
 import {
   createContext,
   type ReactNode,
+  type RefObject,
   useCallback,
   useContext,
   useEffect,
@@ -27,15 +29,17 @@ import type { CrashReportService } from '../platform/crash-reports/crash-reports
 import type { LinkOpener } from '../platform/link-opener/link-opener.ts';
 import type { ShareService } from '../platform/share/share.ts';
 import { platform } from '../platform/platform.ts';
-import type { WallpaperLocation } from '../platform/set-wallpaper/set-wallpaper.ts';
+import type { CropRect, WallpaperLocation } from '../platform/set-wallpaper/set-wallpaper.ts';
 import {
   type ActionPlatform,
   applyWallpaper,
+  browserDeviceOf,
   choosesTarget,
-  offerWallpaperDownload,
+  downloadWallpaper,
   saveWallpaper,
   type WallpaperActionServices,
 } from './apply-save.ts';
+import { cutFrame } from './framing.ts';
 import { toggleFavourite } from './favourites.ts';
 import { LikeButton } from './like-button.tsx';
 import { shareWallpaper } from './share-wallpaper.ts';
@@ -156,7 +160,68 @@ function ActionButton({
   );
 }
 
-export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
+/** The labelled button of the bar's main action, and of framing's Reset. */
+function LabelledAction({
+  icon,
+  label,
+  onClick,
+  main = false,
+}: {
+  icon?: IconCodePoint;
+  label: string;
+  onClick: () => void;
+  main?: boolean;
+}) {
+  return (
+    <Button
+      variant={main ? 'contained' : 'outlined'}
+      size="medium"
+      onClick={onClick}
+      startIcon={icon === undefined ? undefined : <Icon codePoint={icon} size={20} />}
+      sx={{
+        flexShrink: 0,
+        borderRadius: 20,
+        whiteSpace: 'nowrap',
+        textTransform: 'none',
+        ...(!main && {
+          color: '#ffffff',
+          borderColor: 'rgba(255, 255, 255, 0.7)',
+          bgcolor: 'rgba(0, 0, 0, 0.35)',
+          '&:hover': { borderColor: '#ffffff', bgcolor: 'rgba(0, 0, 0, 0.5)' },
+        }),
+      }}
+    >
+      {label}
+    </Button>
+  );
+}
+
+export interface WallpaperActionBarProps {
+  wallpaper: Wallpaper;
+  /** Whether the page shows the full picture, is loading it, or could not get it. */
+  picture?: PictureLoad;
+  /** The part of the picture the user framed, in its pixels; absent: the whole picture. */
+  crop?: CropRect;
+  /** Whether the user zoomed or panned away from the starting view: Reset is offered. */
+  framed?: boolean;
+  onResetFraming?: () => void;
+  /** In a wide window: whether the picture fills it, and the switch between whole and fill. */
+  fillToggle?: { filling: boolean; toggle: () => void };
+  /** Receives the page's share action, for the top bar. */
+  shareRef?: RefObject<(() => void) | null>;
+}
+
+export type PictureLoad = 'loading' | 'shown' | 'failed';
+
+export function WallpaperActionBar({
+  wallpaper,
+  picture = 'shown',
+  crop,
+  framed = false,
+  onResetFraming,
+  fillToggle,
+  shareRef,
+}: WallpaperActionBarProps) {
   const container = useContainer();
   const images = useImageCache();
   const given = useContext(ServicesContext);
@@ -173,7 +238,7 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
   const closeSheet = useCallback(() => {
     if (mounted.current) setSheet(null);
   }, []);
-  // Failures the actions leave unhandled go to the crash reports; the user is not told.
+  // What the actions leave unhandled goes to the crash reports; each action tells its own end.
   const report = useCallback(
     (error: unknown) => (given ?? platform()).crashReports.capture(error),
     [given],
@@ -186,29 +251,63 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
     };
     run().catch(report);
   };
+  const services = given ?? platform();
+  // A picture still on its way: the action waits for it, and says so.
+  const announceWait = () => {
+    if (picture === 'loading') {
+      services.toast.show(texts.pictureLoadingNotice).catch(report);
+    }
+  };
+
+  const share = () => start((each) => shareWallpaper(wallpaper, each));
+  useEffect(() => {
+    if (!shareRef) return;
+    shareRef.current = share;
+    return () => {
+      shareRef.current = null;
+    };
+  });
 
   const apply = (location?: WallpaperLocation) =>
-    start((services) => applyWallpaper(wallpaper, services, { location, closeSheet }));
-  // A browser cannot set wallpapers: it offers the picture and says how to set it.
-  const canApply = (given ?? platform()).setWallpaper.canApply;
+    start((each) => applyWallpaper(wallpaper, each, { location, closeSheet, crop }));
+  // A browser can neither set wallpapers nor reach a picture collection: one Download.
+  const canApply = services.setWallpaper.canApply;
+  const device = browserDeviceOf(navigator.userAgent, navigator.maxTouchPoints);
+  const download = (framedPart?: CropRect) => {
+    announceWait();
+    start((each) =>
+      downloadWallpaper(wallpaper, each, {
+        device,
+        ...(framedPart && { crop: framedPart, cut: cutFrame }),
+      }),
+    );
+  };
   const onApply = () => {
-    if (!canApply) {
-      start((services) => offerWallpaperDownload(wallpaper, services));
-    } else if (choosesTarget(sdkLevel)) setSheet('target');
-    else apply();
+    if (choosesTarget(sdkLevel)) setSheet('target');
+    else {
+      announceWait();
+      apply();
+    }
   };
 
   return (
     <>
       <Box
         role="toolbar"
+        data-picture={picture}
+        // The framed part in the image's pixels, for a look from outside (the browser tests).
+        data-crop={crop ? [crop.left, crop.top, crop.right, crop.bottom].join(',') : undefined}
         sx={{
           width: '100%',
-          height: actionBarHeight,
+          minHeight: actionBarHeight,
           background: 'linear-gradient(to bottom, rgba(0, 0, 0, 0), rgba(0, 0, 0, 0.38))',
           display: 'flex',
           justifyContent: 'space-evenly',
           alignItems: 'center',
+          flexWrap: 'wrap',
+          columnGap: 1,
+          // In a wide window the controls stay together under the picture.
+          px: 'max(8px, calc((100% - 720px) / 2))',
           animation: `${slideUp} ${actionBarSlideMs}ms linear both`,
         }}
       >
@@ -249,30 +348,61 @@ export function WallpaperActionBar({ wallpaper }: { wallpaper: Wallpaper }) {
             />
           </Box>
         </IconTooltip>
-        <ActionButton
-          icon={0xe550}
-          label={texts.saveLabel}
-          splashRadius={29}
-          // The answer is not used: a refusal or failure shows nothing.
-          onClick={() => start((services) => saveWallpaper(wallpaper, services, sdkLevel))}
-        />
-        <ActionButton
-          icon={0xe2bb}
-          label={canApply ? texts.applyLabel : texts.webApplyLabel}
-          splashRadius={28}
-          onClick={onApply}
-        />
+        {canApply && (
+          <ActionButton
+            icon={0xe550}
+            label={texts.saveLabel}
+            splashRadius={29}
+            onClick={() => {
+              announceWait();
+              start((each) => saveWallpaper(wallpaper, each, sdkLevel));
+            }}
+          />
+        )}
+        {fillToggle && (
+          <ActionButton
+            icon={fillToggle.filling ? 0xe2cc : 0xe2cb}
+            label={fillToggle.filling ? texts.fitLabel : texts.fillLabel}
+            splashRadius={28}
+            onClick={fillToggle.toggle}
+          />
+        )}
+        {framed && onResetFraming && (
+          <LabelledAction label={texts.resetFramingLabel} onClick={onResetFraming} />
+        )}
+        {!canApply && framed && crop && (
+          <LabelledAction
+            icon={0xe26b}
+            label={texts.downloadFramedLabel}
+            onClick={() => download(crop)}
+          />
+        )}
+        {canApply ? (
+          <LabelledAction icon={0xe2bb} label={texts.applyLabel} onClick={onApply} main />
+        ) : (
+          <LabelledAction
+            icon={0xe26b}
+            label={texts.downloadLabel}
+            onClick={() => download()}
+            main
+          />
+        )}
       </Box>
       <BottomSheet open={sheet === 'details'} label={texts.detailsSheetLabel} onClose={closeSheet}>
         <WallpaperDetailsSheet
           wallpaper={wallpaper}
-          links={(given ?? platform()).links}
+          links={services.links}
           onError={report}
-          onShare={() => start((services) => shareWallpaper(wallpaper, services))}
+          onShare={share}
         />
       </BottomSheet>
       <BottomSheet open={sheet === 'target'} label={texts.targetSheetLabel} onClose={closeSheet}>
-        <WallpaperTargetSheet onChoose={(location) => apply(location)} />
+        <WallpaperTargetSheet
+          onChoose={(location) => {
+            announceWait();
+            apply(location);
+          }}
+        />
       </BottomSheet>
     </>
   );

@@ -105,6 +105,36 @@ describe('the address follows the navigator', () => {
   });
 });
 
+describe('a page that shows another item in place', () => {
+  it('takes new arguments with no new entry: the address, the stack kept and a reload follow', async () => {
+    const view = render(<App />);
+    await act(async () => {});
+    act(() => void navigation!.restorablePush('place', { name: 'Sea' }));
+    const page = document.querySelector('[data-route="place"]');
+    const entries = history.length;
+    const top = (history.state as Record<string, { routes: { id: string }[] }>)[rootId]!.routes.at(
+      -1,
+    )!.id;
+    act(() => navigation!.replaceTopArgs(top, { name: 'Dunes' }));
+    expect(location.hash).toBe(hashOf('Dunes'));
+    expect(routesInHistory()).toEqual(['Dunes']);
+    expect(history.length).toBe(entries);
+    // The page itself stays: it shows the new item on its own.
+    expect(document.querySelector('[data-route="place"]')).toBe(page);
+    // Another route's id changes nothing.
+    act(() => navigation!.replaceTopArgs('not-the-top', { name: 'Sky' }));
+    expect(routesInHistory()).toEqual(['Dunes']);
+
+    await act(async () => {});
+    view.unmount();
+    render(<App />);
+    await act(async () => {});
+    expect(shown()).toEqual(['home', 'Dunes']);
+    await historyMove(() => history.back());
+    expect(shown()).toEqual(['home']);
+  });
+});
+
 describe('an address opened on a cold start', () => {
   it.each<[string, AddressAnswer, string[], string[][]]>([
     ['a page it names', place('Sea'), ['home', 'Sea'], []],

@@ -32,6 +32,12 @@ export interface Navigation {
   restorablePush(builder: string, args: RouteArgs, opener?: Element | null): string;
   /** Closes the top route; false when only the home route is left. */
   pop(): boolean;
+  /**
+   * Gives the top route new arguments without building its page again: the page shows another
+   * item in place (the next wallpaper). Its address, its restoration and the element the focus
+   * returns to on closing follow; the history gains no entry.
+   */
+  replaceTopArgs(routeId: string, args: RouteArgs): void;
   readonly canPop: boolean;
   /** The system back action: guards first, then a pop; false when there is nothing to leave. */
   handleBack(): boolean;
@@ -95,7 +101,9 @@ function returnFocus({ element, label }: Opener): void {
         (each) => each.getAttribute('aria-label') === label && !each.closest('[inert]'),
       );
   if (target instanceof HTMLElement && !target.closest('[inert]')) {
-    target.focus({ preventScroll: true });
+    // A twin found by name may be another tile than the one tapped (the page moved on through
+    // the list): it is brought into view.
+    target.focus({ preventScroll: target === element });
   }
 }
 
@@ -227,6 +235,27 @@ export class NavigatorController implements Navigation {
     this.update(this.entries.slice(0, -1));
     this.syncHistory();
     return true;
+  }
+
+  replaceTopArgs(routeId: string, args: RouteArgs): void {
+    const top = this.entries.at(-1);
+    if (!top || top.id !== routeId) return;
+    if (!isRouteArgs(args))
+      throw new TypeError(`the arguments of "${top.builder}" are not plain data`);
+    const entry: RouteEntry = { ...top, args: copyRouteArgs(args) };
+    this.entries = [...this.entries.slice(0, -1), entry];
+    this.shown = this.shown.map((each) => (each.id === routeId ? entry : each));
+    this.store.setRoutes(this.entries.map(stored));
+    // The focus goes back to the tile of what is shown now, found by its name.
+    this.openers.set(routeId, { label: routeOpenerLabel(entry.builder, entry.args) });
+    if (!this.traversing && !this.entryMarks(history.state).awaiting) {
+      history.replaceState(
+        this.historyState(this.entries, history.state),
+        '',
+        this.urlOf(this.entries),
+      );
+    }
+    this.listeners.forEach((listener) => listener());
   }
 
   handleBack(): boolean {

@@ -29,7 +29,9 @@ describe('Icon', () => {
     const names = Object.values(glyphs).map((glyph) => `${glyph.family}/${glyph.ligature}`);
     expect(new Set(names).size).toBe(names.length);
     const mirrored = Object.entries(glyphs).filter(([, glyph]) => 'mirrored' in glyph);
-    expect(mirrored.map(([codePoint]) => Number(codePoint))).toEqual([0xe5d2, 0xe5fc]);
+    expect(mirrored.map(([codePoint]) => Number(codePoint))).toEqual([
+      0xe092, 0xe15e, 0xe15f, 0xe5d2, 0xe5fc,
+    ]);
   });
 
   it('fails loudly on a code point it does not know', () => {

@@ -19,6 +19,9 @@ const regular = (ligature: string, mirrored?: true): Glyph => ({
 const outlined = (ligature: string): Glyph => ({ family: 'Material Icons Outlined', ligature });
 
 export const glyphs = {
+  0xe092: regular('arrow_back', true),
+  0xe15e: regular('chevron_left', true),
+  0xe15f: regular('chevron_right', true),
   0xe168: regular('clear'),
   0xe169: regular('clear_all'),
   0xe17c: regular('color_lens'),
@@ -30,6 +33,8 @@ export const glyphs = {
   0xe26b: regular('file_download'),
   0xe26f: regular('file_upload'),
   0xe2bb: regular('format_paint'),
+  0xe2cb: regular('fullscreen'),
+  0xe2cc: regular('fullscreen_exit'),
   0xe33d: regular('info_outline'),
   0xe37b: regular('lightbulb'),
   0xe37c: regular('lightbulb_outline'),

@@ -3,6 +3,7 @@ import { ExceptionCode, registerPlugin } from '@capacitor/core';
 import type { WallpaperPluginTexts } from '../native-names.ts';
 import type { CachedFile } from '../image-cache/image-cache.ts';
 import {
+  type CropRect,
   type PlatformSetWallpaper,
   WallpaperChannelError,
   type WallpaperLocation,
@@ -10,7 +11,8 @@ import {
   type WallpaperScreens,
 } from './set-wallpaper.ts';
 
-type PluginMethod = (options: Record<string, string | number>) => Promise<unknown>;
+type PluginOptions = Record<string, string | number | number[]>;
+type PluginMethod = (options: PluginOptions) => Promise<unknown>;
 
 /** The native answer to a set call: the locations (1 home, 2 lock) that were set. */
 function screensIn(answer: unknown, screensKey: string): WallpaperScreens {
@@ -41,7 +43,7 @@ export function createAndroidSetWallpaper(
   texts: WallpaperPluginTexts,
   plugin: () => WallpaperPlugin,
 ): PlatformSetWallpaper {
-  const call = async (method: string, options: Record<string, string | number>) => {
+  const call = async (method: string, options: PluginOptions) => {
     const invoke = plugin()[method];
     if (!invoke) throw new Error(`the wallpaper plugin has no method ${method}`);
     try {
@@ -55,11 +57,15 @@ export function createAndroidSetWallpaper(
   };
   return {
     canApply: true,
-    set: async (file: CachedFile, location: WallpaperLocation) =>
+    set: async (file: CachedFile, location: WallpaperLocation, crop?: CropRect) =>
       screensIn(
         await call(texts.setWallpaperMethod, {
           [texts.wallpaperPathKey]: pathOf(file),
           [texts.wallpaperLocationKey]: location,
+          // Left, top, right, bottom in the image's pixels, as Android's Rect takes them.
+          ...(crop && {
+            [texts.wallpaperCropKey]: [crop.left, crop.top, crop.right, crop.bottom],
+          }),
         }),
         texts.wallpaperScreensKey,
       ),

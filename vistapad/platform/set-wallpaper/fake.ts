@@ -1,5 +1,6 @@
 import type { CachedFile } from '../image-cache/image-cache.ts';
 import {
+  type CropRect,
   type PlatformSetWallpaper,
   screensOf,
   WallpaperChannelError,
@@ -8,7 +9,7 @@ import {
 } from './set-wallpaper.ts';
 
 export type WallpaperCall =
-  | { method: 'set'; path: string | undefined; location: WallpaperLocation }
+  | { method: 'set'; path: string | undefined; location: WallpaperLocation; crop?: CropRect }
   | { method: 'save'; path: string | undefined; name: string };
 
 /**
@@ -30,8 +31,12 @@ export class FakeSetWallpaper implements PlatformSetWallpaper {
   /** What the next set calls answer when they succeed; by default the screens asked for. */
   screensSet: WallpaperScreens | undefined;
 
-  async set(file: CachedFile, location: WallpaperLocation): Promise<WallpaperScreens> {
-    this.calls.push({ method: 'set', path: file.path, location });
+  async set(
+    file: CachedFile,
+    location: WallpaperLocation,
+    crop?: CropRect,
+  ): Promise<WallpaperScreens> {
+    this.calls.push({ method: 'set', path: file.path, location, ...(crop && { crop }) });
     await this.finish();
     return this.screensSet ?? screensOf(location);
   }

@@ -53,6 +53,17 @@ describe('android wallpaper channel', () => {
     ]);
   });
 
+  it('sends a framed part as left, top, right and bottom under its own key, and no key without', async () => {
+    const { calls, channel } = recordingPlugin();
+    await channel.set(file, 1, { left: 12, top: 40, right: 732, bottom: 1320 });
+    await channel.set(file, 1);
+    expect(calls.map((call) => call.options[texts.wallpaperCropKey])).toEqual([
+      [12, 40, 732, 1320],
+      undefined,
+    ]);
+    expect(Object.keys(calls[1]!.options)).not.toContain(texts.wallpaperCropKey);
+  });
+
   it.each([
     ['both set', [1, 2], { homeScreen: true, lockScreen: true }],
     ['only the home screen set', [1], { homeScreen: true, lockScreen: false }],

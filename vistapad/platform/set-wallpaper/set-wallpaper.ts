@@ -5,6 +5,17 @@ export const wallpaperLocations = { both: 0, homeScreen: 1, lockScreen: 2 } as c
 
 export type WallpaperLocation = (typeof wallpaperLocations)[keyof typeof wallpaperLocations];
 
+/**
+ * The part of the full image to show as wallpaper, in the image's own pixels: left and top
+ * inclusive, right and bottom exclusive (Android's Rect).
+ */
+export interface CropRect {
+  readonly left: number;
+  readonly top: number;
+  readonly right: number;
+  readonly bottom: number;
+}
+
 /** The screens that a set call changed; on "both", one of them may have been refused. */
 export interface WallpaperScreens {
   readonly homeScreen: boolean;
@@ -31,9 +42,10 @@ export interface PlatformSetWallpaper {
   readonly canApply: boolean;
   /**
    * Applies the file as wallpaper and tells which screens were set; rejects with a
-   * `WallpaperChannelError` when the platform set none.
+   * `WallpaperChannelError` when the platform set none. With `crop`, the system shows that part
+   * of the image; without, it fits the whole image its own way.
    */
-  set(file: CachedFile, location: WallpaperLocation): Promise<WallpaperScreens>;
+  set(file: CachedFile, location: WallpaperLocation, crop?: CropRect): Promise<WallpaperScreens>;
   /**
    * Stores a copy of the file in the device's picture collection under `fileName`; rejects with a
    * `WallpaperChannelError` when the platform fails.

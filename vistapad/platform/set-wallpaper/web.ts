@@ -2,7 +2,12 @@
 // the browser's downloads stand in for the picture collection.
 import type { CachedFile } from '../image-cache/image-cache.ts';
 import { offerDownload } from '../offer-download.ts';
-import { type PlatformSetWallpaper, screensOf, WallpaperChannelError } from './set-wallpaper.ts';
+import {
+  type CropRect,
+  type PlatformSetWallpaper,
+  screensOf,
+  WallpaperChannelError,
+} from './set-wallpaper.ts';
 
 export function createWebSetWallpaper(
   documentOf: () => Document = () => document,
@@ -24,6 +29,8 @@ declare global {
   interface Window {
     /** The locations a device stand-in was asked to set, in order. */
     appliedWallpapers?: number[];
+    /** The crop each of those calls carried (null: the whole picture), in order. */
+    appliedCrops?: (CropRect | null)[];
   }
 }
 
@@ -35,8 +42,9 @@ export function deviceStandIn(web: PlatformSetWallpaper): PlatformSetWallpaper {
   return {
     canApply: true,
     save: web.save,
-    async set(_file, location) {
+    async set(_file, location, crop) {
       (window.appliedWallpapers ??= []).push(location);
+      (window.appliedCrops ??= []).push(crop ?? null);
       return screensOf(location);
     },
   };

@@ -11,5 +11,6 @@ public class PluginCall {
     public Integer getInt(String name) { return null; }
     public Boolean getBoolean(String name, Boolean defaultValue) { return null; }
     public JSObject getObject(String name) { return null; }
+    public JSArray getArray(String name) { return null; }
     public JSArray getArray(String name, JSArray defaultValue) { return null; }
 }

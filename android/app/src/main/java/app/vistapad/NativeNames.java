@@ -11,6 +11,7 @@ public final class NativeNames {
     public static final String SET_WALLPAPER_PLUGIN_NAME = "VistapadWallpaper";
     public static final String WALLPAPER_PATH_KEY = "imagePath";
     public static final String WALLPAPER_LOCATION_KEY = "targetScreens";
+    public static final String WALLPAPER_CROP_KEY = "visibleCrop";
     public static final String WALLPAPER_NAME_KEY = "pictureName";
     public static final String WALLPAPER_SCREENS_KEY = "setScreens";
     public static final String IMAGE_CACHE_FOLDER = "vistapad_images";

@@ -6,6 +6,7 @@ import android.content.ContentResolver;
 import android.content.ContentValues;
 import android.content.Context;
 import android.content.pm.PackageManager;
+import android.graphics.Rect;
 import android.media.MediaScannerConnection;
 import android.net.Uri;
 import android.os.Build;
@@ -48,6 +49,10 @@ public class SetWallpaperPlugin extends Plugin {
                 File file = sourceFile(call);
                 int location = WallpaperTargets.location(
                     call.getData().opt(NativeNames.WALLPAPER_LOCATION_KEY));
+                // What the user framed; the whole picture (the system's own fit) without it.
+                int[] crop = WallpaperTargets.cropHint(
+                    valuesOf(call.getArray(NativeNames.WALLPAPER_CROP_KEY)));
+                Rect hint = crop == null ? null : new Rect(crop[0], crop[1], crop[2], crop[3]);
                 WallpaperManager manager = WallpaperManager.getInstance(getContext());
                 List<Integer> set = WallpaperTargets.apply(
                     location, Build.VERSION.SDK_INT, new WallpaperTargets.Setter() {
@@ -66,7 +71,7 @@ public class SetWallpaperPlugin extends Plugin {
                                 | ((flags & WallpaperTargets.FLAG_LOCK) != 0
                                     ? WallpaperManager.FLAG_LOCK : 0);
                             try (InputStream in = new FileInputStream(file)) {
-                                return manager.setStream(in, null, true, which) != 0;
+                                return manager.setStream(in, hint, true, which) != 0;
                             }
                         }
                     });
@@ -183,6 +188,14 @@ public class SetWallpaperPlugin extends Plugin {
         int read;
         while ((read = in.read(buffer)) != -1) out.write(buffer, 0, read);
         out.flush();
+    }
+
+    /** The items of an array argument; null when the argument was not sent. */
+    private static Object[] valuesOf(JSArray array) {
+        if (array == null) return null;
+        Object[] values = new Object[array.length()];
+        for (int at = 0; at < values.length; at++) values[at] = array.opt(at);
+        return values;
     }
 
     private static String messageOf(Exception error, String fallback) {

@@ -88,6 +88,33 @@ public final class WallpaperTargets {
         return set;
     }
 
+    /**
+     * The part of the image to show, as the web side framed it: four integers, left, top, right
+     * and bottom in the image's pixels (right and bottom exclusive), or nothing for the whole
+     * image. The system keeps the hint within the image.
+     *
+     * @return {left, top, right, bottom}, or null when none was sent
+     * @throws IllegalArgumentException for anything but four such integers around a non-empty area
+     */
+    public static int[] cropHint(Object[] values) {
+        if (values == null) return null;
+        if (values.length != 4) {
+            throw new IllegalArgumentException("The crop must be four integers, not " + values.length);
+        }
+        int[] crop = new int[4];
+        for (int at = 0; at < 4; at++) {
+            if (!(values[at] instanceof Integer)) {
+                throw new IllegalArgumentException("The crop must be four integers, not " + values[at]);
+            }
+            crop[at] = (Integer) values[at];
+        }
+        if (crop[0] < 0 || crop[1] < 0 || crop[2] <= crop[0] || crop[3] <= crop[1]) {
+            throw new IllegalArgumentException("The crop must hold an area of the image, not "
+                + crop[0] + "," + crop[1] + "," + crop[2] + "," + crop[3]);
+        }
+        return crop;
+    }
+
     private static IOException refused(IOException cause) {
         return cause != null ? cause : new IOException("The system refused the wallpaper");
     }

@@ -106,6 +106,31 @@ public final class WallpaperRulesTest {
     }
 
     @Test
+    public void cropHints() {
+        check("no crop: the whole picture", null, WallpaperTargets.cropHint(null));
+        check("a framed part", List.of(10, 20, 730, 1300),
+                toList(WallpaperTargets.cropHint(new Object[] {10, 20, 730, 1300})));
+        check("the whole image, framed", List.of(0, 0, 1, 1),
+                toList(WallpaperTargets.cropHint(new Object[] {0, 0, 1, 1})));
+        Object[][] refusedCrops = {
+            {}, {1, 2, 3}, {0, 0, 10, 10, 10},
+            {-1, 0, 10, 10}, {0, -1, 10, 10},
+            {10, 0, 10, 10}, {0, 10, 10, 5},
+            {0, 0, 10.5, 10}, {0L, 0, 10, 10}, {"0", 0, 10, 10}, {null, 0, 10, 10},
+        };
+        for (Object[] crop : refusedCrops) {
+            refused("crop " + java.util.Arrays.toString(crop),
+                    () -> WallpaperTargets.cropHint(crop), null);
+        }
+    }
+
+    private static List<Integer> toList(int[] values) {
+        List<Integer> list = new ArrayList<>();
+        for (int value : values) list.add(value);
+        return list;
+    }
+
+    @Test
     public void sources() throws IOException {
         Path base = Files.createTempDirectory("vistapad-cache");
         Path folder = Files.createDirectories(base.resolve("vistapad_images"));
