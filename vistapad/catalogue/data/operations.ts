@@ -41,6 +41,16 @@ export type DataChange =
   | { readonly kind: 'catalogue' }
   /** The "new" marks were written again (with every catalogue stored). */
   | { readonly kind: 'arrivals' }
+  /**
+   * The stored file was replaced by a new one: found damaged when opened, or gone from under the
+   * running app (the site's data cleared). Every list is read again; `favouritesKept` marks were
+   * carried over and wait for the next catalogue.
+   */
+  | {
+      readonly kind: 'replaced';
+      readonly cause: 'damaged' | 'lost';
+      readonly favouritesKept: number;
+    }
   /** These wallpapers were marked (`favourite`) or unmarked. */
   | {
       readonly kind: 'favourites';

@@ -67,6 +67,11 @@ describe('the one subscriber to the data side', () => {
       ['wallpapers', 'favourites'],
     ],
     [
+      'a file made anew',
+      [{ kind: 'replaced', cause: 'damaged', favouritesKept: 1 }],
+      ['wallpapers', 'categories', 'one', 'two', 'favourites', 'newPage', 'arrivals'],
+    ],
+    [
       'a store, as it is reported',
       [{ kind: 'catalogue' }, { kind: 'arrivals' }],
       ['wallpapers', 'categories', 'one', 'two', 'favourites', 'newPage', 'arrivals'],

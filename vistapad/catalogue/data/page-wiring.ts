@@ -34,6 +34,9 @@ export function listsShowing(change: DataChange, container: ProviderContainer): 
         favouritesProvider,
         newWallpapersProvider,
       ];
+    case 'replaced':
+      // A file made anew holds nothing until its download: every list, the "new" marks too.
+      return [...listsShowing({ kind: 'catalogue' }, container), newArrivalsProvider];
     case 'arrivals':
       return [newArrivalsProvider, newWallpapersProvider];
     case 'favourites': {
@@ -71,7 +74,16 @@ export function followDataSide(
   container: ProviderContainer,
   toast: ToastService,
 ): void {
-  data.onChange((changes) => refreshLists(changes, container));
+  data.onChange((changes) => {
+    refreshLists(changes, container);
+    for (const change of changes) {
+      if (change.kind !== 'replaced') continue;
+      // A file lost and replaced by a database in memory is told by the notice just below.
+      if (change.cause === 'lost' && !data.durable) continue;
+      const notice = change.cause === 'damaged' ? repairNotice(change) : lostNotice(change);
+      void toast.show(notice).catch(() => undefined);
+    }
+  });
   let told = false;
   const tellOnce = (durable: boolean) => {
     if (durable || told) return;
@@ -81,6 +93,13 @@ export function followDataSide(
   data.onStatus(tellOnce);
   tellOnce(data.durable);
   if (data.repaired) void toast.show(repairNotice(data.repaired)).catch(() => undefined);
+}
+
+/** What the user is told of a stored file that went while the app ran, and was made again. */
+export function lostNotice({ favouritesKept }: { favouritesKept: number }): string {
+  if (favouritesKept === 0) return texts.databaseLostNone;
+  if (favouritesKept === 1) return texts.databaseLostOne;
+  return texts.databaseLostOther.replace('{count}', String(favouritesKept));
 }
 
 /** What the user is told of a stored file that was damaged and replaced. */
