@@ -8,7 +8,7 @@ import { AppPreferences } from '../app/preferences.ts';
 import { ThemeSettings } from '../app/theme-settings.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
-import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
+import { quoteIdentifier as q, type SqliteDriver } from '../platform/sqlite/sqlite.ts';
 import { texts } from '../app/constants.ts';
 import type { CatalogueData } from './data/client.ts';
 import { openInProcess } from './data/in-process.ts';
@@ -96,13 +96,13 @@ export class MirrorServer {
 export const firstPath = '/one/catalogue.bin';
 export const secondPath = '/two/catalogue.bin';
 
-export interface Setup {
+export interface Setup<D extends SqliteDriver = FakeSqliteDriver> {
   repository: CatalogueRepository;
   /** The page's side, as the repository and the screens use it. */
   data: CatalogueData;
   /** The database the data side works on. */
   database: CatalogueDatabase;
-  driver: FakeSqliteDriver;
+  driver: D;
   store: FakePreferenceStore;
   preferences: AppPreferences;
   settings: ThemeSettings;
@@ -110,13 +110,13 @@ export interface Setup {
 }
 
 /** A repository over a new in-memory database whose mirrors are the given origins. */
-export async function setUp(
+export async function setUp<D extends SqliteDriver = FakeSqliteDriver>(
   firstOrigin: string,
   secondOrigin: string,
   { fetch, durable, ...options }: RepositoryOptions & { fetch?: Fetch; durable?: boolean } = {},
   store = new FakePreferenceStore(),
-  driver = new FakeSqliteDriver(),
-): Promise<Setup> {
+  driver: D = new FakeSqliteDriver() as unknown as D,
+): Promise<Setup<D>> {
   const { data, database } = await openInProcess(driver, { fetch, durable });
   const preferences = new AppPreferences(store);
   const settings = new ThemeSettings(preferences);

@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../../app/constants.ts';
 import { setPackageId } from '../../app/package-id.ts';
 import { FakePreferenceStore } from '../../platform/preferences/fake.ts';
+import { AndroidSqliteDriver } from '../../platform/sqlite/android.ts';
 import { FakeSqliteDriver, MemoryImageStore } from '../../platform/sqlite/fake.ts';
+import { FakeSqlitePlugin } from '../../platform/sqlite/test-support.ts';
 import { Wallpaper } from '../records.ts';
 import { MirrorServer, drain, firstPath, payload, setUp } from '../test-support.ts';
 import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
@@ -39,7 +41,7 @@ afterEach(async () => {
 
 const marked = (fileName: string, favourite = true) =>
   new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
-const favourites = async (setup: Awaited<ReturnType<typeof setUp>>) =>
+const favourites = async (setup: { repository: Awaited<ReturnType<typeof setUp>>['repository'] }) =>
   (await setup.repository.readFavourites()).map((wallpaper) => wallpaper.fileName).sort();
 const downloads = () => server.requests.filter((path) => path === firstPath).length;
 
@@ -157,6 +159,25 @@ describe('a stored file that goes while the app runs', () => {
     expect(told).toEqual([false]);
     expect(data.durable).toBe(false);
     expect(await handlers.status()).toEqual({ durable: false });
+  });
+
+  it('notices on Android a write that reached a removed file, and makes the file again', async () => {
+    const native = new FakeSqlitePlugin();
+    const driver = () => new AndroidSqliteDriver(texts, native.plugin, native.filesystem);
+    const preferences = new FakePreferenceStore();
+    const setup = await setUp(server.origin, server.origin, {}, preferences, driver());
+    await setup.repository.synchronise();
+    await setup.repository.setFavourite(marked(file(2)));
+    const changes: DataChange[] = [];
+    setup.data.onChange((announced) => changes.push(...announced));
+    // The engine would go on writing into the removed file, and report it stored.
+    native.removeFile(name);
+    await setup.repository.setFavourite(marked(file(5)));
+    expect(changes.filter((change) => change.kind === 'replaced')).toHaveLength(1);
+    await drain(setup.repository.listStream(Wallpaper));
+    expect(await favourites(setup)).toEqual([file(2), file(5)]);
+    const next = await setUp(server.origin, server.origin, {}, preferences, driver());
+    expect(await favourites(next)).toEqual([file(2), file(5)]);
   });
 
   it('words the loss by how many marks were kept', () => {
