@@ -82,8 +82,8 @@ export class CatalogueRepository {
     this.mirrorPrefixes = prefixes && (() => prefixes);
     // A file made anew (found damaged, or gone while the app ran) holds nothing stored in this
     // run: its empty catalogue counts as none again.
-    database.onChange((changes) => {
-      if (changes.some((change) => change.kind === 'replaced')) this.storedThisRun = false;
+    database.onReplaced(() => {
+      this.storedThisRun = false;
     });
   }
 

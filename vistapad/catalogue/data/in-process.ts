@@ -6,6 +6,7 @@ import type { CatalogueDatabase } from '../database.ts';
 import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers, type HandlerOptions } from './handlers.ts';
 import { openCatalogueDatabase } from './open-database.ts';
+import { replacedChanges } from './operations.ts';
 import { type OpenedStorage, outlastingLoss } from './storage-loss.ts';
 
 export async function openInProcess(
@@ -35,7 +36,10 @@ export async function openInProcess(
         announce: events.announce,
       }),
     reopen: open,
-    announce: events.announce,
+    replaced: (replaced) => {
+      events.emit({ event: 'replaced', replaced });
+      events.announce(replacedChanges);
+    },
     statusChanged: (status) => events.emit({ event: 'status', status }),
   });
   const transport = inProcessTransport(handlers, events);

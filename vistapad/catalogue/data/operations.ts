@@ -41,16 +41,6 @@ export type DataChange =
   | { readonly kind: 'catalogue' }
   /** The "new" marks were written again (with every catalogue stored). */
   | { readonly kind: 'arrivals' }
-  /**
-   * The stored file was replaced by a new one: found damaged when opened, or gone from under the
-   * running app (the site's data cleared). Every list is read again; `favouritesKept` marks were
-   * carried over and wait for the next catalogue.
-   */
-  | {
-      readonly kind: 'replaced';
-      readonly cause: 'damaged' | 'lost';
-      readonly favouritesKept: number;
-    }
   /** These wallpapers were marked (`favourite`) or unmarked. */
   | {
       readonly kind: 'favourites';
@@ -73,6 +63,20 @@ export interface WallpaperListQuery {
   /** The generation of the list the caller holds. */
   readonly known?: string;
 }
+
+/**
+ * The stored file was made anew: found damaged as it opened, or gone from under the running app
+ * (the site's data cleared). `favouritesKept` marks were carried over for the next catalogue.
+ * Told before the lists hear `catalogue` and `arrivals`, so the page counts the new file's empty
+ * catalogue as none.
+ */
+export interface Replacement {
+  readonly cause: 'damaged' | 'lost';
+  readonly favouritesKept: number;
+}
+
+/** What a file made anew changed: every list, as a catalogue stored with its "new" marks. */
+export const replacedChanges: readonly DataChange[] = [{ kind: 'catalogue' }, { kind: 'arrivals' }];
 
 export interface DataStatus {
   /** Whether committed writes outlive this visit (false: the database is in memory). */
@@ -135,7 +139,8 @@ export type DataReply =
 export type DataEvent =
   /** A write was committed, by this page or another; what it changed. */
   | { readonly event: 'changed'; readonly changes: readonly DataChange[] }
-  | { readonly event: 'status'; readonly status: DataStatus };
+  | { readonly event: 'status'; readonly status: DataStatus }
+  | { readonly event: 'replaced'; readonly replaced: Replacement };
 
 export function isOperation(name: unknown, handlers: object): name is OperationName {
   return typeof name === 'string' && Object.hasOwn(handlers, name);

@@ -34,9 +34,6 @@ export function listsShowing(change: DataChange, container: ProviderContainer): 
         favouritesProvider,
         newWallpapersProvider,
       ];
-    case 'replaced':
-      // A file made anew holds nothing until its download: every list, the "new" marks too.
-      return [...listsShowing({ kind: 'catalogue' }, container), newArrivalsProvider];
     case 'arrivals':
       return [newArrivalsProvider, newWallpapersProvider];
     case 'favourites': {
@@ -74,15 +71,12 @@ export function followDataSide(
   container: ProviderContainer,
   toast: ToastService,
 ): void {
-  data.onChange((changes) => {
-    refreshLists(changes, container);
-    for (const change of changes) {
-      if (change.kind !== 'replaced') continue;
-      // A file lost and replaced by a database in memory is told by the notice just below.
-      if (change.cause === 'lost' && !data.durable) continue;
-      const notice = change.cause === 'damaged' ? repairNotice(change) : lostNotice(change);
-      void toast.show(notice).catch(() => undefined);
-    }
+  data.onChange((changes) => refreshLists(changes, container));
+  data.onReplaced((replaced) => {
+    // A file lost and replaced by a database in memory is told by the notice just below.
+    if (replaced.cause === 'lost' && !data.durable) return;
+    const notice = replaced.cause === 'damaged' ? repairNotice(replaced) : lostNotice(replaced);
+    void toast.show(notice).catch(() => undefined);
   });
   let told = false;
   const tellOnce = (durable: boolean) => {

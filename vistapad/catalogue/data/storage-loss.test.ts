@@ -12,7 +12,7 @@ import { MirrorServer, drain, firstPath, payload, setUp } from '../test-support.
 import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers } from './handlers.ts';
 import { openCatalogueDatabase } from './open-database.ts';
-import type { DataChange } from './operations.ts';
+import { replacedChanges } from './operations.ts';
 import { lostNotice } from './page-wiring.ts';
 import { type OpenedStorage, outlastingLoss } from './storage-loss.ts';
 
@@ -45,6 +45,14 @@ const favourites = async (setup: { repository: Awaited<ReturnType<typeof setUp>>
   (await setup.repository.readFavourites()).map((wallpaper) => wallpaper.fileName).sort();
 const downloads = () => server.requests.filter((path) => path === firstPath).length;
 
+/** What a page hears of the data side, in order: files made anew, and changes. */
+function heardBy(data: CatalogueData): string[] {
+  const heard: string[] = [];
+  data.onReplaced(({ cause }) => heard.push(`replaced: ${cause}`));
+  data.onChange((changes) => heard.push(...changes.map((change) => change.kind)));
+  return heard;
+}
+
 async function storedWithMark(store: MemoryImageStore, preferences: FakePreferenceStore) {
   const setup = await setUp(
     server.origin,
@@ -55,22 +63,20 @@ async function storedWithMark(store: MemoryImageStore, preferences: FakePreferen
   );
   await setup.repository.synchronise();
   await setup.repository.setFavourite(marked(file(2)));
-  const changes: DataChange[] = [];
-  setup.data.onChange((announced) => changes.push(...announced));
-  return { setup, changes };
+  return { setup, heard: heardBy(setup.data) };
 }
 
 describe('a stored file that goes while the app runs', () => {
   it('is made again: the write lands in the new file, every list is told, the catalogue comes again', async () => {
     const store = new MemoryImageStore();
     const preferences = new FakePreferenceStore();
-    const { setup, changes } = await storedWithMark(store, preferences);
+    const { setup, heard } = await storedWithMark(store, preferences);
     setup.driver.lose(name);
 
     // The write meets the lost file, and is kept in the new one (held until its catalogue comes).
     await setup.repository.setFavourite(marked(file(5)));
-    const replaced = changes.find((change) => change.kind === 'replaced');
-    expect(replaced).toMatchObject({ kind: 'replaced', cause: 'lost' });
+    // Told first, so the empty catalogue counts as none when the lists read again.
+    expect(heard).toEqual(['replaced: lost', 'catalogue', 'arrivals', 'favourites']);
     expect(setup.data.durable).toBe(true);
     expect(store.images.has(name)).toBe(true);
 
@@ -115,7 +121,7 @@ describe('a stored file that goes while the app runs', () => {
           setFavourite: () => Promise.reject(new Error('SQLITE_FULL: database or disk is full')),
         }),
         reopen,
-        announce: () => {},
+        replaced: () => {},
         statusChanged: () => {},
       },
     );
@@ -143,7 +149,10 @@ describe('a stored file that goes while the app runs', () => {
           announce: events.announce,
         }),
       reopen,
-      announce: events.announce,
+      replaced: (replaced) => {
+        events.emit({ event: 'replaced', replaced });
+        events.announce(replacedChanges);
+      },
       statusChanged: (status) => events.emit({ event: 'status', status }),
     });
     const data = await CatalogueData.connect(inProcessTransport(handlers, events));
@@ -168,12 +177,11 @@ describe('a stored file that goes while the app runs', () => {
     const setup = await setUp(server.origin, server.origin, {}, preferences, driver());
     await setup.repository.synchronise();
     await setup.repository.setFavourite(marked(file(2)));
-    const changes: DataChange[] = [];
-    setup.data.onChange((announced) => changes.push(...announced));
+    const heard = heardBy(setup.data);
     // The engine would go on writing into the removed file, and report it stored.
     native.removeFile(name);
     await setup.repository.setFavourite(marked(file(5)));
-    expect(changes.filter((change) => change.kind === 'replaced')).toHaveLength(1);
+    expect(heard.filter((told) => told.startsWith('replaced'))).toEqual(['replaced: lost']);
     await drain(setup.repository.listStream(Wallpaper));
     expect(await favourites(setup)).toEqual([file(2), file(5)]);
     const next = await setUp(server.origin, server.origin, {}, preferences, driver());

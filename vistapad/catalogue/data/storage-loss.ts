@@ -5,7 +5,7 @@
 // connection can still read, runs the operation again there and tells every tab: the lists are
 // read again, and an empty file downloads the catalogue at once.
 import type { CatalogueDatabase } from '../database.ts';
-import type { DataChange, DataOperations, DataStatus, OperationName } from './operations.ts';
+import type { DataOperations, DataStatus, OperationName, Replacement } from './operations.ts';
 
 /** An open database and what is known of its storage. */
 export interface OpenedStorage {
@@ -23,8 +23,8 @@ export interface LossParts {
   handlersFor(storage: OpenedStorage): DataOperations;
   /** A new database in the lost one's place: the file made again, or else one in memory. */
   reopen(): Promise<OpenedStorage>;
-  /** Told to every tab, as a committed write is. */
-  announce(changes: readonly DataChange[]): void;
+  /** Told to every tab: the file made anew, then the changes it makes to every list. */
+  replaced(replaced: Replacement): void;
   /** A change between durable and memory, told to every tab. */
   statusChanged(status: DataStatus): void;
 }
@@ -48,7 +48,7 @@ export function outlastingLoss(first: OpenedStorage, parts: LossParts): DataOper
     storage = next;
     handlers = parts.handlersFor(next);
     if (next.durable !== lost.durable) parts.statusChanged({ durable: next.durable });
-    parts.announce([{ kind: 'replaced', cause: 'lost', favouritesKept: kept.length }]);
+    parts.replaced({ cause: 'lost', favouritesKept: kept.length });
   }
 
   /** Replaces the lost storage once, however many operations met the loss. */

@@ -393,15 +393,19 @@ describe('the owner-tab protocol', () => {
     const browser = await Browser.withCatalogue();
     const [first, second, third] = [await browser.tab(), await browser.tab(), await browser.tab()];
     const pages = await Promise.all([first, second, third].map((tab) => tab.page()));
-    const heard: (readonly DataChange[])[][] = [[], [], []];
-    pages.forEach((page, i) => page.onChange((changes) => heard[i]!.push(changes)));
+    const heard: string[][] = [[], [], []];
+    pages.forEach((page, i) => {
+      page.onReplaced(({ cause, favouritesKept }) => heard[i]!.push(`${cause} ${favouritesKept}`));
+      page.onChange((changes) => heard[i]!.push(changes.map((change) => change.kind).join()));
+    });
     const repaired = { favouritesKept: 2 };
     browser.open = async () => ({ durable: true, repaired });
     browser.close(first);
     await settle();
-    const told: DataChange[] = [{ kind: 'replaced', cause: 'damaged', ...repaired }];
-    // The new owner's own page, which connected to the old owner, and the other tab alike.
-    expect(heard.slice(1)).toEqual([[told], [told]]);
+    // The new owner's own page, which connected to the old owner, and the other tab alike: told,
+    // then every list read again.
+    const told = ['damaged 2', 'catalogue,arrivals'];
+    expect(heard.slice(1)).toEqual([told, told]);
     // A page that starts now hears nothing of it, and reads the new file's lists.
     const later = await browser.tab();
     await later.page();

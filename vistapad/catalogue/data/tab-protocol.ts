@@ -13,7 +13,9 @@ import {
   type DataReply,
   type DataRequest,
   type DataStatus,
+  type Replacement,
   isOperation,
+  replacedChanges,
 } from './operations.ts';
 
 /** Between the workers of the tabs. */
@@ -29,7 +31,12 @@ export type ChannelMessage =
    */
   | { kind: 'owner'; status: DataStatus }
   /** The owner's database moved between durable and memory while it ran. */
-  | { kind: 'status'; status: DataStatus };
+  | { kind: 'status'; status: DataStatus }
+  /**
+   * The owner made the file anew. A message of its own, not a change: a tab of an earlier build
+   * passes on no kind it does not know, and hears the `catalogue` change that comes with it.
+   */
+  | { kind: 'replaced'; replaced: Replacement };
 
 export interface OwnedDatabase {
   readonly handlers: DataOperations;
@@ -74,6 +81,8 @@ export interface TabProtocol {
   announce(changes: readonly DataChange[]): void;
   /** The owner's storage changed while it ran (its file lost, a database in memory now). */
   statusChanged(status: DataStatus): void;
+  /** The owner made the file anew: every tab's page is told, then reads every list again. */
+  replaced(replaced: Replacement): void;
 }
 
 /** A request waiting for the owner's file to open; `from` is undefined for this tab's page. */
@@ -187,6 +196,9 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
       case 'status':
         postToPage({ event: 'status', status: message.status });
         return;
+      case 'replaced':
+        postToPage({ event: 'replaced', replaced: message.replaced });
+        return;
       case 'elected':
         sendAgain();
     }
@@ -208,8 +220,7 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
       postToTabs({ kind: 'owner', status: database.status });
       // The tabs open already read their lists again and say what became of the file (a page
       // that has yet to connect hears nothing of this, and is told by the status it asks for).
-      if (database.repaired)
-        announce([{ kind: 'replaced', cause: 'damaged', ...database.repaired }]);
+      if (database.repaired) replaced({ cause: 'damaged', ...database.repaired });
     } catch (error) {
       // No database here: every request, waiting or to come, gets the failure, none waits for ever.
       state = { kind: 'failed', error };
@@ -243,5 +254,11 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
     postToPage({ event: 'status', status });
   }
 
-  return { start, fromPage, fromTabs, announce, statusChanged };
+  function replaced(replacement: Replacement): void {
+    postToTabs({ kind: 'replaced', replaced: replacement });
+    postToPage({ event: 'replaced', replaced: replacement });
+    announce(replacedChanges);
+  }
+
+  return { start, fromPage, fromTabs, announce, statusChanged, replaced };
 }

@@ -84,7 +84,7 @@ async function openOwnDatabase({
         opened: storage === first && !pageListening && repaired ? { repaired } : {},
       }),
     reopen: openStorage,
-    announce,
+    replaced: (replacement) => protocol.replaced(replacement),
     statusChanged: (status) => protocol.statusChanged(status),
   });
   // The tabs open already (this one's page too, when it takes over) hear of a repair from the
