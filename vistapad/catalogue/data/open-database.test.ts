@@ -176,13 +176,6 @@ describe('a stored file that is not sound', () => {
   });
 });
 
-/** A download's failure with what each mirror answered, so a failing run shows its cause. */
-const failureOf = (error: unknown) => {
-  if (error === undefined) return undefined;
-  const causes = ((error as Error).cause as AggregateError | undefined)?.errors ?? [];
-  return [String(error), ...causes.map((cause: unknown) => String(cause))].join('; ');
-};
-
 describe("Android's stored file, through the SQLite and filesystem plugins", () => {
   const androidDamages = damages.filter(([name]) =>
     ['truncated to half', 'with a garbage header', 'with a zeroed page of wallpapers'].includes(
@@ -206,11 +199,18 @@ describe("Android's stored file, through the SQLite and filesystem plugins", () 
       const damaged = damage((await native.fileImage(name))!);
       native.layDown(name, damaged);
 
-      const next = await setUp(server.origin, server.origin, {}, preferences, driver());
+      // What a fetch meets on the way, so a failed download shows its cause.
+      const met: string[] = [];
+      const fetch: typeof globalThis.fetch = (input, init) =>
+        globalThis.fetch(input, init).catch((error: Error) => {
+          met.push(String(error.cause ?? error));
+          throw error;
+        });
+      const next = await setUp(server.origin, server.origin, { fetch }, preferences, driver());
       expect(next.data.repaired).toEqual({ favouritesKept: kept.length });
       expect(native.images.get(texts.databaseSetAsideName)).toEqual(damaged);
       const { values, error } = await drain(next.repository.listStream(Wallpaper));
-      expect(failureOf(error)).toBeUndefined();
+      expect({ error, met }).toEqual({ error: undefined, met: [] });
       expect(values.at(-1)).toHaveLength(count);
       expect(await favourites(next)).toEqual(kept);
       // Nothing of the reading is left behind, and the next start takes the new file as it is.
