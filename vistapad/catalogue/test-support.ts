@@ -37,6 +37,9 @@ export class MirrorServer {
   static async start(): Promise<MirrorServer> {
     const handlers: ((request: IncomingMessage, response: ServerResponse) => void)[] = [];
     const server = createServer((request, response) => handlers[0]!(request, response));
+    // Idle connections stay open until the server stops: closed after the default 5 s, one that
+    // the client takes up again at that moment fails with ECONNRESET on a loaded machine.
+    server.keepAliveTimeout = 0;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     const mirror = new MirrorServer(server, `http://127.0.0.1:${port}`);
