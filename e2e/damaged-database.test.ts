@@ -2,80 +2,40 @@
 // storage between two visits (the pool keeps each file under a name of its own, with a header of
 // its own before the database's bytes), as a crash of the storage or a user's tools would.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { type Brand, loadBrand } from '../tools/build/brand.ts';
-import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
-import { AppPage, labels, tileName } from './support/app-page.ts';
-import { appDir, e2eRoot, testBrands } from './support/apps.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
-import { largeDocument, writeCatalogue } from './support/catalogues.ts';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { AppPage, labels } from './support/app-page.ts';
+import { e2eRoot } from './support/apps.ts';
+import { largeDocument } from './support/catalogues.ts';
+import {
+  databaseSession,
+  favouriteFiles,
+  markByAddress as mark,
+  showsNoEngineText,
+  showsTiles,
+  storedMarks,
+  tapHeart,
+} from './support/stored-database.ts';
 
-const brand: Brand = loadBrand(testBrands.other);
-let browser: Browser;
-let server: DemoServer | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await server?.close();
-  server = undefined;
-});
+const session = databaseSession('damaged');
+const { brand } = session;
 
 const count = 2000;
 const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
 const marks = [file(2), file(1000), file(1999)];
 
 async function openApp(): Promise<AppPage> {
-  const page = await context!.newPage();
-  await page.goto(server!.appUrl);
+  const page = await session.context.newPage();
+  await page.goto(session.server.appUrl);
   return new AppPage(page);
 }
-
-const showsTiles = (app: AppPage) =>
-  expect.poll(() => app.tiles().count(), { timeout: 30_000 }).toBeGreaterThan(0);
-
-/** Marks a wallpaper from its page, opened by its address. */
-async function mark(app: AppPage, fileName: string): Promise<void> {
-  await app.page.evaluate((name) => (location.hash = `#/wallpaper/${name}`), fileName);
-  const heart = app.favouriteButton();
-  await heart.waitFor();
-  await heart.click();
-  await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
-  await app.page.keyboard.press('Escape');
-  await app.wallpaperPage().waitFor({ state: 'detached' });
-}
-
-/** The file names the Favorites grid lists. */
-async function favouriteFiles(app: AppPage): Promise<string[]> {
-  await app.openTab(labels.favouritesTabLabel);
-  await expect.poll(() => app.loading().count()).toBe(0);
-  await app.page.waitForTimeout(300);
-  const names = await app
-    .tiles()
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  return names.map((name) => name.replace(tileName(''), '')).sort();
-}
-
-const storedMarks = (app: AppPage) =>
-  app.page.evaluate(
-    (name) => performance.getEntriesByName(name, 'mark').length,
-    labels.favouriteStoredMark,
-  );
 
 /**
  * Damages the database file in the origin's storage, with no tab of the app open: finds the
  * pool's file whose header names the database, and changes its bytes past that header.
  */
 async function damageFile(page: Page, damage: 'half' | 'header' | 'page' | 'empty'): Promise<void> {
-  await page.goto(new URL('manifest.webmanifest', server!.appUrl).href);
+  await page.goto(new URL('manifest.webmanifest', session.server.appUrl).href);
   const done = await page.evaluate(
     async ([directory, fileName, damage, needle]) => {
       const poolHeader = 4096;
@@ -140,28 +100,15 @@ async function damageFile(page: Page, damage: 'half' | 'header' | 'page' | 'empt
 
 /** A first visit: the catalogue stored and three wallpapers marked, then every tab closed. */
 async function firstVisit(name: string): Promise<Page> {
-  const dir = await writeCatalogue(
-    join(e2eRoot, 'catalogues', `damaged-${name}`),
-    brand,
-    largeDocument(brand, count),
-  );
-  server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('other') });
-  context = await phoneContext(browser);
-  const app = await openApp();
+  const app = await session.serve(name, largeDocument(brand, count));
   await app.openTab(labels.wallpapersTabLabel);
   await showsTiles(app);
   for (const fileName of marks) await mark(app, fileName);
   expect(await storedMarks(app)).toBe(marks.length);
   // A page of the origin that does not start the app stays, so the profile does.
-  const keeper = await context.newPage();
+  const keeper = await session.context.newPage();
   await app.page.close();
   return keeper;
-}
-
-/** Nothing on screen is the engine's own text. */
-async function showsNoEngineText(app: AppPage): Promise<void> {
-  const text = await app.page.evaluate(() => document.body.innerText);
-  expect(text).not.toMatch(/SQLITE|SQLite3|malformed|not a database|Error:/);
 }
 
 const repairNotice = (kept: number) =>
@@ -214,23 +161,73 @@ describe('a damaged database file', () => {
   });
 });
 
+/** The notice of a file made again after a loss, whatever count of favourites it tells. */
+const lostNoticeCount = (app: AppPage) => {
+  const opening = labels.databaseLostNone.slice(0, labels.databaseLostNone.indexOf('.') + 1);
+  return app.page.getByText(opening).count();
+};
+
 describe('storage lost while the app runs', () => {
-  it('reports no write as stored once the file is gone, in the app’s words', async () => {
-    const keeper = await firstVisit('lost');
-    await keeper.close();
-    const app = await openApp();
-    await app.openTab(labels.wallpapersTabLabel);
+  /** A visit with one favourite stored, whose site data is then cleared under the running app. */
+  async function clearedUnderTheApp(name: string, quotaSize?: number): Promise<AppPage> {
+    const app = await session.serve(name, largeDocument(brand, 60));
     await showsTiles(app);
-    const cdp = await context!.newCDPSession(app.page);
-    const origin = new URL(server!.appUrl).origin;
+    expect(await tapHeart(app, file(2))).toBe('true');
+    expect(await storedMarks(app)).toBe(1);
+    const cdp = await session.context.newCDPSession(app.page);
+    const origin = new URL(session.server.appUrl).origin;
     // The site's data cleared with the app open, as the browser's settings do it.
     await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'all' });
-    await app.tile(file(9)).click();
-    const heart = app.favouriteButton();
-    await heart.click();
-    await expect.poll(() => app.page.getByText(labels.favouriteNotSavedNotice).count()).toBe(1);
-    expect(await heart.getAttribute('aria-pressed')).toBe('false');
-    expect(await storedMarks(app)).toBe(0);
+    if (quotaSize !== undefined)
+      await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize });
+    return app;
+  }
+
+  it('makes the file again: a mark after the clear is stored in it for real, and the catalogue comes again', async () => {
+    const app = await clearedUnderTheApp('lost');
+    expect(await tapHeart(app, file(9))).toBe('true');
+    // Kept in the new file, said once, and never the notice of a write that was not kept.
+    expect(await storedMarks(app)).toBe(2);
+    await expect.poll(() => lostNoticeCount(app)).toBe(1);
+    expect(await app.page.getByText(labels.favouriteNotSavedNotice).count()).toBe(0);
+    expect(await app.page.getByText(labels.favouritesNotKeptNotice).count()).toBe(0);
+    await app.openTab(labels.wallpapersTabLabel);
+    await showsTiles(app);
+    const shown = await favouriteFiles(app);
+    expect(shown).toContain(file(9));
     await showsNoEngineText(app);
+    await app.page.screenshot({ path: join(e2eRoot, 'damaged-lost.png') });
+    // The next visit finds in the file what the screens showed, and is told nothing more.
+    await app.page.reload();
+    await app.openTab(labels.wallpapersTabLabel);
+    await showsTiles(app);
+    expect(await favouriteFiles(app)).toEqual(shown);
+    expect(await lostNoticeCount(app)).toBe(0);
+    expect(await tapHeart(app, file(11))).toBe('true');
+    expect(await storedMarks(app)).toBe(1);
+  });
+
+  it('moves to memory where no file can be made again, says once that favorites are not kept, and reports none stored', async () => {
+    const app = await clearedUnderTheApp('lost-full', 1);
+    const notKept = app.page.getByText(labels.favouritesNotKeptNotice);
+    expect(await tapHeart(app, file(9))).toBe('true');
+    await expect.poll(() => notKept.count()).toBe(1);
+    expect(await storedMarks(app)).toBe(1);
+    expect(await lostNoticeCount(app)).toBe(0);
+    await app.openTab(labels.wallpapersTabLabel);
+    await showsTiles(app);
+    expect(await tapHeart(app, file(12))).toBe('true');
+    expect(await storedMarks(app)).toBe(1);
+    expect(await favouriteFiles(app)).toContain(file(12));
+    await showsNoEngineText(app);
+    // As the notice said: with room again, the next visit has none of them.
+    const cdp = await session.context.newCDPSession(app.page);
+    await cdp.send('Storage.overrideQuotaForOrigin', {
+      origin: new URL(session.server.appUrl).origin,
+    });
+    await app.page.reload();
+    await app.openTab(labels.wallpapersTabLabel);
+    await showsTiles(app);
+    expect(await favouriteFiles(app)).toEqual([]);
   });
 });

@@ -1,95 +1,25 @@
 // The browser's catalogue database: favourites of several tabs, a reload in the middle of storing
 // a large catalogue, a browser without storage, and a storage that stops taking writes.
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { type Brand, loadBrand } from '../tools/build/brand.ts';
 import { columnTexts } from '../vistapad/app/texts.ts';
-import { type DemoServer, startDemoServer } from '../tools/demo/server.ts';
-import { AppPage, labels } from './support/app-page.ts';
-import { appDir, e2eRoot, testBrands } from './support/apps.ts';
-import { launchBrowser, phoneContext } from './support/browser.ts';
+import { type AppPage, labels } from './support/app-page.ts';
+import { e2eRoot } from './support/apps.ts';
 import { largeDocument, writeCatalogue } from './support/catalogues.ts';
 import { storageKey } from './support/demo.ts';
+import {
+  databaseSession,
+  favouriteFiles,
+  showsTiles,
+  storedMarks,
+  tapHeart,
+} from './support/stored-database.ts';
 
-const brand: Brand = loadBrand(testBrands.other);
-let browser: Browser;
-let server: DemoServer | undefined;
-let context: BrowserContext | undefined;
-
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  await context?.close();
-  context = undefined;
-  await server?.close();
-  server = undefined;
-});
-
+const session = databaseSession('database');
 const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
-const catalogueDir = (name: string) => join(e2eRoot, 'catalogues', `database-${name}`);
-
-/** Serves `document` and opens the app in a new context; `prepare` runs before it loads. */
-async function serve(
-  name: string,
-  document: unknown,
-  prepare?: (page: Page) => Promise<void>,
-): Promise<AppPage> {
-  const dir = await writeCatalogue(catalogueDir(name), brand, document);
-  server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('other') });
-  context = await phoneContext(browser);
-  return openTab(prepare);
-}
-
-/** One more tab of the app in the same browser profile; `prepare` runs before it loads. */
-async function openTab(prepare?: (page: Page) => Promise<void>): Promise<AppPage> {
-  const page = await context!.newPage();
-  await prepare?.(page);
-  await page.goto(server!.appUrl);
-  return new AppPage(page);
-}
-
-const showsTiles = (app: AppPage) =>
-  expect.poll(() => app.tiles().count(), { timeout: 30_000 }).toBeGreaterThan(0);
-
-/** Taps the heart on the wallpaper's page; answers whether the control shows it marked. */
-async function tapHeart(app: AppPage, fileName: string): Promise<string | null> {
-  await app.openTab(labels.wallpapersTabLabel);
-  await app.tile(fileName).click();
-  const heart = app.favouriteButton();
-  await heart.waitFor();
-  const before = await heart.getAttribute('aria-pressed');
-  await heart.click();
-  // The control answers once the write has ended, one way or the other.
-  await app.page.waitForTimeout(200);
-  await expect
-    .poll(
-      async () =>
-        (await heart.getAttribute('aria-pressed')) !== before ||
-        app.page.getByText(labels.favouriteNotSavedNotice).isVisible(),
-    )
-    .toBe(true);
-  const after = await heart.getAttribute('aria-pressed');
-  await app.page.keyboard.press('Escape');
-  await app.wallpaperPage().waitFor({ state: 'detached' });
-  return after;
-}
-
-/** The file names the Favorites grid lists. */
-async function favouriteFiles(app: AppPage): Promise<string[]> {
-  await app.openTab(labels.favouritesTabLabel);
-  await expect.poll(() => app.loading().count()).toBe(0);
-  await app.page.waitForTimeout(200);
-  const names = await app
-    .tiles()
-    .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
-  return names.map((name) => name.replace(labels.wallpaperLabel.replace('{name}', ''), '')).sort();
-}
+const { serve, openTab, brand } = session;
 
 /** The last wallpaper of the all-wallpapers grid, found by scrolling to its end. */
 async function lastWallpaper(app: AppPage): Promise<string> {
@@ -103,12 +33,6 @@ async function lastWallpaper(app: AppPage): Promise<string> {
     .evaluateAll((tiles) => tiles.map((tile) => tile.getAttribute('aria-label') ?? ''));
   return names.sort().at(-1)!.replace(labels.wallpaperLabel.replace('{name}', ''), '');
 }
-
-const storedMarks = (app: AppPage) =>
-  app.page.evaluate(
-    (name) => performance.getEntriesByName(name, 'mark').length,
-    labels.favouriteStoredMark,
-  );
 
 const todayStamp = (page: Page) =>
   page.evaluate(() => {
@@ -143,7 +67,7 @@ describe('the database shared by the tabs', () => {
     const app = await serve(name, largeDocument(brand, 40));
     await showsTiles(app);
     expect(await tapHeart(app, file(3))).toBe('true');
-    await writeCatalogue(catalogueDir(name), brand, largeDocument(brand, 100_000));
+    await writeCatalogue(session.catalogueDir(name), brand, largeDocument(brand, 100_000));
     const today = await todayStamp(app.page);
     // Reloads at several moments of the download, the reading and the storing.
     for (const delayMs of [150, 700, 1400, 2500]) {
@@ -151,14 +75,14 @@ describe('the database shared by the tabs', () => {
         (key) => localStorage.removeItem(key),
         storageKey(labels.lastCheckDayPref),
       );
-      server!.clearRequests();
+      session.server.clearRequests();
       // The download honours the mirror's cache lifetime: a new day's check would find it over.
       await app.forgetCachedAnswers();
       await app.page.reload();
       // The day's check runs when the all-wallpapers list is shown.
       await app.openTab(labels.wallpapersTabLabel);
       await expect
-        .poll(() => server!.requests().some((request) => request.target.endsWith('Mirror')))
+        .poll(() => session.server.requests().some((request) => request.target.endsWith('Mirror')))
         .toBe(true);
       await app.page.waitForTimeout(delayMs);
       // The next start must show what is stored, not download again.
@@ -226,8 +150,8 @@ describe('without durable storage', () => {
     const app = await serve('quota', largeDocument(brand, 30));
     await showsTiles(app);
     expect(await tapHeart(app, file(1))).toBe('true');
-    const cdp = await context!.newCDPSession(app.page);
-    const origin = new URL(server!.appUrl).origin;
+    const cdp = await session.context.newCDPSession(app.page);
+    const origin = new URL(session.server.appUrl).origin;
     // The origin's quota falls below what it already uses: no file may grow any more.
     await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 1 });
     await app.openTab(labels.wallpapersTabLabel);
@@ -281,37 +205,34 @@ async function earlierImage(marked: string): Promise<number[]> {
 
 describe('a database kept by an earlier build', () => {
   it('is carried over once with its favourites, and its IndexedDB copy is dropped', async () => {
-    const dir = await writeCatalogue(catalogueDir('carry'), brand, largeDocument(brand, 30));
-    server = await startDemoServer({ brand, catalogueDir: dir, appDir: appDir('other') });
-    context = await phoneContext(browser);
-    const page = await context.newPage();
-    // A page of the origin that does not start the app, to lay the old file down first.
-    await page.goto(new URL('manifest.webmanifest', server.appUrl).href);
     const store = labels.databaseImagesStore;
     const image = await earlierImage(file(2));
-    await page.evaluate(
-      ([name, key, bytes]) =>
-        new Promise<void>((resolve, reject) => {
-          const request = indexedDB.open(name, 1);
-          request.onupgradeneeded = () => request.result.createObjectStore(name);
-          request.onerror = () => reject(request.error);
-          request.onsuccess = () => {
-            const transaction = request.result.transaction(name, 'readwrite');
-            transaction.objectStore(name).put(Uint8Array.from(bytes), key);
-            transaction.oncomplete = () => (request.result.close(), resolve());
-            transaction.onerror = () => reject(transaction.error);
-          };
-        }),
-      [store, labels.databaseFileName, image] as const,
-    );
-    const stores = () =>
+    const stores = (page: Page) =>
       page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
-    expect(await stores()).toContain(store);
-    await page.goto(server.appUrl);
-    const app = new AppPage(page);
+    const app = await session.serve('carry', largeDocument(brand, 30), async (page) => {
+      // A page of the origin that does not start the app, to lay the old file down first.
+      await page.goto(new URL('manifest.webmanifest', session.server.appUrl).href);
+      await page.evaluate(
+        ([name, key, bytes]) =>
+          new Promise<void>((resolve, reject) => {
+            const request = indexedDB.open(name, 1);
+            request.onupgradeneeded = () => request.result.createObjectStore(name);
+            request.onerror = () => reject(request.error);
+            request.onsuccess = () => {
+              const transaction = request.result.transaction(name, 'readwrite');
+              transaction.objectStore(name).put(Uint8Array.from(bytes), key);
+              transaction.oncomplete = () => (request.result.close(), resolve());
+              transaction.onerror = () => reject(transaction.error);
+            };
+          }),
+        [store, labels.databaseFileName, image] as const,
+      );
+      expect(await stores(page)).toContain(store);
+    });
+    const page = app.page;
     await showsTiles(app);
     expect(await favouriteFiles(app)).toEqual([file(2)]);
-    await expect.poll(stores).not.toContain(store);
+    await expect.poll(() => stores(page)).not.toContain(store);
     await page.reload();
     await expect.poll(() => app.tiles().count()).toBeGreaterThan(0);
     expect(await favouriteFiles(app)).toEqual([file(2)]);

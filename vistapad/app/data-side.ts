@@ -5,6 +5,7 @@
 import type { CatalogueData } from '../catalogue/data/client.ts';
 import { openWorkerData } from '../catalogue/data/open-worker.ts';
 import type { Platform } from '../platform/platform.ts';
+import { texts } from './constants.ts';
 
 /** Opens the data side: its database and the heavy steps of synchronising. */
 export async function openDataSide(platform: Platform['name']): Promise<CatalogueData> {
@@ -13,5 +14,5 @@ export async function openDataSide(platform: Platform['name']): Promise<Catalogu
     import('../catalogue/data/in-process.ts'),
     import('../platform/sqlite/android.ts'),
   ]);
-  return (await openInProcess(androidSqliteDriver())).data;
+  return (await openInProcess(androidSqliteDriver(texts))).data;
 }

@@ -268,6 +268,13 @@ export const appTexts = {
     'The wallpapers stored on this device were damaged, so they are downloaded again. 1 favorite was kept.',
   databaseRepairedOther:
     'The wallpapers stored on this device were damaged, so they are downloaded again. {count} favorites were kept.',
+  // The stored file went while the app ran (the site's data cleared, say) and was made again.
+  databaseLostNone:
+    'The wallpapers stored on this device were removed, so they are downloaded again. The favorites marked before could not be kept.',
+  databaseLostOne:
+    'The wallpapers stored on this device were removed, so they are downloaded again. 1 favorite marked before was kept.',
+  databaseLostOther:
+    'The wallpapers stored on this device were removed, so they are downloaded again. {count} favorites marked before were kept.',
 
   // Start-up, recovery from a crash, the web's apply and the catalogue's status.
   lastCheckTimePref: 'vp_last_check_time',

@@ -192,6 +192,23 @@ export class CatalogueDatabase extends CatalogueColumns {
     return rows.map(([name]) => String(name));
   }
 
+  /** Lets one held mark go (a wallpaper unmarked before the catalogue that holds it came). */
+  async releaseHeldFavourite(fileName: string): Promise<void> {
+    if (!(await this.hasTable(texts.heldFavouritesTable))) return;
+    await this.require().execute(
+      `DELETE FROM ${q(texts.heldFavouritesTable)} WHERE ${q(this.fileColumn)} = ?`,
+      [fileName],
+    );
+  }
+
+  /** Whether any wallpaper is stored: a new or emptied file holds none until the next download. */
+  async holdsWallpapers(): Promise<boolean> {
+    const { rows } = await this.require().queryValues(
+      `SELECT 1 FROM ${q(this.wallpapersTable)} LIMIT 1`,
+    );
+    return rows.length > 0;
+  }
+
   /** Lets the held marks go, once a catalogue has taken them. */
   async dropHeldFavourites(): Promise<void> {
     if (await this.hasTable(texts.heldFavouritesTable))

@@ -80,6 +80,11 @@ export class CatalogueRepository {
     this.calendarDay = options.calendarDay ?? (() => dayNumber());
     const prefixes = options.mirrorPrefixes;
     this.mirrorPrefixes = prefixes && (() => prefixes);
+    // A file made anew (found damaged, or gone while the app ran) holds nothing stored in this
+    // run: its empty catalogue counts as none again.
+    database.onReplaced(() => {
+      this.storedThisRun = false;
+    });
   }
 
   /** The two mirror addresses, first then second. */

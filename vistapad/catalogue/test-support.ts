@@ -8,7 +8,7 @@ import { AppPreferences } from '../app/preferences.ts';
 import { ThemeSettings } from '../app/theme-settings.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { FakeSqliteDriver } from '../platform/sqlite/fake.ts';
-import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
+import { quoteIdentifier as q, type SqliteDriver } from '../platform/sqlite/sqlite.ts';
 import { texts } from '../app/constants.ts';
 import type { CatalogueData } from './data/client.ts';
 import { openInProcess } from './data/in-process.ts';
@@ -37,6 +37,9 @@ export class MirrorServer {
   static async start(): Promise<MirrorServer> {
     const handlers: ((request: IncomingMessage, response: ServerResponse) => void)[] = [];
     const server = createServer((request, response) => handlers[0]!(request, response));
+    // Idle connections stay open until the server stops: closed after the default 5 s, one that
+    // the client takes up again at that moment fails with ECONNRESET on a loaded machine.
+    server.keepAliveTimeout = 0;
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
     const { port } = server.address() as AddressInfo;
     const mirror = new MirrorServer(server, `http://127.0.0.1:${port}`);
@@ -96,13 +99,13 @@ export class MirrorServer {
 export const firstPath = '/one/catalogue.bin';
 export const secondPath = '/two/catalogue.bin';
 
-export interface Setup {
+export interface Setup<D extends SqliteDriver = FakeSqliteDriver> {
   repository: CatalogueRepository;
   /** The page's side, as the repository and the screens use it. */
   data: CatalogueData;
   /** The database the data side works on. */
   database: CatalogueDatabase;
-  driver: FakeSqliteDriver;
+  driver: D;
   store: FakePreferenceStore;
   preferences: AppPreferences;
   settings: ThemeSettings;
@@ -110,13 +113,13 @@ export interface Setup {
 }
 
 /** A repository over a new in-memory database whose mirrors are the given origins. */
-export async function setUp(
+export async function setUp<D extends SqliteDriver = FakeSqliteDriver>(
   firstOrigin: string,
   secondOrigin: string,
   { fetch, durable, ...options }: RepositoryOptions & { fetch?: Fetch; durable?: boolean } = {},
   store = new FakePreferenceStore(),
-  driver = new FakeSqliteDriver(),
-): Promise<Setup> {
+  driver: D = new FakeSqliteDriver() as unknown as D,
+): Promise<Setup<D>> {
   const { data, database } = await openInProcess(driver, { fetch, durable });
   const preferences = new AppPreferences(store);
   const settings = new ThemeSettings(preferences);

@@ -17,6 +17,7 @@ import type {
   OperationArguments,
   OperationName,
   OperationResult,
+  Replacement,
   StoredCatalogue,
   SynchroniseRequest,
 } from './operations.ts';
@@ -98,6 +99,7 @@ export class CatalogueData {
   private readonly reading = new Map<string, Promise<Wallpaper[]>>();
   private readonly changeListeners = new Set<(changes: readonly DataChange[]) => void>();
   private readonly statusListeners = new Set<(durable: boolean) => void>();
+  private readonly replacedListeners = new Set<(replaced: Replacement) => void>();
   private durableNow: boolean;
 
   private constructor(
@@ -109,6 +111,10 @@ export class CatalogueData {
     transport.listen((event) => {
       if (event.event === 'changed') {
         this.changeListeners.forEach((listener) => listener(event.changes));
+        return;
+      }
+      if (event.event === 'replaced') {
+        this.replacedListeners.forEach((listener) => listener(event.replaced));
         return;
       }
       if (event.status.durable !== this.durableNow) {
@@ -144,6 +150,15 @@ export class CatalogueData {
   onStatus(listener: (durable: boolean) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
+  }
+
+  /**
+   * Called when the data side made the stored file anew while this page ran (found damaged by a
+   * new owner, or gone); the lists hear a `catalogue` change right after.
+   */
+  onReplaced(listener: (replaced: Replacement) => void): () => void {
+    this.replacedListeners.add(listener);
+    return () => this.replacedListeners.delete(listener);
   }
 
   /** Downloads and stores a catalogue; answers what the settings take from it. */

@@ -152,8 +152,15 @@ export function createDataHandlers(
     readFirstWallpapers: (limit) => database.readFirstWallpapers(limit),
     readFavourites: () => database.readFavouriteColumns(),
     setFavourite: async (fileName, favourite) => {
-      const wallpaper = new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
-      await database.setFavourite(wallpaper);
+      if (!(await database.holdsWallpapers())) {
+        // A file made anew holds no catalogue until the download: the mark waits for it, kept
+        // as durably as a written one, rather than marking no row and being lost.
+        if (favourite) await database.holdFavourites([fileName]);
+        else await database.releaseHeldFavourite(fileName);
+      } else {
+        const wallpaper = new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
+        await database.setFavourite(wallpaper);
+      }
       announce([{ kind: 'favourites', fileNames: [fileName], favourite }]);
     },
     lookupAttribution: (id) => database.lookupAttribution(id),

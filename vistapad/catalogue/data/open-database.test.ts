@@ -4,7 +4,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { texts } from '../../app/constants.ts';
 import { setPackageId } from '../../app/package-id.ts';
 import { FakePreferenceStore } from '../../platform/preferences/fake.ts';
+import { AndroidSqliteDriver } from '../../platform/sqlite/android.ts';
 import { FakeSqliteDriver, MemoryImageStore, setAsideName } from '../../platform/sqlite/fake.ts';
+import { FakeSqlitePlugin } from '../../platform/sqlite/test-support.ts';
 import { Wallpaper } from '../records.ts';
 import { MirrorServer, drain, firstPath, payload, setUp } from '../test-support.ts';
 import { repairNotice } from './page-wiring.ts';
@@ -105,7 +107,7 @@ async function firstVisit(preferences: FakePreferenceStore): Promise<MemoryImage
   return store;
 }
 
-const favourites = async (setup: Awaited<ReturnType<typeof setUp>>) =>
+const favourites = async (setup: { repository: Awaited<ReturnType<typeof setUp>>['repository'] }) =>
   (await setup.repository.readFavourites()).map((wallpaper) => wallpaper.fileName).sort();
 
 describe('a stored file that is not sound', () => {
@@ -172,4 +174,50 @@ describe('a stored file that is not sound', () => {
     expect(values.at(-1)).toHaveLength(count);
     expect(next.repository.checkedToday()).toBe(true);
   });
+});
+
+describe("Android's stored file, through the SQLite and filesystem plugins", () => {
+  const androidDamages = damages.filter(([name]) =>
+    ['truncated to half', 'with a garbage header', 'with a zeroed page of wallpapers'].includes(
+      name,
+    ),
+  );
+
+  it.each(androidDamages)(
+    'a file %s is set aside beside the databases, made anew and filled at once, with the marks it still gives',
+    async (_, damage, kept) => {
+      const native = new FakeSqlitePlugin();
+      const driver = () => new AndroidSqliteDriver(texts, native.plugin, native.filesystem);
+      const preferences = new FakePreferenceStore();
+      const first = await setUp(server.origin, server.origin, {}, preferences, driver());
+      await first.repository.synchronise();
+      for (const name of marks)
+        await first.repository.setFavourite(
+          new Wallpaper({ fileName: name, sizeBytes: 0, height: 0, width: 0, favourite: true }),
+        );
+      const name = texts.databaseFileName;
+      const damaged = damage((await native.fileImage(name))!);
+      native.layDown(name, damaged);
+
+      // What a fetch meets on the way, so a failed download shows its cause.
+      const met: string[] = [];
+      const fetch: typeof globalThis.fetch = (input, init) =>
+        globalThis.fetch(input, init).catch((error: Error) => {
+          met.push(String(error.cause ?? error));
+          throw error;
+        });
+      const next = await setUp(server.origin, server.origin, { fetch }, preferences, driver());
+      expect(next.data.repaired).toEqual({ favouritesKept: kept.length });
+      expect(native.images.get(texts.databaseSetAsideName)).toEqual(damaged);
+      const { values, error } = await drain(next.repository.listStream(Wallpaper));
+      expect({ error, met }).toEqual({ error: undefined, met: [] });
+      expect(values.at(-1)).toHaveLength(count);
+      expect(await favourites(next)).toEqual(kept);
+      // Nothing of the reading is left behind, and the next start takes the new file as it is.
+      expect([...native.images.keys()]).toEqual([texts.databaseSetAsideName]);
+      const third = await setUp(server.origin, server.origin, {}, preferences, driver());
+      expect(third.data.repaired).toBeUndefined();
+      expect(await favourites(third)).toEqual(kept);
+    },
+  );
 });

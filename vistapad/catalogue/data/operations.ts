@@ -64,6 +64,20 @@ export interface WallpaperListQuery {
   readonly known?: string;
 }
 
+/**
+ * The stored file was made anew: found damaged as it opened, or gone from under the running app
+ * (the site's data cleared). `favouritesKept` marks were carried over for the next catalogue.
+ * Told before the lists hear `catalogue` and `arrivals`, so the page counts the new file's empty
+ * catalogue as none.
+ */
+export interface Replacement {
+  readonly cause: 'damaged' | 'lost';
+  readonly favouritesKept: number;
+}
+
+/** What a file made anew changed: every list, as a catalogue stored with its "new" marks. */
+export const replacedChanges: readonly DataChange[] = [{ kind: 'catalogue' }, { kind: 'arrivals' }];
+
 export interface DataStatus {
   /** Whether committed writes outlive this visit (false: the database is in memory). */
   readonly durable: boolean;
@@ -125,7 +139,8 @@ export type DataReply =
 export type DataEvent =
   /** A write was committed, by this page or another; what it changed. */
   | { readonly event: 'changed'; readonly changes: readonly DataChange[] }
-  | { readonly event: 'status'; readonly status: DataStatus };
+  | { readonly event: 'status'; readonly status: DataStatus }
+  | { readonly event: 'replaced'; readonly replaced: Replacement };
 
 export function isOperation(name: unknown, handlers: object): name is OperationName {
   return typeof name === 'string' && Object.hasOwn(handlers, name);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { texts } from '../../app/constants.ts';
 import type { AnyProvider, StreamProvider } from '../../app/providers/providers.ts';
 import { catalogueScope, wallpaper } from '../../wallpaper/test-support.tsx';
 import {
@@ -10,8 +11,11 @@ import {
   wallpapersProvider,
 } from '../providers.ts';
 import { Category } from '../records.ts';
-import { refreshLists } from './page-wiring.ts';
-import type { DataChange } from './operations.ts';
+import { ProviderContainer } from '../../app/providers/providers.ts';
+import { FakeToasts } from '../../platform/toast/fake.ts';
+import { CatalogueData, DataEvents, type DataTransport } from './client.ts';
+import { followDataSide, lostNotice, refreshLists, repairNotice } from './page-wiring.ts';
+import type { DataChange, DataEvent, Replacement } from './operations.ts';
 
 const one = new Category({ id: 1, name: 'One' });
 const two = new Category({ id: 2, name: 'Two' });
@@ -85,4 +89,43 @@ describe('the one subscriber to the data side', () => {
       expect(refreshed).toHaveLength(expected.length);
     },
   );
+});
+
+describe('what the user is told of a file made anew', () => {
+  /** A page over a data side that only tells (durable at first), and the notices it shows. */
+  async function page() {
+    const events = new DataEvents();
+    const transport: DataTransport = {
+      call: (async () => ({ durable: true })) as DataTransport['call'],
+      listen: (listener) => events.listen(listener),
+    };
+    const data = await CatalogueData.connect(transport);
+    const toasts = new FakeToasts();
+    followDataSide(data, new ProviderContainer(), toasts);
+    const tell = (event: DataEvent) => events.emit(event);
+    return { toasts, tell };
+  }
+
+  const replaced = (replacement: Replacement): DataEvent => ({
+    event: 'replaced',
+    replaced: replacement,
+  });
+
+  it('says a repair and a loss each once, in words of how many marks were kept', async () => {
+    const { toasts, tell } = await page();
+    tell(replaced({ cause: 'damaged', favouritesKept: 3 }));
+    tell(replaced({ cause: 'lost', favouritesKept: 0 }));
+    expect(toasts.shown).toEqual([
+      repairNotice({ favouritesKept: 3 }),
+      lostNotice({ favouritesKept: 0 }),
+    ]);
+  });
+
+  it('says only that favorites are not kept when the lost file gave way to memory', async () => {
+    const { toasts, tell } = await page();
+    tell({ event: 'status', status: { durable: false } });
+    tell(replaced({ cause: 'lost', favouritesKept: 0 }));
+    tell({ event: 'status', status: { durable: false } });
+    expect(toasts.shown).toEqual([texts.favouritesNotKeptNotice]);
+  });
 });

@@ -72,6 +72,12 @@ export function followDataSide(
   toast: ToastService,
 ): void {
   data.onChange((changes) => refreshLists(changes, container));
+  data.onReplaced((replaced) => {
+    // A file lost and replaced by a database in memory is told by the notice just below.
+    if (replaced.cause === 'lost' && !data.durable) return;
+    const notice = replaced.cause === 'damaged' ? repairNotice(replaced) : lostNotice(replaced);
+    void toast.show(notice).catch(() => undefined);
+  });
   let told = false;
   const tellOnce = (durable: boolean) => {
     if (durable || told) return;
@@ -81,6 +87,13 @@ export function followDataSide(
   data.onStatus(tellOnce);
   tellOnce(data.durable);
   if (data.repaired) void toast.show(repairNotice(data.repaired)).catch(() => undefined);
+}
+
+/** What the user is told of a stored file that went while the app ran, and was made again. */
+export function lostNotice({ favouritesKept }: { favouritesKept: number }): string {
+  if (favouritesKept === 0) return texts.databaseLostNone;
+  if (favouritesKept === 1) return texts.databaseLostOne;
+  return texts.databaseLostOther.replace('{count}', String(favouritesKept));
 }
 
 /** What the user is told of a stored file that was damaged and replaced. */

@@ -49,7 +49,8 @@ class Browser {
   private holder: Tab | undefined;
   private readonly waiting: { tab: Tab; granted: (lock: unknown) => Promise<unknown> }[] = [];
   /** How each tab's open goes; the default opens the file durably. */
-  open: (tab: Tab) => Promise<{ durable: boolean }> = async () => ({ durable: true });
+  open: (tab: Tab) => Promise<Pick<OwnedDatabase, 'repaired'> & { durable: boolean }> =
+    async () => ({ durable: true });
 
   static async withCatalogue(): Promise<Browser> {
     const browser = new Browser();
@@ -190,7 +191,7 @@ class Tab {
   }
 
   private async openFile(): Promise<OwnedDatabase> {
-    const { durable } = await this.browser.open(this);
+    const { durable, repaired } = await this.browser.open(this);
     const database = new CatalogueDatabase(new FakeSqliteDriver(this.browser.file));
     await database.open();
     const handlers = createDataHandlers(database, {
@@ -209,7 +210,7 @@ class Tab {
         },
       ]),
     ) as unknown as DataOperations;
-    return { handlers: traced, status: { durable } };
+    return { handlers: traced, status: { durable }, ...(repaired && { repaired }) };
   }
 }
 
@@ -386,6 +387,29 @@ describe('the owner-tab protocol', () => {
     expect(pages.slice(1).map((page) => page.durable)).toEqual([false, false]);
     // A tab that starts now is told by the owner it connects to.
     expect((await (await browser.tab()).page()).durable).toBe(false);
+  });
+
+  it('tells the tabs open already of a file the next owner found damaged: every page hears it once', async () => {
+    const browser = await Browser.withCatalogue();
+    const [first, second, third] = [await browser.tab(), await browser.tab(), await browser.tab()];
+    const pages = await Promise.all([first, second, third].map((tab) => tab.page()));
+    const heard: string[][] = [[], [], []];
+    pages.forEach((page, i) => {
+      page.onReplaced(({ cause, favouritesKept }) => heard[i]!.push(`${cause} ${favouritesKept}`));
+      page.onChange((changes) => heard[i]!.push(changes.map((change) => change.kind).join()));
+    });
+    const repaired = { favouritesKept: 2 };
+    browser.open = async () => ({ durable: true, repaired });
+    browser.close(first);
+    await settle();
+    // The new owner's own page, which connected to the old owner, and the other tab alike: told,
+    // then every list read again.
+    const told = ['damaged 2', 'catalogue,arrivals'];
+    expect(heard.slice(1)).toEqual([told, told]);
+    // A page that starts now hears nothing of it, and reads the new file's lists.
+    const later = await browser.tab();
+    await later.page();
+    expect(later.changes()).toEqual([]);
   });
 
   it("sends what is unanswered again to an earlier build's owner, which tells only that it is open", async () => {

@@ -13,7 +13,9 @@ import {
   type DataReply,
   type DataRequest,
   type DataStatus,
+  type Replacement,
   isOperation,
+  replacedChanges,
 } from './operations.ts';
 
 /** Between the workers of the tabs. */
@@ -27,11 +29,20 @@ export type ChannelMessage =
    * The new owner's file is open, durably or in memory. What is still unanswered goes to it
    * again (an owner of an earlier build sends only this; this build's drops what it has taken).
    */
-  | { kind: 'owner'; status: DataStatus };
+  | { kind: 'owner'; status: DataStatus }
+  /** The owner's database moved between durable and memory while it ran. */
+  | { kind: 'status'; status: DataStatus }
+  /**
+   * The owner made the file anew. A message of its own, not a change: a tab of an earlier build
+   * passes on no kind it does not know, and hears the `catalogue` change that comes with it.
+   */
+  | { kind: 'replaced'; replaced: Replacement };
 
 export interface OwnedDatabase {
   readonly handlers: DataOperations;
   readonly status: DataStatus;
+  /** The file was found damaged and made anew as it opened: every tab listening hears of it. */
+  readonly repaired?: { readonly favouritesKept: number };
 }
 
 /**
@@ -51,8 +62,12 @@ export interface TabProtocolParts {
   postToTabs(message: ChannelMessage): void;
   /** Posts to this tab's page. */
   postToPage(message: DataReply | DataEvent): void;
-  /** Opens the database file for this tab's ownership; its handlers announce through `announce`. */
-  open(): Promise<OwnedDatabase>;
+  /**
+   * Opens the database file for this tab's ownership; its handlers announce through `announce`.
+   * `pageListening`: this tab's page has been answered before (by an earlier owner), so it hears
+   * announcements; a page that has not connects with the status.
+   */
+  open(context: { readonly pageListening: boolean }): Promise<OwnedDatabase>;
   /** Without a lock every tab keeps its own database (the file goes to one, the rest to memory). */
   lock?: OwnerLock;
 }
@@ -64,6 +79,10 @@ export interface TabProtocol {
   fromTabs(message: ChannelMessage): void;
   /** A committed write of the owner's handlers, whoever asked for it: every tab's page hears of it. */
   announce(changes: readonly DataChange[]): void;
+  /** The owner's storage changed while it ran (its file lost, a database in memory now). */
+  statusChanged(status: DataStatus): void;
+  /** The owner made the file anew: every tab's page is told, then reads every list again. */
+  replaced(replaced: Replacement): void;
 }
 
 /** A request waiting for the owner's file to open; `from` is undefined for this tab's page. */
@@ -84,6 +103,8 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
   // The ids of other tabs' requests this owner has taken: a request sent again (its tab heard of
   // the election before its reply) runs once.
   const taken = new Map<string, Set<number>>();
+  // Whether this tab's page has had an answer, and so listens to the data side's news.
+  let pageListening = false;
 
   /** Calls the handler at once, so writes reach the connection's queue in the order they run. */
   function run(database: OwnedDatabase, request: DataRequest): Promise<DataReply> {
@@ -101,8 +122,13 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
     }
   }
 
+  function toPage(reply: DataReply): void {
+    pageListening = true;
+    postToPage(reply);
+  }
+
   function answer(from: string | undefined, reply: DataReply): void {
-    if (from === undefined) postToPage(reply);
+    if (from === undefined) toPage(reply);
     else postToTabs({ kind: 'reply', to: from, reply });
   }
 
@@ -158,7 +184,7 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
       }
       case 'reply':
         if (message.to !== me || !unanswered.delete(message.reply.id)) return;
-        postToPage(message.reply);
+        toPage(message.reply);
         return;
       case 'changed':
         postToPage({ event: 'changed', changes: message.changes });
@@ -166,6 +192,12 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
       case 'owner':
         postToPage({ event: 'status', status: message.status });
         sendAgain();
+        return;
+      case 'status':
+        postToPage({ event: 'status', status: message.status });
+        return;
+      case 'replaced':
+        postToPage({ event: 'replaced', replaced: message.replaced });
         return;
       case 'elected':
         sendAgain();
@@ -182,10 +214,13 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
     state = { kind: 'opening', queue };
     postToTabs({ kind: 'elected' });
     try {
-      const database = await parts.open();
+      const database = await parts.open({ pageListening });
       state = { kind: 'open', database };
       postToPage({ event: 'status', status: database.status });
       postToTabs({ kind: 'owner', status: database.status });
+      // The tabs open already read their lists again and say what became of the file (a page
+      // that has yet to connect hears nothing of this, and is told by the status it asks for).
+      if (database.repaired) replaced({ cause: 'damaged', ...database.repaired });
     } catch (error) {
       // No database here: every request, waiting or to come, gets the failure, none waits for ever.
       state = { kind: 'failed', error };
@@ -214,5 +249,16 @@ export function createTabProtocol(parts: TabProtocolParts): TabProtocol {
     postToPage({ event: 'changed', changes });
   }
 
-  return { start, fromPage, fromTabs, announce };
+  function statusChanged(status: DataStatus): void {
+    postToTabs({ kind: 'status', status });
+    postToPage({ event: 'status', status });
+  }
+
+  function replaced(replacement: Replacement): void {
+    postToTabs({ kind: 'replaced', replaced: replacement });
+    postToPage({ event: 'replaced', replaced: replacement });
+    announce(replacedChanges);
+  }
+
+  return { start, fromPage, fromTabs, announce, statusChanged, replaced };
 }

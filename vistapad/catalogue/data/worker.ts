@@ -2,23 +2,18 @@
 // The data worker: one per tab, started by the page. It wires the owner-tab protocol
 // (tab-protocol.ts) to the browser: the owner lock is a Web Lock held for the tab's life, the tabs'
 // workers speak over a BroadcastChannel, and the page over this worker's port. The owner opens the
-// file (or a database in memory where storage is refused) and runs the handler table for every tab.
+// file (or a database in memory where storage is refused) and runs the handler table for every tab;
+// a file that goes while it runs is made again (storage-loss.ts).
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { texts } from '../../app/constants.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
 import { forCrossing, transferables } from './columnar.ts';
 import { createDataHandlers } from './handlers.ts';
-import { openCatalogueDatabase } from './open-database.ts';
-import type {
-  DataChange,
-  DataEvent,
-  DataOperations,
-  DataReply,
-  DataRequest,
-  DataStatus,
-} from './operations.ts';
-import { type ChannelMessage, createTabProtocol } from './tab-protocol.ts';
+import { openCatalogueDatabase, type Repair } from './open-database.ts';
+import type { DataChange, DataEvent, DataReply, DataRequest } from './operations.ts';
+import { type OpenedStorage, outlastingLoss } from './storage-loss.ts';
+import { type ChannelMessage, type OwnedDatabase, createTabProtocol } from './tab-protocol.ts';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -39,8 +34,13 @@ let engine: Promise<Sqlite3Static> | undefined;
 const loadEngine = () =>
   (engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
 
-async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: DataStatus }> {
-  const durable = await durableStorage(loadEngine, texts).catch(() => undefined);
+// Pools made in this worker: one more whenever the file is lost and made again.
+let pools = 0;
+
+/** The file where storage is (a damaged one replaced on the way), else a database in memory. */
+async function openStorage(): Promise<OpenedStorage & { repaired?: Repair }> {
+  const generation = pools++;
+  const durable = await durableStorage(loadEngine, texts, generation).catch(() => undefined);
   for (const storage of durable
     ? [durable, await memoryStorage(loadEngine, texts)]
     : [await memoryStorage(loadEngine, texts)]) {
@@ -50,19 +50,46 @@ async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: Da
       // file is replaced on the way.
       opened = await openCatalogueDatabase(storage.driver);
     } catch (error) {
+      storage.release?.();
       if (!storage.durable) throw error;
       continue;
     }
-    const { database, ...state } = opened;
-    const handlers = createDataHandlers(database, {
+    const { database, repaired } = opened;
+    const { driver } = storage;
+    return {
+      database,
       durable: storage.durable,
-      announce,
-      opened: state,
-    });
-    // The repair is told to the page that asks for the status first (handlers.status).
-    return { handlers, status: { durable: storage.durable } };
+      ...(driver.isGone && { isGone: () => driver.isGone!(database.fileName) }),
+      ...(storage.release && { release: storage.release }),
+      ...(repaired && { repaired }),
+    };
   }
   throw new Error('the catalogue database could not be opened');
+}
+
+async function openOwnDatabase({
+  pageListening,
+}: {
+  pageListening: boolean;
+}): Promise<OwnedDatabase> {
+  const first = await openStorage();
+  const { repaired } = first;
+  const handlers = outlastingLoss(first, {
+    handlersFor: (storage) =>
+      createDataHandlers(storage.database, {
+        durable: storage.durable,
+        announce,
+        // A repair is told to the page that asks for the status first (handlers.status), when
+        // this tab's page has yet to connect; the pages that listen already hear of it below.
+        opened: storage === first && !pageListening && repaired ? { repaired } : {},
+      }),
+    reopen: openStorage,
+    replaced: (replacement) => protocol.replaced(replacement),
+    statusChanged: (status) => protocol.statusChanged(status),
+  });
+  // The tabs open already (this one's page too, when it takes over) hear of a repair from the
+  // protocol.
+  return { handlers, status: { durable: first.durable }, ...(repaired && { repaired }) };
 }
 
 function isColumnar(value: unknown): value is SqlColumns {

@@ -23,7 +23,12 @@ const profiles: [string, () => Profile][] = [
     () => {
       const native = new FakeSqlitePlugin();
       // A new start of the WebView: the native side still holds the last page's connections.
-      return () => new AndroidSqliteDriver(native.plugin);
+      return () =>
+        new AndroidSqliteDriver(
+          { databaseSetAsideName: 'test.damaged.db' },
+          native.plugin,
+          native.filesystem,
+        );
     },
   ],
 ];

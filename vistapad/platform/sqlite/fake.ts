@@ -21,15 +21,27 @@ export class FakeSqliteDriver extends WasmSqliteDriver {
   /** Every connection opened, latest last, for tests that reach past the catalogue layer. */
   readonly connections: SqliteConnection[] = [];
 
-  /** Without `store` nothing outlives the connection. */
-  constructor(readonly store?: MemoryImageStore) {
+  /**
+   * Without `store` nothing outlives the connection. `lost`: the files gone from under their
+   * connections (`lose`), until opened again.
+   */
+  constructor(
+    readonly store?: MemoryImageStore,
+    private readonly lost = new Set<string>(),
+  ) {
     super(
       loadNodeEngine,
       (sqlite3, fileName) => {
         const image = store?.images.get(fileName);
         return image ? databaseFromImage(sqlite3, image) : new sqlite3.oo1.DB(':memory:');
       },
-      (fileName) => store && (async (image) => void store.images.set(fileName, image)),
+      (fileName) =>
+        store &&
+        (async (image) => {
+          // As a file whose handle the storage took away: the write reaches no file.
+          if (lost.has(fileName)) throw new Error('SQLITE_IOERR: disk I/O error');
+          store.images.set(fileName, image);
+        }),
       store &&
         (async (fileName) => {
           const image = store.images.get(fileName) ?? new Uint8Array();
@@ -37,10 +49,22 @@ export class FakeSqliteDriver extends WasmSqliteDriver {
           store.images.set(setAsideName(fileName), image);
           return image;
         }),
+      store && (async (fileName) => lost.has(fileName)),
     );
   }
 
+  /**
+   * The file goes from under its open connection, as when the site's data is cleared: its writes
+   * fail from now on, while the connection still reads what it holds in memory.
+   */
+  lose(fileName: string): void {
+    this.store?.images.delete(fileName);
+    this.lost.add(fileName);
+  }
+
   override async open(fileName: string, steps: OpenSteps): Promise<SqliteConnection> {
+    // Opening a lost file's name makes a new file.
+    this.lost.delete(fileName);
     const connection = await super.open(fileName, steps);
     this.connections.push(connection);
     return connection;

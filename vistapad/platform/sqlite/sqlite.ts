@@ -112,6 +112,12 @@ export interface SqliteDriver {
   setAside?(fileName: string): Promise<Uint8Array>;
   /** A database in memory over a file's bytes, read as they are (no create or upgrade step). */
   openImage?(image: Uint8Array): Promise<SqliteConnection>;
+  /**
+   * Whether the named file has gone from under an open connection (the site's or the app's data
+   * cleared while it ran): its writes can no longer be kept. Drivers of a database in memory
+   * leave this out.
+   */
+  isGone?(fileName: string): Promise<boolean>;
 }
 
 /** Whether an engine failure says the file is not a sound database (rather than absent or refused). */

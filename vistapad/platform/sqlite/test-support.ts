@@ -2,8 +2,9 @@
 // engine, and a browser-like file system for the WebAssembly driver.
 import type { CapacitorSQLitePlugin } from '@capacitor-community/sqlite';
 import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { DatabaseFilesystem } from './android.ts';
 import { loadNodeEngine } from './node.ts';
-import { WasmSqliteDriver } from './wasm.ts';
+import { WasmSqliteDriver, databaseFromImage } from './wasm.ts';
 
 /** What crosses Capacitor's bridge is JSON, both ways. */
 const overTheBridge = <T>(value: T): T =>
@@ -23,6 +24,12 @@ export class FakeSqlitePlugin {
   private readonly files = new Map<string, Database>();
   private readonly connections = new Map<string, { open: boolean }>();
   private engine: Sqlite3Static | undefined;
+  // Files removed from the device while a connection still has them open.
+  private readonly removed = new Set<string>();
+  /** Files of the database directory as bytes: written by the filesystem, or not databases. */
+  readonly images = new Map<string, Uint8Array>();
+  /** Where the plugin keeps its databases, as its native side answers it. */
+  static readonly folder = 'file:///data/user/0/app/databases/';
 
   /** The plugin as the driver takes it; only the methods the driver's calls reach exist. */
   get plugin(): CapacitorSQLitePlugin {
@@ -47,6 +54,19 @@ export class FakeSqlitePlugin {
         this.connection(database!).open = true;
       },
       isDBOpen: async ({ database }) => ({ result: this.connection(database!).open }),
+      closeConnection: async ({ database }) => {
+        this.connection(database!);
+        this.connections.delete(database!);
+      },
+      getUrl: async ({ database }) => {
+        this.connection(database!);
+        return { url: `${FakeSqlitePlugin.folder}${database}SQLite.db` };
+      },
+      isDatabase: async ({ database }) => ({
+        result:
+          (this.files.has(database!) && !this.removed.has(database!)) ||
+          this.images.has(`${database}SQLite.db`),
+      }),
       query: async ({ database, statement, values }) => ({
         values: this.exec(database!, statement as string, values as unknown[], true),
       }),
@@ -98,8 +118,85 @@ export class FakeSqlitePlugin {
   private async file(name: string): Promise<Database> {
     this.engine ??= await loadNodeEngine();
     let db = this.files.get(name);
-    if (!db) this.files.set(name, (db = new this.engine.oo1.DB(':memory:')));
+    if (db && !this.removed.delete(name)) return db;
+    // Bytes laid down as the file are what the engine opens, read as they are.
+    const image = this.images.get(`${name}SQLite.db`);
+    this.images.delete(`${name}SQLite.db`);
+    db = image ? databaseFromImage(this.engine, image) : new this.engine.oo1.DB(':memory:');
+    this.files.set(name, db);
     return db;
+  }
+
+  /** A database file's bytes as the device keeps them (`undefined` when there is no file). */
+  async fileImage(fileName: string): Promise<Uint8Array | undefined> {
+    const base = `${fileName.replace(/\.db$/, '')}SQLite.db`;
+    const name = fileName.replace(/\.db$/, '');
+    const db = this.removed.has(name) ? undefined : this.files.get(name);
+    if (db) return (await loadNodeEngine()).capi.sqlite3_js_db_export(db);
+    return this.images.get(base);
+  }
+
+  /** Lays down bytes as a database file, for the next connection to open. */
+  layDown(fileName: string, image: Uint8Array): void {
+    const name = fileName.replace(/\.db$/, '');
+    this.files.get(name)?.close();
+    this.files.delete(name);
+    this.images.set(`${name}SQLite.db`, image);
+  }
+
+  /** The file goes from the device while its connection is open (a write still reaches it). */
+  removeFile(fileName: string): void {
+    this.removed.add(fileName.replace(/\.db$/, ''));
+  }
+
+  /**
+   * The filesystem plugin over the same database directory: files by absolute address, data in
+   * base64 as over the bridge.
+   */
+  get filesystem(): DatabaseFilesystem {
+    const nameAt = (path: string) => {
+      if (!path.startsWith(FakeSqlitePlugin.folder)) throw new Error(`outside the folder: ${path}`);
+      return path.slice(FakeSqlitePlugin.folder.length);
+    };
+    const bytesAt = async (path: string) => {
+      const base = nameAt(path);
+      const image = base.endsWith('SQLite.db')
+        ? await this.fileImage(base.slice(0, -'SQLite.db'.length))
+        : this.images.get(base);
+      if (!image) throw new Error(`File does not exist: ${path}`);
+      return image;
+    };
+    const base64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
+    // Plain bytes, as the engine takes them (not Node's Buffer).
+    const bytesOf = (data: unknown) => new Uint8Array(Buffer.from(data as string, 'base64'));
+    const files: DatabaseFilesystem = {
+      readFile: async ({ path }) => ({ data: base64(await bytesAt(path)) }),
+      writeFile: async ({ path, data }) => {
+        this.layDown(nameAt(path).replace(/SQLite\.db$/, ''), bytesOf(data));
+        return { uri: path };
+      },
+      appendFile: async ({ path, data }) => {
+        const before = await bytesAt(path);
+        const added = bytesOf(data);
+        const joined = new Uint8Array(before.length + added.length);
+        joined.set(before);
+        joined.set(added, before.length);
+        this.layDown(nameAt(path).replace(/SQLite\.db$/, ''), joined);
+      },
+      copy: async ({ from, to }) => {
+        this.images.set(nameAt(to), (await bytesAt(from)).slice());
+        return { uri: to };
+      },
+      deleteFile: async ({ path }) => {
+        const base = nameAt(path);
+        if (base.endsWith('SQLite.db')) {
+          const name = base.slice(0, -'SQLite.db'.length);
+          if (!this.files.delete(name) && !this.images.delete(base))
+            throw new Error(`File does not exist: ${path}`);
+        } else if (!this.images.delete(base)) throw new Error(`File does not exist: ${path}`);
+      },
+    };
+    return files;
   }
 
   private db(name: string): Database {

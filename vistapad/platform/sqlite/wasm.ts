@@ -61,14 +61,17 @@ export type SetAside = (fileName: string) => Promise<Uint8Array>;
 
 export class WasmSqliteDriver implements SqliteDriver {
   readonly setAside?: SetAside;
+  readonly isGone?: (fileName: string) => Promise<boolean>;
 
   constructor(
     private readonly loadEngine: () => Promise<Sqlite3Static>,
     private readonly openDatabase: DatabaseOpener = (sqlite3) => new sqlite3.oo1.DB(':memory:'),
     private readonly persistFor?: (fileName: string) => PersistImage | undefined,
     setAside?: SetAside,
+    isGone?: (fileName: string) => Promise<boolean>,
   ) {
     if (setAside) this.setAside = setAside;
+    if (isGone) this.isGone = isGone;
   }
 
   async openImage(image: Uint8Array): Promise<SqliteConnection> {

@@ -20,7 +20,12 @@ export interface BrowserStorage {
   readonly driver: SqliteDriver;
   /** Whether the database outlives the visit. */
   readonly durable: boolean;
+  /** Lets the storage's files go, once every connection over them is closed. */
+  release?(): void;
 }
+
+/** The engine's default name for the pool; a pool made again after a loss takes a name of its own. */
+const poolName = 'opfs-sahpool';
 
 // The previous owner's worker may still be letting go of the pool's files for a moment.
 const installAttempts = 8;
@@ -30,11 +35,14 @@ const attemptPauseMs = 150;
 export async function durableStorage(
   loadEngine: () => Promise<Sqlite3Static>,
   texts: DatabaseFileTexts,
+  /** Counts the pools made in this worker: the engine keeps each name's pool for good. */
+  generation = 0,
 ): Promise<BrowserStorage | undefined> {
   const sqlite3 = await loadEngine();
   for (let attempt = 1; ; attempt++) {
     try {
       const pool = await sqlite3.installOpfsSAHPoolVfs({
+        name: generation === 0 ? poolName : `${poolName}-${generation}`,
         directory: texts.databasePoolDirectory,
         preserveOnInitFailure: true,
         forceReinitIfPreviouslyFailed: true,
@@ -59,12 +67,38 @@ export async function durableStorage(
             if (pool.getFileNames().includes(file)) pool.unlink(file);
           return image;
         },
+        () => poolGone(texts.databasePoolDirectory),
       );
-      return { driver, durable: true };
+      const release = () => {
+        try {
+          pool.pauseVfs();
+        } catch {
+          // a handle the engine still holds stays with it; the pool's name is not used again
+        }
+      };
+      return { driver, durable: true, release };
     } catch (error) {
       if (!isBusy(error) || attempt >= installAttempts) return undefined;
       await new Promise((resolve) => setTimeout(resolve, attemptPauseMs * attempt));
     }
+  }
+}
+
+/**
+ * Whether the pool's folder has gone from the origin's storage (its data cleared in the browser's
+ * settings, or evicted): the files the pool holds handles on are gone with it. A folder that
+ * cannot be looked at for another reason is not taken for gone.
+ */
+async function poolGone(directory: string): Promise<boolean> {
+  try {
+    const root = await navigator.storage.getDirectory();
+    let folder = root;
+    for (const part of directory.split('/').filter(Boolean))
+      folder = await folder.getDirectoryHandle(part);
+    await folder.getDirectoryHandle('.opaque');
+    return false;
+  } catch (error) {
+    return error instanceof DOMException && error.name === 'NotFoundError';
   }
 }
 
