@@ -351,9 +351,18 @@ describe('demo server failure modes', () => {
     expect((await get(address.form2('pic.png'))).status).toBe(200);
   });
 
+  it('slow: sends the real answer, whole, a piece at a time', async () => {
+    server.fail('firstMirror', 'slow');
+    const reply = await get(address.firstMirror());
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual(files.firstPayload);
+    server.fail('firstHost', 'slow');
+    expect((await get(image.firstHost())).body).toEqual(files.firstImage);
+  });
+
   it('rejects an unknown target or mode', () => {
     expect(() => server.fail('thirdHost' as DemoTarget, 'stall')).toThrow(DemoServerError);
-    expect(() => server.fail('relay', 'slow' as 'stall')).toThrow(DemoServerError);
+    expect(() => server.fail('relay', 'sluggish' as 'stall')).toThrow(DemoServerError);
   });
 
   it('stall: sends headers and a few bytes, then nothing until close() ends it', async () => {

@@ -47,8 +47,11 @@ export const connectionLimits: ConnectionLimits = {
 };
 
 export type DemoTarget = 'firstMirror' | 'secondMirror' | 'firstHost' | 'secondHost' | 'relay';
-/** null = healthy. */
-export type FailureMode = 'refuse' | 'error-page' | 'stall' | null;
+/** null = healthy; 'slow' sends the real answer, at `slowBytesPerSecond`. */
+export type FailureMode = 'refuse' | 'error-page' | 'stall' | 'slow' | null;
+
+/** The pace of the slow mode: about a phone's weak mobile link. */
+export const slowBytesPerSecond = 40 * 1024;
 export type RequestTarget = DemoTarget | 'app' | 'crash' | 'other';
 
 export interface LoggedRequest {
@@ -79,7 +82,7 @@ export const demoTargets: readonly DemoTarget[] = [
   'secondHost',
   'relay',
 ];
-const failureModes: readonly FailureMode[] = ['refuse', 'error-page', 'stall', null];
+const failureModes: readonly FailureMode[] = ['refuse', 'error-page', 'stall', 'slow', null];
 const logLimit = 10_000;
 
 interface Route {
@@ -298,6 +301,7 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     res: ServerResponse,
     path: string,
     headers: Record<string, string>,
+    slow = false,
   ) => {
     const [bytes, info] = await Promise.all([readFile(path), stat(path)]);
     const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
@@ -308,7 +312,25 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       return;
     }
     res.writeHead(200, { ...all, 'Content-Length': String(bytes.length) });
-    res.end(req.method === 'HEAD' ? undefined : bytes);
+    if (slow && req.method !== 'HEAD') trickle(res, bytes);
+    else res.end(req.method === 'HEAD' ? undefined : bytes);
+  };
+
+  /** Sends the body a tenth of a second's worth at a time, at `slowBytesPerSecond`. */
+  const trickle = (res: ServerResponse, bytes: Buffer) => {
+    const piece = Math.ceil(slowBytesPerSecond / 10);
+    let sent = 0;
+    const send = () => {
+      res.write(bytes.subarray(sent, sent + piece));
+      sent += piece;
+      if (sent >= bytes.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    };
+    const timer = setInterval(send, 100);
+    res.on('close', () => clearInterval(timer));
+    send();
   };
 
   const endStalled = (target?: DemoTarget) => {
@@ -392,11 +414,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
     if (route.target !== 'app') {
       const mode = failures.get(route.target);
-      if (mode) {
+      if (mode && mode !== 'slow') {
         applyFailure(res, route.target, mode);
         return;
       }
     }
+    const slow = route.target !== 'app' && failures.get(route.target) === 'slow';
 
     const rest = pathOnly(url.slice(route.path.length));
     try {
@@ -404,17 +427,23 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         case 'firstMirror':
         case 'secondMirror': {
           const mirror = mirrorFiles[route.target];
-          await sendFile(req, res, await fileInside(mirror.root, mirror.name), {
-            'Content-Type': 'application/octet-stream',
-            'Cache-Control': cacheLifetimes.catalogue,
-            ...servedHeaders,
-            ...corsHeaders,
-          });
+          await sendFile(
+            req,
+            res,
+            await fileInside(mirror.root, mirror.name),
+            {
+              'Content-Type': 'application/octet-stream',
+              'Cache-Control': cacheLifetimes.catalogue,
+              ...servedHeaders,
+              ...corsHeaders,
+            },
+            slow,
+          );
           return;
         }
         case 'firstHost':
         case 'secondHost':
-          await sendImage(req, res, folders[route.target], rest);
+          await sendImage(req, res, folders[route.target], rest, slow);
           return;
         case 'relay': {
           // Only the brand's own image hosts are relayed: never an open proxy.
@@ -431,7 +460,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
             sendText(res, 403, 'Forbidden: only the image hosts are relayed', true);
             return;
           }
-          await sendImage(req, res, host.folder, pathOnly(embedded.slice(host.prefix.length)));
+          await sendImage(
+            req,
+            res,
+            host.folder,
+            pathOnly(embedded.slice(host.prefix.length)),
+            slow,
+          );
           return;
         }
         case 'app':
@@ -454,14 +489,21 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     res: ServerResponse,
     folder: string,
     name: string,
+    slow: boolean,
   ) => {
     const path = await fileInside(folder, name);
-    await sendFile(req, res, path, {
-      'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': cacheLifetimes.image,
-      ...servedHeaders,
-      ...corsHeaders,
-    });
+    await sendFile(
+      req,
+      res,
+      path,
+      {
+        'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': cacheLifetimes.image,
+        ...servedHeaders,
+        ...corsHeaders,
+      },
+      slow,
+    );
   };
 
   const sendApp = async (req: IncomingMessage, res: ServerResponse, url: string) => {

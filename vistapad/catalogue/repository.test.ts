@@ -1,5 +1,5 @@
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../app/constants.ts';
 import { setPackageId } from '../app/package-id.ts';
 import { xorCodeUnits } from '../app/scramble-codec.ts';
@@ -7,7 +7,17 @@ import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { Category, Wallpaper } from './records.ts';
 import { CatalogueSyncError, firstScreenWallpapers, shuffled } from './repository.ts';
-import { MirrorServer, drain, firstPath, payload, secondPath, setUp } from './test-support.ts';
+import type { Fetch } from './payload.ts';
+import {
+  MirrorServer,
+  TricklingMirror,
+  drain,
+  firstPath,
+  payload,
+  secondPath,
+  setUp,
+  watch,
+} from './test-support.ts';
 
 const key = 'test.package.key';
 const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
@@ -121,19 +131,52 @@ describe('synchronise', () => {
     await expect(none.repository.synchronise()).rejects.toThrow(texts.downloadFailedMessage);
   });
 
-  it('gives up on a mirror whose body stalls past the bound', async () => {
-    server.stall(firstPath, payload(good, key));
-    server.serve(secondPath, payload(compact([['late.jpg']]), key));
-    const setup = await onServer({ timeoutMs: 150, random: () => 0.99 });
-    await setup.repository.synchronise();
-    expect(fileNames(await setup.database.readWallpapers())).toEqual(['late.jpg']);
-  });
+  describe('with a mirror that goes silent', () => {
+    const bounds = { silenceMs: 12_000, wholeMs: 600_000 };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-  it('fails when every mirror stalls', async () => {
-    server.stall(firstPath, payload(good, key));
-    server.stall(secondPath, payload(good, key));
-    const setup = await onServer({ timeoutMs: 100 });
-    await expect(setup.repository.synchronise()).rejects.toThrow(texts.downloadFailedMessage);
+    /** Mirrors answered by the test: the first and second address each by its own. */
+    const mirrors = (first: Fetch, second: Fetch): Fetch => {
+      return (input, init) => (String(input).includes(firstPath) ? first : second)(input, init);
+    };
+
+    it("gives up on it after the silence and stores the other mirror's catalogue", async () => {
+      const silent = new TricklingMirror();
+      const setup = await onServer({
+        bounds,
+        random: () => 0.99,
+        fetch: mirrors(
+          silent.fetch,
+          async () => new Response(payload(compact([['late.jpg']]), key).slice()),
+        ),
+      });
+      const run = watch(setup.repository.synchronise());
+      silent.answer();
+      silent.send(payload(good, key).subarray(0, 10));
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
+      expect(run.state).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(run.state).toBe('fulfilled'));
+      expect(silent.signal?.aborted).toBe(true);
+      expect(fileNames(await setup.database.readWallpapers())).toEqual(['late.jpg']);
+    });
+
+    it('fails when every mirror goes silent', async () => {
+      const first = new TricklingMirror();
+      const second = new TricklingMirror();
+      const setup = await onServer({ bounds, fetch: mirrors(first.fetch, second.fetch) });
+      const run = setup.repository.synchronise();
+      run.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs);
+      expect(second.asked).toBe(1);
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs);
+      await expect(run).rejects.toThrow(texts.downloadFailedMessage);
+    });
   });
 
   it('asks each built-in mirror address once, a plain GET', async () => {

@@ -10,6 +10,7 @@ import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
 import type { FavouritesImport, StoredCatalogue } from './data/operations.ts';
+import type { DownloadBounds } from './payload.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
 import { type Category, Wallpaper } from './records.ts';
 
@@ -17,8 +18,8 @@ export { CatalogueSyncError } from './sync-error.ts';
 export type { FavouritesImport };
 
 export interface RepositoryOptions {
-  /** The bound on one mirror's whole answer, body included. */
-  timeoutMs?: number;
+  /** How long one mirror may stay silent, and take in all. */
+  bounds?: DownloadBounds;
   /** A source of numbers in [0, 1) for the mirror order. */
   random?: () => number;
   /** Today's day stamp. */
@@ -31,7 +32,12 @@ export interface RepositoryOptions {
   mirrorPrefixes?: readonly [string, string];
 }
 
-export const mirrorTimeoutMs = 12_000;
+/**
+ * A mirror that sends nothing for 12 seconds is given up; one that keeps sending is waited for
+ * up to ten minutes, time enough for a catalogue of 100,000 wallpapers (about 700 KB) over a
+ * link of 10 kbit/s.
+ */
+export const mirrorBounds: DownloadBounds = { silenceMs: 12_000, wholeMs: 600_000 };
 
 /** Tiles enough for the first screen of the largest grid: shown before the whole list is read. */
 export const firstScreenWallpapers = 60;
@@ -53,7 +59,7 @@ export function shuffled<T>(list: readonly T[], random: () => number): T[] {
 }
 
 export class CatalogueRepository {
-  private readonly timeoutMs: number;
+  private readonly bounds: DownloadBounds;
   private readonly random: () => number;
   private readonly today: () => number;
   private readonly now: () => number;
@@ -73,7 +79,7 @@ export class CatalogueRepository {
     readonly config: AppConfig,
     options: RepositoryOptions = {},
   ) {
-    this.timeoutMs = options.timeoutMs ?? mirrorTimeoutMs;
+    this.bounds = options.bounds ?? mirrorBounds;
     this.random = options.random ?? Math.random;
     this.today = options.today ?? (() => dayStamp());
     this.now = options.now ?? Date.now;
@@ -244,7 +250,7 @@ export class CatalogueRepository {
     const stored = await this.database.synchronise({
       addresses: shuffled(this.mirrorAddresses(), this.random),
       key: packageId(),
-      timeoutMs: this.timeoutMs,
+      bounds: this.bounds,
       revalidate,
       arrivalDay: this.calendarDay(),
     });

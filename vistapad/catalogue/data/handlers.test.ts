@@ -68,7 +68,7 @@ const full = (names: string[][]) =>
 const request = () => ({
   addresses: [server.origin + firstPath],
   key,
-  timeoutMs: 5000,
+  bounds: { silenceMs: 5000, wholeMs: 60_000 },
   arrivalDay: 20_000,
 });
 const marked = (fileName: string) =>

@@ -61,7 +61,7 @@ export function createDataHandlers(
       };
       let body: Uint8Array;
       try {
-        body = await fetchBody(address, noting, request.timeoutMs, request.revalidate);
+        body = await fetchBody(address, noting, request.bounds, request.revalidate);
       } catch (error) {
         // Whatever went wrong, this mirror is done; the other may still serve.
         failures.push(error);

@@ -1,6 +1,7 @@
 // The data side's one message interface: the named operations the page asks of the data worker
 // (or of the same handlers run in-process), with the plain forms their arguments and answers
 // take to cross. Screens never see these: they use `CatalogueData` (client.ts).
+import type { DownloadBounds } from '../payload.ts';
 import type { ColumnMap } from '../records.ts';
 import type { ColumnarTable } from './columnar.ts';
 
@@ -9,8 +10,8 @@ export interface SynchroniseRequest {
   readonly addresses: readonly string[];
   /** The payload's scramble key (the package id). */
   readonly key: string;
-  /** The bound on one mirror's whole answer. */
-  readonly timeoutMs: number;
+  /** How long one mirror may stay silent, and take in all. */
+  readonly bounds: DownloadBounds;
   /** Asked for by the user: the mirrors are asked even where a kept answer is still fresh. */
   readonly revalidate?: boolean;
   /**
