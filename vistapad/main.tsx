@@ -14,6 +14,7 @@ import { loadIconFonts } from './app/ui/icon.tsx';
 import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
 import { bounded, startApp, stepLimits } from './app/startup.ts';
 import { testHook, throwIfFaultSet } from './app/test-hooks.ts';
+import type { SynchroniseRequest } from './catalogue/data/operations.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
 import { installPlatform } from './platform/platform.ts';
@@ -35,9 +36,9 @@ export async function main(): Promise<void> {
       connectRestorationMirror(platform.restoration),
     ).catch((error: unknown) => console.error(error));
     await iconFonts;
-    const openDatabase = async () => {
+    const openDatabase = async (early?: SynchroniseRequest) => {
       throwIfFaultSet('database-open');
-      return openDataSide(platform.name);
+      return openDataSide(platform.name, early);
     };
     const container = await startApp(
       { ...platform, openDatabase },

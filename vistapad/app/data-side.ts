@@ -4,14 +4,21 @@
 // already, and loads that part only there.
 import type { CatalogueData } from '../catalogue/data/client.ts';
 import { openWorkerData } from '../catalogue/data/open-worker.ts';
+import type { SynchroniseRequest } from '../catalogue/data/operations.ts';
 import type { Platform } from '../platform/platform.ts';
 
-/** Opens the data side: its database and the heavy steps of synchronising. */
-export async function openDataSide(platform: Platform['name']): Promise<CatalogueData> {
-  if (platform !== 'android') return openWorkerData();
+/**
+ * Opens the data side: its database and the heavy steps of synchronising. `early`, the day's
+ * download when start-up knows it is due, begins at once, beside the engine and the file.
+ */
+export async function openDataSide(
+  platform: Platform['name'],
+  early?: SynchroniseRequest,
+): Promise<CatalogueData> {
+  if (platform !== 'android') return openWorkerData(early);
   const [{ openInProcess }, { androidSqliteDriver }] = await Promise.all([
     import('../catalogue/data/in-process.ts'),
     import('../platform/sqlite/android.ts'),
   ]);
-  return (await openInProcess(androidSqliteDriver())).data;
+  return (await openInProcess(androidSqliteDriver(), { early })).data;
 }

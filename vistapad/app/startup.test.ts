@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../catalogue/data/client.ts';
+import type { SynchroniseRequest } from '../catalogue/data/operations.ts';
 import { FakeCrashReports } from '../platform/crash-reports/fake.ts';
 import { FakeDeviceInfo } from '../platform/device/fake.ts';
 import { FakeOrientationLock } from '../platform/orientation/fake.ts';
@@ -8,6 +9,7 @@ import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { FakePushService } from '../platform/push/fake.ts';
 import { webPushService } from '../platform/push/web.ts';
 import { texts } from './constants.ts';
+import { dayStamp } from './day-stamp.ts';
 import { packageId } from './package-id.ts';
 import {
   appConfigProvider,
@@ -76,8 +78,8 @@ describe('startApp', () => {
       'push id',
       'device',
       'preferences',
-      'database',
       'package',
+      'database',
       'attach',
       'permission',
     ]);
@@ -100,6 +102,38 @@ describe('startApp', () => {
     // The stored theme is loaded before the first frame.
     expect(container!.read(themeSettingsProvider).themeMode).toBe('light');
   });
+
+  it.each([
+    ['never checked', undefined, true],
+    ['checked on another day', 101, true],
+    ['checked today', 'today', false],
+  ] as const)(
+    "hands the day's download to the opening of the database when it is due (%s)",
+    async (_case, checked, due) => {
+      const store = new FakePreferenceStore();
+      if (checked !== undefined) {
+        await store.set(texts.lastCheckDayPref, checked === 'today' ? dayStamp() : checked);
+        await store.set(texts.lastCheckTimePref, Date.now());
+      }
+      let early: SynchroniseRequest | undefined;
+      const { all } = services({
+        preferences: { load: async () => store },
+        openDatabase: async (request) => ((early = request), {} as CatalogueData),
+      });
+      await startApp(all, views().all);
+      if (!due) expect(early).toBeUndefined();
+      else {
+        expect(early?.key).toBe('com.example.running');
+        expect([...early!.addresses].sort()).toEqual(
+          [
+            texts.firstMirrorPrefix + texts.firstMirrorSuffix,
+            texts.secondMirrorPrefix + texts.secondMirrorSuffix,
+          ].sort(),
+        );
+        expect(early?.revalidate).toBeUndefined();
+      }
+    },
+  );
 
   it('draws the app without waiting for the answer to the notification dialog', async () => {
     const { all, steps } = services({

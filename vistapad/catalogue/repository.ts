@@ -9,7 +9,7 @@ import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
-import type { FavouritesImport, StoredCatalogue } from './data/operations.ts';
+import type { FavouritesImport, StoredCatalogue, SynchroniseRequest } from './data/operations.ts';
 import type { DownloadBounds } from './payload.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
 import { type Category, Wallpaper } from './records.ts';
@@ -58,6 +58,34 @@ export function shuffled<T>(list: readonly T[], random: () => number): T[] {
   return result;
 }
 
+/** The two mirror addresses, first then second: the prefixes (built-in by default) and suffixes. */
+export function mirrorAddresses(
+  config: AppConfig,
+  prefixes: readonly [string, string] = [texts.firstMirrorPrefix, texts.secondMirrorPrefix],
+): [string, string] {
+  return [prefixes[0] + config.firstMirrorSuffix, prefixes[1] + config.secondMirrorSuffix];
+}
+
+/**
+ * The day's download as start-up can tell it before the database is open: due when today's
+ * check is not recorded (a stored catalogue that turns out empty, or a database in memory, is
+ * found later by the lists, which then download as always).
+ */
+export function earlyRequest(
+  config: AppConfig,
+  preferences: AppPreferences,
+  options: Pick<RepositoryOptions, 'random' | 'today' | 'now' | 'calendarDay'> = {},
+): SynchroniseRequest | undefined {
+  const today = options.today?.() ?? dayStamp();
+  if (today === preferences.checkDayAt(options.now?.() ?? Date.now())) return undefined;
+  return {
+    addresses: shuffled(mirrorAddresses(config), options.random ?? Math.random),
+    key: packageId(),
+    bounds: mirrorBounds,
+    arrivalDay: options.calendarDay?.() ?? dayNumber(),
+  };
+}
+
 export class CatalogueRepository {
   private readonly bounds: DownloadBounds;
   private readonly random: () => number;
@@ -90,11 +118,7 @@ export class CatalogueRepository {
 
   /** The two mirror addresses, first then second. */
   mirrorAddresses(): [string, string] {
-    const [first, second] = this.mirrorPrefixes?.() ?? [
-      texts.firstMirrorPrefix,
-      texts.secondMirrorPrefix,
-    ];
-    return [first + this.config.firstMirrorSuffix, second + this.config.secondMirrorSuffix];
+    return mirrorAddresses(this.config, this.mirrorPrefixes?.());
   }
 
   /**

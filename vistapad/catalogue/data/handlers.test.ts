@@ -8,8 +8,8 @@ import { CatalogueSyncError } from '../sync-error.ts';
 import { buildDocument } from '../../../tools/publisher/document.ts';
 import { MirrorServer, firstPath, payload } from '../test-support.ts';
 import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
-import { createDataHandlers } from './handlers.ts';
-import type { DataChange } from './operations.ts';
+import { createDataHandlers, startEarlyDownload } from './handlers.ts';
+import type { DataChange, SynchroniseRequest } from './operations.ts';
 
 const key = 'test.package.key';
 const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
@@ -75,6 +75,49 @@ const marked = (fileName: string) =>
   new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite: true });
 const marks = (list: readonly Wallpaper[]) =>
   list.filter((x) => x.favourite).map((x) => x.fileName);
+
+describe('a download begun before the database opened', () => {
+  const catalogueOf = (names: string[]) => payload(document([names]), key);
+  const sent = () => ({
+    ...request(),
+    addresses: [server.origin + firstPath, server.origin + '/second.bin'],
+  });
+
+  it.each<[string, () => SynchroniseRequest, boolean]>([
+    [
+      'the same mirrors in another order',
+      () => ({ ...sent(), addresses: [...sent().addresses].reverse() }),
+      true,
+    ],
+    ['a check the user asked for', () => ({ ...sent(), revalidate: true }), false],
+    ['other mirrors', () => ({ ...sent(), addresses: [server.origin + '/other.bin'] }), false],
+  ])(
+    'is taken, or not, by the first synchronisation that asks for %s',
+    async (_case, asked, taken) => {
+      server.serve(firstPath, catalogueOf(['early.jpg']));
+      server.serve('/other.bin', catalogueOf(['other.jpg']));
+      const early = startEarlyDownload(sent());
+      await early.catalogue;
+      const database = new CatalogueDatabase(new FakeSqliteDriver());
+      await database.open();
+      let kept: typeof early | undefined = early;
+      const handlers = createDataHandlers(database, {
+        takeEarly: () => [kept, (kept = undefined)][0],
+      });
+      const tab = await CatalogueData.connect(inProcessTransport(handlers));
+      const before = server.requests.length;
+      await tab.synchronise(asked());
+      expect(server.requests.length > before).toBe(!taken);
+      expect((await database.readWallpapers()).map((x) => x.fileName)).toEqual([
+        taken || asked().revalidate ? 'early.jpg' : 'other.jpg',
+      ]);
+      // Taken once at most: the next synchronisation downloads.
+      const after = server.requests.length;
+      await tab.synchronise(asked());
+      expect(server.requests.length).toBeGreaterThan(after);
+    },
+  );
+});
 
 describe('the data side shared by several tabs', () => {
   it('shows each tab the marks of the others on its next read, on the lists it already holds', async () => {

@@ -3,18 +3,32 @@
 import type { SqliteDriver } from '../../platform/sqlite/sqlite.ts';
 import type { CatalogueDatabase } from '../database.ts';
 import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
-import { createDataHandlers, type HandlerOptions } from './handlers.ts';
+import {
+  createDataHandlers,
+  type EarlyDownload,
+  type HandlerOptions,
+  startEarlyDownload,
+} from './handlers.ts';
 import { openCatalogueDatabase } from './open-database.ts';
+import type { SynchroniseRequest } from './operations.ts';
 
 export async function openInProcess(
   driver: SqliteDriver,
-  options: HandlerOptions = {},
+  options: HandlerOptions & { early?: SynchroniseRequest } = {},
 ): Promise<{ data: CatalogueData; database: CatalogueDatabase }> {
+  const { early: request, ...handlerOptions } = options;
+  // The day's download, when due, runs while the file opens.
+  let early: EarlyDownload | undefined = request && startEarlyDownload(request, options.fetch);
   const { database, ...opened } = await openCatalogueDatabase(driver);
   const events = new DataEvents();
   const handlers = createDataHandlers(database, {
     opened,
-    ...options,
+    takeEarly: () => {
+      const taken = early;
+      early = undefined;
+      return taken;
+    },
+    ...handlerOptions,
     announce: events.announce,
   });
   const transport = inProcessTransport(handlers, events);

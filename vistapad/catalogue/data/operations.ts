@@ -21,6 +21,14 @@ export interface SynchroniseRequest {
   readonly arrivalDay: number;
 }
 
+/**
+ * The page's word to its own worker, sent before any request, that the day's download is due:
+ * the worker begins it beside opening the database. Not an operation: it answers nothing.
+ */
+export interface EarlyRequest {
+  readonly early: SynchroniseRequest;
+}
+
 /** What the page's settings and preferences take from a stored catalogue. */
 export interface StoredCatalogue {
   readonly redirectStoreId: string | undefined;

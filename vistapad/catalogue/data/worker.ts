@@ -8,7 +8,7 @@ import { texts } from '../../app/constants.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
 import { forCrossing, transferables } from './columnar.ts';
-import { createDataHandlers } from './handlers.ts';
+import { createDataHandlers, type EarlyDownload, startEarlyDownload } from './handlers.ts';
 import { openCatalogueDatabase } from './open-database.ts';
 import type {
   DataChange,
@@ -17,6 +17,8 @@ import type {
   DataReply,
   DataRequest,
   DataStatus,
+  EarlyRequest,
+  SynchroniseRequest,
 } from './operations.ts';
 import { type ChannelMessage, createTabProtocol } from './tab-protocol.ts';
 
@@ -39,7 +41,27 @@ let engine: Promise<Sqlite3Static> | undefined;
 const loadEngine = () =>
   (engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
 
+// The day's download, when the page knew at start that it is due: begun as soon as this tab owns
+// the file, beside the engine's loading and the opening, and handed to the first synchronisation.
+// A tab that forwards to another's worker leaves it to the owner.
+let earlyRequest: SynchroniseRequest | undefined;
+let early: EarlyDownload | undefined;
+let owning = false;
+function startEarly(): void {
+  if (!owning || !earlyRequest) return;
+  early = startEarlyDownload(earlyRequest);
+  earlyRequest = undefined;
+}
+function takeEarly(): EarlyDownload | undefined {
+  const taken = early;
+  early = undefined;
+  earlyRequest = undefined;
+  return taken;
+}
+
 async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: DataStatus }> {
+  owning = true;
+  startEarly();
   const durable = await durableStorage(loadEngine, texts).catch(() => undefined);
   for (const storage of durable
     ? [durable, await memoryStorage(loadEngine, texts)]
@@ -58,6 +80,7 @@ async function openOwnDatabase(): Promise<{ handlers: DataOperations; status: Da
       durable: storage.durable,
       announce,
       opened: state,
+      takeEarly,
     });
     // The repair is told to the page that asks for the status first (handlers.status).
     return { handlers, status: { durable: storage.durable } };
@@ -99,6 +122,12 @@ function announce(changes: readonly DataChange[]): void {
   protocol.announce(changes);
 }
 
-self.onmessage = (event: MessageEvent<DataRequest>) => protocol.fromPage(event.data);
+self.onmessage = (event: MessageEvent<DataRequest | EarlyRequest>) => {
+  const message = event.data;
+  if ('early' in message) {
+    earlyRequest = message.early;
+    startEarly();
+  } else protocol.fromPage(message);
+};
 channel.onmessage = (event: MessageEvent<ChannelMessage>) => protocol.fromTabs(event.data);
 protocol.start();
