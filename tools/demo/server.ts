@@ -239,6 +239,40 @@ const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
 // Types follow the file names (the publisher writes each image in its extension's format).
 const servedHeaders = { 'X-Content-Type-Options': 'nosniff' };
 
+/** The compressed copies the build writes beside the app's files, best first. */
+const encodedCopies = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The content codings an Accept-Encoding header allows (q above 0). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((text) => text.trim().toLowerCase());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    if (name && !(q !== undefined && !(Number(q.slice(2)) > 0))) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The build's compressed copy of `file` that the request accepts, if there is one. */
+async function encodedCopy(
+  file: string,
+  header: string | undefined,
+): Promise<{ path: string; encoding: string } | undefined> {
+  const accepted = acceptedEncodings(header);
+  for (const { encoding, suffix } of encodedCopies) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    try {
+      if ((await stat(file + suffix)).isFile()) return { path: file + suffix, encoding };
+    } catch {
+      // No copy in this coding.
+    }
+  }
+  return undefined;
+}
+
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
@@ -302,9 +336,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     path: string,
     headers: Record<string, string>,
     slow = false,
+    encoding?: string,
   ) => {
     const [bytes, info] = await Promise.all([readFile(path), stat(path)]);
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    // Each coding is a representation of its own, with its own tag.
+    const tag = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const etag = `"${encoding ? `${tag}-${encoding}` : tag}"`;
     const all = { ...headers, ETag: etag };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, all);
@@ -530,10 +567,21 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Built assets carry a content hash in their names; everything else is revalidated.
     const immutable = file.startsWith(join(appDir, 'assets') + sep);
-    await sendFile(req, res, file, {
-      'Content-Type': type,
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    // The build's brotli or gzip copy where the browser takes it; caches keep one per coding.
+    const encoded = await encodedCopy(file, req.headers['accept-encoding']);
+    await sendFile(
+      req,
+      res,
+      encoded?.path ?? file,
+      {
+        'Content-Type': type,
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        Vary: 'Accept-Encoding',
+        ...(encoded && { 'Content-Encoding': encoded.encoding }),
+      },
+      false,
+      encoded?.encoding,
+    );
   };
 
   // Listen on every loopback address that the brand's addresses name.
