@@ -228,7 +228,8 @@ describe('demo server roles', () => {
     ['only codings the build does not write', 'deflate, zstd', undefined],
   ])("sends the build's compressed copy the request accepts: %s", async (_case, accept, coding) => {
     const origin = new URL(server.appUrl).origin;
-    const headers = accept === undefined ? {} : { 'Accept-Encoding': accept };
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { 'Accept-Encoding': accept };
     const script = await get(`${origin}/assets/main-abc123.js`, { headers });
     expect(script.headers['content-encoding']).toBe(coding);
     expect(script.headers.vary).toBe('Accept-Encoding');
