@@ -15,6 +15,7 @@ import {
   firstPath,
   payload,
   secondPath,
+  type Setup,
   setUp,
   watch,
 } from './test-support.ts';
@@ -307,14 +308,17 @@ describe('synchronise', () => {
 describe('list streams', () => {
   const today = 1216;
 
-  it('on a first start waits for the synchronisation and emits the new list once', async () => {
+  it('on a first start emits the catalogue as read, then as stored', async () => {
     const startedAt = Date.now();
     server.serve(firstPath, payload(good, key));
     const setup = await onServer({ today: () => today, random: () => 0.99 });
     await setup.preferences.setAdClicks(4);
     const { values, error } = await drain(setup.repository.listStream(Category));
     expect(error).toBeUndefined();
-    expect(values.map((list) => list.map((x) => x.name))).toEqual([['Cat 0', 'Cat 1']]);
+    expect(values.map((list) => list.map((x) => x.name))).toEqual([
+      ['Cat 0', 'Cat 1'],
+      ['Cat 0', 'Cat 1'],
+    ]);
     expect(setup.preferences.lastCheckDay).toBe(today);
     expect(setup.preferences.adClicks).toBe(0);
     // The day stamp has no year; the time of the check is kept beside it for the settings page.
@@ -340,7 +344,7 @@ describe('list streams', () => {
     expect(failed.error).toBeInstanceOf(CatalogueSyncError);
     server.serve(firstPath, payload(good, key));
     const { values } = await drain(setup.repository.listStream(Wallpaper));
-    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
+    expect(values.map(fileNames).at(-1)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     // Stored in this run: a catalogue of no categories is the answer, the same day.
     server.requests.length = 0;
     expect((await drain(setup.repository.listStream(Category))).values).toHaveLength(1);
@@ -446,11 +450,56 @@ describe('list streams', () => {
     await setup.preferences.setLastCheckDay(today);
     const first = await drain(setup.repository.listStream(Wallpaper));
     const again = await drain(setup.repository.listStream(Wallpaper));
+    // The first visit's list as read, then as stored; the second's from the store.
+    const abc = ['a.jpg', 'b.jpg', 'c.jpg'];
     expect([first.values, again.values].map((values) => values.map(fileNames))).toEqual([
-      [['a.jpg', 'b.jpg', 'c.jpg']],
-      [['a.jpg', 'b.jpg', 'c.jpg']],
+      [abc, abc],
+      [abc],
     ]);
     expect(server.requests).toEqual([firstPath]);
+  });
+
+  it('on a first start shows the first screen as soon as the catalogue is read, before its store commits, and the stored list with its marks after', async () => {
+    const many = Array.from({ length: firstScreenWallpapers + 5 }, (_, i) => `w${1000 + i}.jpg`);
+    server.serve(firstPath, payload(compact([many]), key));
+    // Once the download starts, the store is made to wait behind a transaction the test holds
+    // open, with a mark held for the catalogue to come.
+    let release!: () => void;
+    let held: Promise<void> | undefined;
+    const setup: Setup = await onServer({
+      today: () => today,
+      random: () => 0.99,
+      fetch: (input, init) => {
+        held ??= setup.database.transaction(async (db) => {
+          await db.holdFavourites([many[1]!]);
+          await new Promise<void>((resolve) => (release = resolve));
+        });
+        return globalThis.fetch(input, init);
+      },
+    });
+    const stream = setup.repository.listStream(Wallpaper);
+    const first = await stream.next();
+    expect(fileNames(first.value as Wallpaper[])).toEqual(many.slice(0, firstScreenWallpapers));
+    expect((first.value as Wallpaper[]).some((x) => x.favourite)).toBe(false);
+    release();
+    await held;
+    const stored = (await stream.next()).value as Wallpaper[];
+    expect(fileNames(stored)).toEqual(many);
+    expect(stored.filter((x) => x.favourite).map((x) => x.fileName)).toEqual([many[1]]);
+    expect((await stream.next()).done).toBe(true);
+  });
+
+  it.each([
+    ['a download that fails', () => server.serve(firstPath, 'gone', 500)],
+    [
+      'a catalogue that redirects',
+      () => server.serve(firstPath, payload(compact([], { [texts.redirectKey]: 'app.next' }), key)),
+    ],
+  ])('on a first start shows nothing before the store for %s', async (_case, serve) => {
+    serve();
+    const setup = await onServer({ today: () => today, random: () => 0.99 });
+    const { values } = await drain(setup.repository.listStream(Wallpaper));
+    expect(values.every((list) => list.length === 0)).toBe(true);
   });
 
   it('shows the first screen of a long stored list before the whole list, on the first reading only', async () => {

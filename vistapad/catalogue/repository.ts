@@ -206,8 +206,29 @@ export class CatalogueRepository {
     // A new day's ad clicks start again, whatever the download brings.
     check.catch(() => undefined);
     if (this.preferences.lastCheckDay !== this.today()) await this.preferences.setAdClicks(0);
+    if (stored.length === 0) {
+      // Nothing stored yet (a first start): the first screen of the catalogue as soon as it is
+      // read, while it is stored. What follows is the stored list, marks and all, as always.
+      const first = await this.arrivingList(type, check);
+      if (first && first.length > 0) yield first;
+    }
     await check;
     yield await database.readAll(type);
+  }
+
+  /** The arriving catalogue's first screen of `type`, unless the run ends before it is read. */
+  private async arrivingList(
+    type: typeof Wallpaper | typeof Category,
+    run: Promise<unknown>,
+  ): Promise<Wallpaper[] | Category[] | undefined> {
+    const arriving = await Promise.race([
+      this.database.readArrivingCatalogue(firstScreenWallpapers).catch(() => undefined),
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    ]);
+    return arriving && (type === Wallpaper ? arriving.wallpapers : arriving.categories);
   }
 
   /** The wallpapers that are new today: arrived within the last seven days, latest first. */

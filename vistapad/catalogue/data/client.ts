@@ -204,6 +204,22 @@ export class CatalogueData {
     return { list: wallpapersOf(table), total };
   }
 
+  /**
+   * The first `limit` wallpapers and the categories of the catalogue a synchronisation is
+   * storing, as soon as it is read; none when no synchronisation runs or none will be stored.
+   */
+  async readArrivingCatalogue(
+    limit: number,
+  ): Promise<{ wallpapers: Wallpaper[]; categories: Category[] } | undefined> {
+    const arriving = await this.transport.call('readArrivingCatalogue', [limit]);
+    return (
+      arriving && {
+        wallpapers: arriving.wallpapers.map((row) => Wallpaper.fromRow(row)),
+        categories: arriving.categories.map((row) => Category.fromRow(row)),
+      }
+    );
+  }
+
   async readFavourites(): Promise<Wallpaper[]> {
     return wallpapersOf(await this.transport.call('readFavourites', []));
   }

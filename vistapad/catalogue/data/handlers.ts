@@ -109,6 +109,8 @@ export function createDataHandlers(
   const generation = () => `${instance}:${stored}`;
   // The run under way: requests that come while it lasts (from any tab) share it.
   let running: Promise<StoredCatalogue> | undefined;
+  // Its catalogue, once read: shown before it is stored.
+  let arriving: Promise<Catalogue> | undefined;
 
   async function store(
     catalogue: Catalogue,
@@ -140,7 +142,8 @@ export function createDataHandlers(
   }
 
   async function synchronise(request: SynchroniseRequest): Promise<StoredCatalogue> {
-    const catalogue = await download(request);
+    arriving = download(request);
+    const catalogue = await arriving;
     let counts: { arrived: number; left: number };
     try {
       counts = await store(catalogue, request.arrivalDay);
@@ -170,8 +173,21 @@ export function createDataHandlers(
     synchronise: (request) => {
       running ??= synchronise(request).finally(() => {
         running = undefined;
+        arriving = undefined;
       });
       return running;
+    },
+    readArrivingCatalogue: async (limit) => {
+      const catalogue = await arriving?.catch(() => undefined);
+      if (!catalogue || catalogue.redirectStoreId !== undefined) return undefined;
+      return {
+        // As the stored lists read them: without the running number.
+        wallpapers: catalogue.wallpapers.slice(0, limit).map((wallpaper) => {
+          const { [texts.idColumn]: _id, ...row } = wallpaper.toRow();
+          return row;
+        }),
+        categories: catalogue.categories.map((category) => category.toRow()),
+      };
     },
     readCategories: async () =>
       (await database.readCategories()).map((category) => category.toRow()),

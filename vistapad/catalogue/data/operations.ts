@@ -86,6 +86,12 @@ export interface DataOperations {
   readCategories(): Promise<ColumnMap[]>;
   readWallpapers(query: WallpaperListQuery): Promise<WallpaperListAnswer>;
   readFirstWallpapers(limit: number): Promise<{ table: ColumnarTable; total: number }>;
+  /**
+   * The catalogue a synchronisation under way has read and is storing: its first `limit`
+   * wallpapers and its categories, as soon as the document is read, before it is stored. None
+   * when no synchronisation runs, when it fails to download, or when the catalogue redirects.
+   */
+  readArrivingCatalogue(limit: number): Promise<ArrivingCatalogue | undefined>;
   readFavourites(): Promise<ColumnarTable>;
   setFavourite(fileName: string, favourite: boolean): Promise<void>;
   lookupAttribution(id: number): Promise<string | undefined>;
@@ -102,6 +108,12 @@ export interface DataOperations {
   /** Which of the names the stored catalogue holds: reads only, a few names per step. */
   matchFavourites(fileNames: readonly string[]): Promise<string[]>;
   importFavourites(fileNames: readonly string[]): Promise<FavouritesImport>;
+}
+
+/** The first records of a catalogue that is being stored, as rows. */
+export interface ArrivingCatalogue {
+  readonly wallpapers: readonly ColumnMap[];
+  readonly categories: readonly ColumnMap[];
 }
 
 /** What an import of favourites found: names it marked, and names this catalogue lacks. */
