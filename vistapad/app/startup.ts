@@ -37,10 +37,11 @@ export interface StartupServices {
   packageInfo: PackageInfo;
   crashReports: CrashReportService;
   /**
-   * Opens the catalogue's data side, whose database is created or upgraded on the way; `early`,
-   * the day's download when it is due, begins beside the opening.
+   * Starts opening the catalogue's data side, whose database is created or upgraded on the way
+   * (`CatalogueData.opened` settles then); `early`, the day's download when it is due, begins
+   * beside the opening.
    */
-  openDatabase(early?: SynchroniseRequest): Promise<CatalogueData>;
+  openDatabase(early?: SynchroniseRequest): CatalogueData;
 }
 
 /** What start-up shows: the app over its container, or the page for a database that will not open. */
@@ -167,12 +168,15 @@ export async function startApp(
   );
 
   // A day's download that is due starts now, beside the engine and the file, not after them.
+  // The shell is drawn while the file opens; the screens' reads wait for it.
   const early = earlyRequest(config, new AppPreferences(store));
   let database: CatalogueData | undefined;
+  let opened: Promise<unknown> = Promise.resolve();
   try {
-    database = await bounded('the database', stepLimits.database, () =>
-      services.openDatabase(early),
-    );
+    database = services.openDatabase(early);
+    const opening = database.opened;
+    opened = bounded('the database', stepLimits.database, () => opening);
+    opened.catch(() => undefined);
   } catch (error) {
     problems.push(error);
   }
@@ -206,13 +210,21 @@ export async function startApp(
   // A service that would not start, or did not start in time, still leaves the app on screen.
   attach();
   for (const problem of problems) services.crashReports.capture(problem);
+  if (!container) return undefined;
+
+  // The shell is on screen; a file that will not open puts the page that says so in its place.
+  try {
+    await opened;
+  } catch (error) {
+    services.crashReports.capture(error);
+    views.attachOpenFailure();
+    return undefined;
+  }
 
   // After the first frame: the answer changes nothing of start-up, and the app does not wait
   // behind the system's dialog. Not over the page that says the app cannot open.
-  if (container) {
-    void Promise.resolve()
-      .then(() => services.push.requestPermission())
-      .catch((error: unknown) => services.crashReports.capture(error));
-  }
+  void Promise.resolve()
+    .then(() => services.push.requestPermission())
+    .catch((error: unknown) => services.crashReports.capture(error));
   return container;
 }

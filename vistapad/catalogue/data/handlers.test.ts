@@ -7,7 +7,7 @@ import { Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import { buildDocument } from '../../../tools/publisher/document.ts';
 import { MirrorServer, firstPath, payload } from '../test-support.ts';
-import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
+import { CatalogueData, type DataTransport, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers, startEarlyDownload } from './handlers.ts';
 import type { DataChange, SynchroniseRequest } from './operations.ts';
 
@@ -239,5 +239,30 @@ describe('the data side shared by several tabs', () => {
     const error = await (await tab()).synchronise(request()).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(CatalogueSyncError);
     expect(String(error)).toBe(texts.downloadFailedMessage);
+  });
+});
+
+describe('the client of a data side still opening', () => {
+  it('holds every call until the data side has opened, and takes its storage from it', async () => {
+    const database = new CatalogueDatabase(new FakeSqliteDriver());
+    await database.open();
+    const handlers = createDataHandlers(database, { durable: false });
+    let arrive!: (transport: DataTransport) => void;
+    const data = CatalogueData.opening(new Promise<DataTransport>((resolve) => (arrive = resolve)));
+    let read = false;
+    const reading = data.readFirstWallpapers(1).then((first) => ((read = true), first));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(read).toBe(false);
+    arrive(inProcessTransport(handlers));
+    await data.opened;
+    expect(await reading).toEqual({ list: [], total: 0 });
+    expect(data.durable).toBe(false);
+  });
+
+  it('fails every call, as its opening did', async () => {
+    const failure = new Error('no storage at all');
+    const data = CatalogueData.opening(Promise.reject(failure));
+    await expect(data.opened).rejects.toBe(failure);
+    await expect(data.readCategories()).rejects.toBe(failure);
   });
 });

@@ -2,7 +2,7 @@
 // (native SQLite through its plugin) and the tests use it.
 import type { SqliteDriver } from '../../platform/sqlite/sqlite.ts';
 import type { CatalogueDatabase } from '../database.ts';
-import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
+import { CatalogueData, type DataTransport, DataEvents, inProcessTransport } from './client.ts';
 import {
   createDataHandlers,
   type EarlyDownload,
@@ -12,10 +12,21 @@ import {
 import { openCatalogueDatabase } from './open-database.ts';
 import type { SynchroniseRequest } from './operations.ts';
 
+export type InProcessOptions = HandlerOptions & { early?: SynchroniseRequest };
+
 export async function openInProcess(
   driver: SqliteDriver,
-  options: HandlerOptions & { early?: SynchroniseRequest } = {},
+  options: InProcessOptions = {},
 ): Promise<{ data: CatalogueData; database: CatalogueDatabase }> {
+  const { transport, database } = await openInProcessTransport(driver, options);
+  return { data: await CatalogueData.connect(transport), database };
+}
+
+/** The handler table over the driver's opened file, and the transport that calls it. */
+export async function openInProcessTransport(
+  driver: SqliteDriver,
+  options: InProcessOptions = {},
+): Promise<{ transport: DataTransport; database: CatalogueDatabase }> {
   const { early: request, ...handlerOptions } = options;
   // The day's download, when due, runs while the file opens.
   let early: EarlyDownload | undefined = request && startEarlyDownload(request, options.fetch);
@@ -31,6 +42,5 @@ export async function openInProcess(
     ...handlerOptions,
     announce: events.announce,
   });
-  const transport = inProcessTransport(handlers, events);
-  return { data: await CatalogueData.connect(transport), database };
+  return { transport: inProcessTransport(handlers, events), database };
 }

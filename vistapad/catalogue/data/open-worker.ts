@@ -3,9 +3,12 @@ import { CatalogueData } from './client.ts';
 import type { EarlyRequest, SynchroniseRequest } from './operations.ts';
 import { workerTransport } from './worker-transport.ts';
 
-/** Starts the worker; `early`, the day's download when it is due, begins beside the opening. */
-export function openWorkerData(early?: SynchroniseRequest): Promise<CatalogueData> {
+/**
+ * Starts the worker, which opens the database; usable at once (see `CatalogueData.opening`).
+ * `early`, the day's download when it is due, begins beside the opening.
+ */
+export function openWorkerData(early?: SynchroniseRequest): CatalogueData {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
   if (early) worker.postMessage({ early } satisfies EarlyRequest);
-  return CatalogueData.connect(workerTransport(worker));
+  return CatalogueData.opening(workerTransport(worker));
 }
