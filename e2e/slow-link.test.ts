@@ -35,11 +35,19 @@ describe('the catalogue over a weak link', () => {
     await expect.poll(() => app.tiles().count(), { timeout: 50_000 }).toBeGreaterThan(6);
     // One mirror, asked once: its slow answer was not cut for the other.
     expect(mirrorsAsked(session.server)).toEqual(['firstMirror']);
+    // The first screen shows as soon as the catalogue is read; the whole list once stored.
     const last = app.page.getByRole('button', {
       name: `Wallpaper w${String(count).padStart(6, '0')}.jpg`,
     });
-    await app.scrollGrid(await app.grid().evaluate((grid) => grid.scrollHeight));
-    await expect.poll(() => last.count()).toBe(1);
+    await expect
+      .poll(
+        async () => {
+          await app.scrollGrid(await app.grid().evaluate((grid) => grid.scrollHeight));
+          return last.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
   }, 90_000);
 
   it('gives up on a mirror that sends nothing for the silence, and the other serves', async () => {
