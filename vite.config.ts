@@ -1,5 +1,7 @@
+import { constants as zlibConstants } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { compression, defineAlgorithm } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 import { defaultDarkAccent } from './vistapad/app/accent-swatches.ts';
@@ -76,6 +78,21 @@ function webAppPlugins(): Plugin[] {
         navigateFallbackDenylist: [/\/[^/]*\.[^/]*$/],
         cleanupOutdatedCaches: true,
       },
+    }),
+    // Brotli and gzip copies beside every file that text compression shrinks (the fonts and
+    // pictures are compressed already), for servers that send them by the Accept-Encoding of
+    // the request: the demo server, serve-catalogue, and any other set up as the README says.
+    compression({
+      include: /\.(js|mjs|css|html|wasm|svg|json|webmanifest|txt)$/,
+      threshold: 1024,
+      skipIfLargerOrEqual: true,
+      algorithms: [
+        defineAlgorithm('brotliCompress', {
+          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
+        }),
+        defineAlgorithm('gzip', { level: 9 }),
+      ],
+      logLevel: 'silent',
     }),
   ];
 }

@@ -93,8 +93,9 @@ describe('favourites that move', () => {
       await expect.poll(() => notice(second, '3 favorites marked').count()).toBe(1);
       expect(await favouriteFiles(second)).toEqual(files);
       // Kept: the marks are in the second profile's own database.
+      // (The shell comes before the rows: the marks show once the stored list is read.)
       await second.page.reload();
-      expect(await favouriteFiles(second)).toEqual(files);
+      await expect.poll(() => favouriteFiles(second)).toEqual(files);
     } finally {
       await context.close();
     }

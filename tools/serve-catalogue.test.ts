@@ -36,8 +36,8 @@ describe('serve-catalogue command', () => {
     ['an unknown role to fail', ['--published', '@', '--fail', 'thirdHost'], /unknown role/],
     [
       'an unknown failure mode',
-      ['--published', '@', '--fail', 'relay=slow'],
-      /unknown mode "slow"/,
+      ['--published', '@', '--fail', 'relay=sluggish'],
+      /unknown mode "sluggish"/,
     ],
     ['a listen address without a port', ['--published', '@', '--listen', 'localhost'], /host:port/],
     ['an unknown option', ['--publish', '@'], /Unknown option/],

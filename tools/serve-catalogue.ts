@@ -15,7 +15,8 @@ const usage = `Usage: npm run serve-catalogue -- --published <folder> [options]
   --listen <host:port>   listen here only, behind a reverse proxy that keeps the Host header
                          (default: the loopback addresses the brand names, plain http)
   --fail <role>[=<mode>] make a role fail, to watch the app's fallbacks; roles: ${demoTargets.join(', ')};
-                         modes: refuse (default), error-page, stall
+                         modes: refuse (default), error-page, stall, slow (the real
+                         answer at about 40 KB/s)
   -h, --help             show this help
 
 The brand file is VISTAPAD_BRAND (default brand/demo.json).`;
@@ -32,8 +33,8 @@ function parseFailure(text: string): [DemoTarget, Exclude<FailureMode, null>] {
   if (!demoTargets.includes(role as DemoTarget)) {
     throw new Error(`--fail: unknown role "${role}" (roles: ${demoTargets.join(', ')})`);
   }
-  if (!['refuse', 'error-page', 'stall'].includes(mode)) {
-    throw new Error(`--fail: unknown mode "${mode}" (modes: refuse, error-page, stall)`);
+  if (!['refuse', 'error-page', 'stall', 'slow'].includes(mode)) {
+    throw new Error(`--fail: unknown mode "${mode}" (modes: refuse, error-page, stall, slow)`);
   }
   return [role as DemoTarget, mode as Exclude<FailureMode, null>];
 }

@@ -4,7 +4,7 @@
 // here, never on a blank one.
 import '@fontsource/material-icons';
 import '@fontsource/material-icons-outlined';
-import { createRoot } from 'react-dom/client';
+import { createRoot, type Root } from 'react-dom/client';
 import { texts } from './app/constants.ts';
 import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
 import { openDataSide } from './app/data-side.ts';
@@ -14,6 +14,7 @@ import { loadIconFonts } from './app/ui/icon.tsx';
 import { connectRestorationMirror } from './app/navigation/restoration-store.ts';
 import { bounded, startApp, stepLimits } from './app/startup.ts';
 import { testHook, throwIfFaultSet } from './app/test-hooks.ts';
+import type { SynchroniseRequest } from './catalogue/data/operations.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
 import { installPlatform } from './platform/platform.ts';
@@ -35,20 +36,23 @@ export async function main(): Promise<void> {
       connectRestorationMirror(platform.restoration),
     ).catch((error: unknown) => console.error(error));
     await iconFonts;
-    const openDatabase = async () => {
+    const openDatabase = (early?: SynchroniseRequest) => {
       throwIfFaultSet('database-open');
-      return openDataSide(platform.name);
+      return openDataSide(platform.name, early);
     };
+    let root: Root | undefined;
     const container = await startApp(
       { ...platform, openDatabase },
       {
         attach: (container) => {
           attached = true;
-          attachRoot(container, platform, element);
+          root = attachRoot(container, platform, element);
         },
         attachOpenFailure: () => {
           attached = true;
-          attachStartFailure(platform, element);
+          // In place of the shell, when it was drawn before the file would not open.
+          root?.unmount();
+          root = attachStartFailure(platform, element);
         },
       },
     );

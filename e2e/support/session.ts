@@ -117,8 +117,17 @@ export function demoSession(name: TestBrand): DemoSession {
 export interface CatalogueSession {
   readonly brand: Brand;
   readonly context: BrowserContext;
-  /** Serves `document` as the catalogue of both mirrors and opens the app on it. */
-  serve(name: string, document: unknown): Promise<AppPage>;
+  /**
+   * Serves `document` as the catalogue of both mirrors and opens the app on it; `prepare` runs
+   * before the first navigation, with the test's server (to make a role fail) and page.
+   */
+  serve(
+    name: string,
+    document: unknown,
+    prepare?: (server: DemoServer, page: Page) => Promise<void> | void,
+  ): Promise<AppPage>;
+  /** The server of the running test, once `serve` started it. */
+  readonly server: DemoServer;
 }
 
 /** A catalogue made for each test, served by its own demo server for that test. */
@@ -136,7 +145,10 @@ export function catalogueSession(name: TestBrand): CatalogueSession {
     get context() {
       return browser.context();
     },
-    async serve(catalogue, document) {
+    get server() {
+      return started(server);
+    },
+    async serve(catalogue, document, prepare) {
       const catalogueDir = await writeCatalogue(
         join(e2eRoot, 'catalogues', catalogue),
         brand,
@@ -144,6 +156,7 @@ export function catalogueSession(name: TestBrand): CatalogueSession {
       );
       server = await startDemoServer({ brand, catalogueDir, appDir: appDir(name) });
       const page = await browser.newPage();
+      await prepare?.(server, page);
       await page.goto(server.appUrl);
       return new AppPage(page);
     },

@@ -1,6 +1,7 @@
 import { request } from 'node:http';
 import { mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { networkInterfaces, tmpdir } from 'node:os';
+import { brotliCompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -58,6 +59,11 @@ beforeAll(async () => {
   await write(join(catalogue, 'hosts', 'second', 'photo.JPG'), files.photo);
   await write(join(app, 'index.html'), files.index);
   await write(join(app, 'assets', 'main-abc123.js'), 'console.log(1)');
+  // The build's compressed copies (of the script only: the index has none).
+  files.scriptBr = brotliCompressSync('console.log(1)');
+  files.scriptGz = gzipSync('console.log(1)');
+  await write(join(app, 'assets', 'main-abc123.js.br'), files.scriptBr);
+  await write(join(app, 'assets', 'main-abc123.js.gz'), files.scriptGz);
   await write(join(app, 'assets', 'sql-wasm.wasm'), Buffer.from([0, 97, 115, 109]));
   await write(join(scratch, 'secret.txt'), 'top secret');
   await write(join(catalogue, 'secret.txt'), 'top secret');
@@ -213,6 +219,52 @@ describe('demo server roles', () => {
     expect(again.status).toBe(304);
   });
 
+  it.each<[string, string | undefined, 'br' | 'gzip' | undefined]>([
+    ['both, brotli first', 'gzip, deflate, br', 'br'],
+    ['gzip only', 'gzip', 'gzip'],
+    ['brotli refused with q=0', 'br;q=0, gzip;q=0.5', 'gzip'],
+    ['any coding', '*', 'br'],
+    ['none', undefined, undefined],
+    ['only codings the build does not write', 'deflate, zstd', undefined],
+  ])("sends the build's compressed copy the request accepts: %s", async (_case, accept, coding) => {
+    const origin = new URL(server.appUrl).origin;
+    const headers: Record<string, string> =
+      accept === undefined ? {} : { 'Accept-Encoding': accept };
+    const script = await get(`${origin}/assets/main-abc123.js`, { headers });
+    expect(script.headers['content-encoding']).toBe(coding);
+    expect(script.headers.vary).toBe('Accept-Encoding');
+    expect(script.headers['content-type']).toBe('text/javascript; charset=utf-8');
+    expect(Number(script.headers['content-length'])).toBe(script.body.length);
+    const plain = { br: files.scriptBr, gzip: files.scriptGz }[coding ?? 'br'];
+    if (coding) expect(script.body.equals(plain!)).toBe(true);
+    else expect(script.body.toString()).toBe('console.log(1)');
+    if (coding === 'gzip') expect(gunzipSync(script.body).toString()).toBe('console.log(1)');
+    // A copy of another coding has another tag, and revalidates as itself.
+    const again = await get(`${origin}/assets/main-abc123.js`, {
+      headers: { ...headers, 'If-None-Match': script.headers.etag as string },
+    });
+    expect(again.status).toBe(304);
+    // A file without copies goes as it is, still varying by the header.
+    const index = await get(server.appUrl, { headers });
+    expect([index.headers['content-encoding'], index.headers.vary]).toEqual([
+      undefined,
+      'Accept-Encoding',
+    ]);
+  });
+
+  it('gives each coding of a file its own tag', async () => {
+    const origin = new URL(server.appUrl).origin;
+    const tags = await Promise.all(
+      ['br', 'gzip', 'identity'].map(async (coding) => {
+        const reply = await get(`${origin}/assets/main-abc123.js`, {
+          headers: { 'Accept-Encoding': coding },
+        });
+        return reply.headers.etag;
+      }),
+    );
+    expect(new Set(tags).size).toBe(3);
+  });
+
   it('accepts crash reports without logging their contents', async () => {
     const dsn = new URL(brand.crashReportAddress);
     const project = dsn.pathname.split('/').pop();
@@ -351,9 +403,18 @@ describe('demo server failure modes', () => {
     expect((await get(address.form2('pic.png'))).status).toBe(200);
   });
 
+  it('slow: sends the real answer, whole, a piece at a time', async () => {
+    server.fail('firstMirror', 'slow');
+    const reply = await get(address.firstMirror());
+    expect(reply.status).toBe(200);
+    expect(reply.body).toEqual(files.firstPayload);
+    server.fail('firstHost', 'slow');
+    expect((await get(image.firstHost())).body).toEqual(files.firstImage);
+  });
+
   it('rejects an unknown target or mode', () => {
     expect(() => server.fail('thirdHost' as DemoTarget, 'stall')).toThrow(DemoServerError);
-    expect(() => server.fail('relay', 'slow' as 'stall')).toThrow(DemoServerError);
+    expect(() => server.fail('relay', 'sluggish' as 'stall')).toThrow(DemoServerError);
   });
 
   it('stall: sends headers and a few bytes, then nothing until close() ends it', async () => {

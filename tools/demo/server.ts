@@ -47,8 +47,11 @@ export const connectionLimits: ConnectionLimits = {
 };
 
 export type DemoTarget = 'firstMirror' | 'secondMirror' | 'firstHost' | 'secondHost' | 'relay';
-/** null = healthy. */
-export type FailureMode = 'refuse' | 'error-page' | 'stall' | null;
+/** null = healthy; 'slow' sends the real answer, at `slowBytesPerSecond`. */
+export type FailureMode = 'refuse' | 'error-page' | 'stall' | 'slow' | null;
+
+/** The pace of the slow mode: about a phone's weak mobile link. */
+export const slowBytesPerSecond = 40 * 1024;
 export type RequestTarget = DemoTarget | 'app' | 'crash' | 'other';
 
 export interface LoggedRequest {
@@ -79,7 +82,7 @@ export const demoTargets: readonly DemoTarget[] = [
   'secondHost',
   'relay',
 ];
-const failureModes: readonly FailureMode[] = ['refuse', 'error-page', 'stall', null];
+const failureModes: readonly FailureMode[] = ['refuse', 'error-page', 'stall', 'slow', null];
 const logLimit = 10_000;
 
 interface Route {
@@ -236,6 +239,40 @@ const corsHeaders = { 'Access-Control-Allow-Origin': '*' };
 // Types follow the file names (the publisher writes each image in its extension's format).
 const servedHeaders = { 'X-Content-Type-Options': 'nosniff' };
 
+/** The compressed copies the build writes beside the app's files, best first. */
+const encodedCopies = [
+  { encoding: 'br', suffix: '.br' },
+  { encoding: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The content codings an Accept-Encoding header allows (q above 0). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((text) => text.trim().toLowerCase());
+    const q = parameters.find((parameter) => parameter.startsWith('q='));
+    if (name && !(q !== undefined && !(Number(q.slice(2)) > 0))) accepted.add(name);
+  }
+  return accepted;
+}
+
+/** The build's compressed copy of `file` that the request accepts, if there is one. */
+async function encodedCopy(
+  file: string,
+  header: string | undefined,
+): Promise<{ path: string; encoding: string } | undefined> {
+  const accepted = acceptedEncodings(header);
+  for (const { encoding, suffix } of encodedCopies) {
+    if (!accepted.has(encoding) && !accepted.has('*')) continue;
+    try {
+      if ((await stat(file + suffix)).isFile()) return { path: file + suffix, encoding };
+    } catch {
+      // No copy in this coding.
+    }
+  }
+  return undefined;
+}
+
 function pathOnly(url: string): string {
   const query = url.indexOf('?');
   return query < 0 ? url : url.slice(0, query);
@@ -298,9 +335,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     res: ServerResponse,
     path: string,
     headers: Record<string, string>,
+    slow = false,
+    encoding?: string,
   ) => {
     const [bytes, info] = await Promise.all([readFile(path), stat(path)]);
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
+    // Each coding is a representation of its own, with its own tag.
+    const tag = `${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}`;
+    const etag = `"${encoding ? `${tag}-${encoding}` : tag}"`;
     const all = { ...headers, ETag: etag };
     if (req.headers['if-none-match'] === etag) {
       res.writeHead(304, all);
@@ -308,7 +349,25 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
       return;
     }
     res.writeHead(200, { ...all, 'Content-Length': String(bytes.length) });
-    res.end(req.method === 'HEAD' ? undefined : bytes);
+    if (slow && req.method !== 'HEAD') trickle(res, bytes);
+    else res.end(req.method === 'HEAD' ? undefined : bytes);
+  };
+
+  /** Sends the body a tenth of a second's worth at a time, at `slowBytesPerSecond`. */
+  const trickle = (res: ServerResponse, bytes: Buffer) => {
+    const piece = Math.ceil(slowBytesPerSecond / 10);
+    let sent = 0;
+    const send = () => {
+      res.write(bytes.subarray(sent, sent + piece));
+      sent += piece;
+      if (sent >= bytes.length) {
+        clearInterval(timer);
+        res.end();
+      }
+    };
+    const timer = setInterval(send, 100);
+    res.on('close', () => clearInterval(timer));
+    send();
   };
 
   const endStalled = (target?: DemoTarget) => {
@@ -392,11 +451,12 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     }
     if (route.target !== 'app') {
       const mode = failures.get(route.target);
-      if (mode) {
+      if (mode && mode !== 'slow') {
         applyFailure(res, route.target, mode);
         return;
       }
     }
+    const slow = route.target !== 'app' && failures.get(route.target) === 'slow';
 
     const rest = pathOnly(url.slice(route.path.length));
     try {
@@ -404,17 +464,23 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
         case 'firstMirror':
         case 'secondMirror': {
           const mirror = mirrorFiles[route.target];
-          await sendFile(req, res, await fileInside(mirror.root, mirror.name), {
-            'Content-Type': 'application/octet-stream',
-            'Cache-Control': cacheLifetimes.catalogue,
-            ...servedHeaders,
-            ...corsHeaders,
-          });
+          await sendFile(
+            req,
+            res,
+            await fileInside(mirror.root, mirror.name),
+            {
+              'Content-Type': 'application/octet-stream',
+              'Cache-Control': cacheLifetimes.catalogue,
+              ...servedHeaders,
+              ...corsHeaders,
+            },
+            slow,
+          );
           return;
         }
         case 'firstHost':
         case 'secondHost':
-          await sendImage(req, res, folders[route.target], rest);
+          await sendImage(req, res, folders[route.target], rest, slow);
           return;
         case 'relay': {
           // Only the brand's own image hosts are relayed: never an open proxy.
@@ -431,7 +497,13 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
             sendText(res, 403, 'Forbidden: only the image hosts are relayed', true);
             return;
           }
-          await sendImage(req, res, host.folder, pathOnly(embedded.slice(host.prefix.length)));
+          await sendImage(
+            req,
+            res,
+            host.folder,
+            pathOnly(embedded.slice(host.prefix.length)),
+            slow,
+          );
           return;
         }
         case 'app':
@@ -454,14 +526,21 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     res: ServerResponse,
     folder: string,
     name: string,
+    slow: boolean,
   ) => {
     const path = await fileInside(folder, name);
-    await sendFile(req, res, path, {
-      'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
-      'Cache-Control': cacheLifetimes.image,
-      ...servedHeaders,
-      ...corsHeaders,
-    });
+    await sendFile(
+      req,
+      res,
+      path,
+      {
+        'Content-Type': contentTypes[extname(path).toLowerCase()] ?? 'application/octet-stream',
+        'Cache-Control': cacheLifetimes.image,
+        ...servedHeaders,
+        ...corsHeaders,
+      },
+      slow,
+    );
   };
 
   const sendApp = async (req: IncomingMessage, res: ServerResponse, url: string) => {
@@ -488,10 +567,21 @@ export async function startDemoServer(options: DemoServerOptions): Promise<DemoS
     const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
     // Built assets carry a content hash in their names; everything else is revalidated.
     const immutable = file.startsWith(join(appDir, 'assets') + sep);
-    await sendFile(req, res, file, {
-      'Content-Type': type,
-      'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
+    // The build's brotli or gzip copy where the browser takes it; caches keep one per coding.
+    const encoded = await encodedCopy(file, req.headers['accept-encoding']);
+    await sendFile(
+      req,
+      res,
+      encoded?.path ?? file,
+      {
+        'Content-Type': type,
+        'Cache-Control': immutable ? 'public, max-age=31536000, immutable' : 'no-cache',
+        Vary: 'Accept-Encoding',
+        ...(encoded && { 'Content-Encoding': encoded.encoding }),
+      },
+      false,
+      encoded?.encoding,
+    );
   };
 
   // Listen on every loopback address that the brand's addresses name.

@@ -38,20 +38,32 @@ export function encodeUtf8(text: string): Uint8Array {
   return utf8Encoder.encode(text);
 }
 
+// Reads code units back as text in one native call; fatal, so a lone surrogate (which it would
+// replace) sends the text the slower way that keeps it.
+const utf16 = new TextDecoder('utf-16le', { fatal: true, ignoreBOM: true });
+
 /**
  * XOR every UTF-16 code unit of `text` with the key's code unit at the same position modulo the key
- * length. Linear in the input: code units go through a typed array and are turned into text in
- * fixed-size chunks, so a payload of megabytes never builds strings quadratically.
+ * length. Linear in the input: code units go through a typed array and are turned into text at
+ * once (or, holding a lone surrogate, in fixed-size chunks), so a payload of megabytes never
+ * builds strings quadratically.
  */
 export function xorCodeUnits(text: string, key: string): string {
   const n = text.length;
   if (n === 0) return '';
   const m = key.length;
   if (m === 0) throw new RangeError('Integer division by zero');
+  const keyUnits = new Uint16Array(m);
+  for (let k = 0; k < m; k++) keyUnits[k] = key.charCodeAt(k);
   const units = new Uint16Array(n);
   for (let i = 0, k = 0; i < n; i++) {
-    units[i] = text.charCodeAt(i) ^ key.charCodeAt(k);
+    units[i] = text.charCodeAt(i) ^ keyUnits[k]!;
     if (++k === m) k = 0;
+  }
+  try {
+    return utf16.decode(units);
+  } catch {
+    // A lone surrogate: kept as it is, below.
   }
   const parts: string[] = [];
   const chunk = 0x2000;

@@ -3,8 +3,8 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import type { Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { CatalogueData } from '../catalogue/data/client.ts';
-import { openInProcess } from '../catalogue/data/in-process.ts';
+import { CatalogueData } from '../catalogue/data/client.ts';
+import { openInProcessTransport } from '../catalogue/data/in-process.ts';
 import { fakePlatform } from '../platform/fake.ts';
 import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
 import { installPlatform } from '../platform/platform.ts';
@@ -21,13 +21,14 @@ afterEach(() => {
   document.body.replaceChildren();
 });
 
-type Setup = ReturnType<typeof fakePlatform> & { openDatabase: () => Promise<CatalogueData> };
+type Setup = ReturnType<typeof fakePlatform> & { openDatabase: () => CatalogueData };
 
 async function start(change: (setup: Setup) => void) {
   const sqlite = new FakeSqliteDriver(new MemoryImageStore());
   const platform: Setup = {
     ...fakePlatform(),
-    openDatabase: async () => (await openInProcess(sqlite)).data,
+    openDatabase: () =>
+      CatalogueData.opening(openInProcessTransport(sqlite).then(({ transport }) => transport)),
   };
   change(platform);
   installPlatform(platform);
@@ -36,7 +37,11 @@ async function start(change: (setup: Setup) => void) {
   await act(async () => {
     await startApp(platform, {
       attach: (container) => void roots.push(attachRoot(container, platform, element)),
-      attachOpenFailure: () => void roots.push(attachStartFailure(platform, element)),
+      attachOpenFailure: () => {
+        // In place of the shell, as start-up's page does.
+        roots.pop()?.unmount();
+        roots.push(attachStartFailure(platform, element));
+      },
     });
   });
   return platform;
@@ -46,7 +51,7 @@ describe('start-up on screen', () => {
   it('shows the page that says the data cannot be opened, with Start again, when the database open rejects', async () => {
     const failure = new Error('the plugin could not load');
     const platform = await start((p) => {
-      p.openDatabase = () => Promise.reject(failure);
+      p.openDatabase = () => CatalogueData.opening(Promise.reject(failure));
     });
     expect(screen.getByRole('heading', { name: texts.openFailedTitle })).toBeTruthy();
     expect(screen.getByRole('alert').textContent).toContain(texts.openFailedMessage);

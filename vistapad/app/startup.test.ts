@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { CatalogueData } from '../catalogue/data/client.ts';
+import type { SynchroniseRequest } from '../catalogue/data/operations.ts';
 import { FakeCrashReports } from '../platform/crash-reports/fake.ts';
 import { FakeDeviceInfo } from '../platform/device/fake.ts';
 import { FakeOrientationLock } from '../platform/orientation/fake.ts';
@@ -8,6 +9,7 @@ import { FakePreferenceStore } from '../platform/preferences/fake.ts';
 import { FakePushService } from '../platform/push/fake.ts';
 import { webPushService } from '../platform/push/web.ts';
 import { texts } from './constants.ts';
+import { dayStamp } from './day-stamp.ts';
 import { packageId } from './package-id.ts';
 import {
   appConfigProvider,
@@ -23,7 +25,7 @@ function services(overrides: Partial<StartupServices> = {}) {
   const push = new FakePushService();
   const store = new FakePreferenceStore({ [texts.darkModePref]: false });
   const crashReports = new FakeCrashReports();
-  const database = {} as CatalogueData;
+  const database = { opened: Promise.resolve() } as CatalogueData;
   const all: StartupServices = {
     orientation: { lockPortrait: () => (steps.push('orientation'), orientation.lockPortrait()) },
     push: {
@@ -34,7 +36,7 @@ function services(overrides: Partial<StartupServices> = {}) {
     },
     device: { apiLevel: () => (steps.push('device'), new FakeDeviceInfo(28).apiLevel()) },
     preferences: { load: async () => (steps.push('preferences'), store) },
-    openDatabase: async () => (steps.push('database'), database),
+    openDatabase: () => (steps.push('database'), database),
     packageInfo: {
       packageId: () => (
         steps.push('package'),
@@ -76,8 +78,8 @@ describe('startApp', () => {
       'push id',
       'device',
       'preferences',
-      'database',
       'package',
+      'database',
       'attach',
       'permission',
     ]);
@@ -100,6 +102,41 @@ describe('startApp', () => {
     // The stored theme is loaded before the first frame.
     expect(container!.read(themeSettingsProvider).themeMode).toBe('light');
   });
+
+  it.each([
+    ['never checked', undefined, true],
+    ['checked on another day', 101, true],
+    ['checked today', 'today', false],
+  ] as const)(
+    "hands the day's download to the opening of the database when it is due (%s)",
+    async (_case, checked, due) => {
+      const store = new FakePreferenceStore();
+      if (checked !== undefined) {
+        await store.set(texts.lastCheckDayPref, checked === 'today' ? dayStamp() : checked);
+        await store.set(texts.lastCheckTimePref, Date.now());
+      }
+      let early: SynchroniseRequest | undefined;
+      const { all } = services({
+        preferences: { load: async () => store },
+        openDatabase: (request) => (
+          (early = request),
+          { opened: Promise.resolve() } as CatalogueData
+        ),
+      });
+      await startApp(all, views().all);
+      if (!due) expect(early).toBeUndefined();
+      else {
+        expect(early?.key).toBe('com.example.running');
+        expect([...early!.addresses].sort()).toEqual(
+          [
+            texts.firstMirrorPrefix + texts.firstMirrorSuffix,
+            texts.secondMirrorPrefix + texts.secondMirrorSuffix,
+          ].sort(),
+        );
+        expect(early?.revalidate).toBeUndefined();
+      }
+    },
+  );
 
   it('draws the app without waiting for the answer to the notification dialog', async () => {
     const { all, steps } = services({
@@ -127,19 +164,48 @@ describe('startApp', () => {
     }
   });
 
-  it('shows the page for an app that cannot open its data when the database will not open, and reports it', async () => {
-    const failure = new Error('disk full');
-    const { all, steps, crashReports } = services({ openDatabase: () => Promise.reject(failure) });
+  it.each([
+    ['fails to open', ['app', 'open failure']],
+    ['cannot even start', ['open failure']],
+  ] as const)(
+    'shows the page for an app that cannot open its data when the database %s, and reports it',
+    async (how, pages) => {
+      const failure = new Error('disk full');
+      const opened = Promise.reject(failure) as Promise<void>;
+      opened.catch(() => undefined);
+      const { all, steps, crashReports } = services({
+        openDatabase: () => {
+          // The shell is drawn while the file opens, then makes way for the page.
+          if (how === 'fails to open') return { opened } as CatalogueData;
+          throw failure;
+        },
+      });
+      const { all: shown, shown: what } = views(steps);
+      const container = await startApp(all, shown);
+      await Promise.resolve();
+      expect(container).toBeUndefined();
+      expect(what).toEqual(pages);
+      expect(crashReports.started).toBe(true);
+      expect(crashReports.captured).toEqual([failure]);
+      // The package id is still set; no dialog is put over the page.
+      expect(packageId()).toBe('com.example.running');
+      expect(steps).not.toContain('permission');
+    },
+  );
+
+  it('draws the shell before the database has opened, and asks about notifications after', async () => {
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const { all, steps } = services({
+      openDatabase: () => (steps.push('database'), { opened } as CatalogueData),
+    });
     const { all: shown, shown: what } = views(steps);
-    const container = await startApp(all, shown);
-    await Promise.resolve();
-    expect(container).toBeUndefined();
-    expect(what).toEqual(['open failure']);
-    expect(crashReports.started).toBe(true);
-    expect(crashReports.captured).toEqual([failure]);
-    // The package id is still set; no dialog is put over the page.
-    expect(packageId()).toBe('com.example.running');
+    const started = startApp(all, shown);
+    await vi.waitFor(() => expect(what).toEqual(['app']));
     expect(steps).not.toContain('permission');
+    open();
+    expect(await started).toBeDefined();
+    expect(steps.slice(-3)).toEqual(['database', 'attach', 'permission']);
   });
 
   it.each([
@@ -214,13 +280,13 @@ describe('startApp', () => {
     try {
       const { all, crashReports } = services({
         orientation: { lockPortrait: () => new Promise<void>(() => {}) },
-        openDatabase: () => new Promise<CatalogueData>(() => {}),
+        openDatabase: () => ({ opened: new Promise<void>(() => {}) }) as CatalogueData,
       });
       const { all: shown, shown: what } = views();
       const started = startApp(all, shown);
       await vi.advanceTimersByTimeAsync(stepLimits.platform + stepLimits.database);
       await started;
-      expect(what).toEqual(['open failure']);
+      expect(what).toEqual(['app', 'open failure']);
       expect(crashReports.captured.map((error) => (error as Error).name)).toEqual([
         'StepTimeout',
         'StepTimeout',

@@ -5,6 +5,8 @@
 // "Start again". Whatever went wrong before the crash-report service ran is reported once it
 // does. The notification dialog is asked for after the first frame, never before it.
 import type { CatalogueData } from '../catalogue/data/client.ts';
+import type { SynchroniseRequest } from '../catalogue/data/operations.ts';
+import { earlyRequest } from '../catalogue/repository.ts';
 import type { CrashReportService } from '../platform/crash-reports/crash-reports.ts';
 import type { DeviceInfo } from '../platform/device/device.ts';
 import type { OrientationLock } from '../platform/orientation/orientation.ts';
@@ -17,6 +19,7 @@ import type {
 import type { PushService } from '../platform/push/push.ts';
 import { AppConfig } from './config.ts';
 import { freshText } from './constants.ts';
+import { AppPreferences } from './preferences.ts';
 import { setPackageId } from './package-id.ts';
 import { override, ProviderContainer } from './providers/providers.ts';
 import {
@@ -33,8 +36,12 @@ export interface StartupServices {
   preferences: PreferenceStoreLoader;
   packageInfo: PackageInfo;
   crashReports: CrashReportService;
-  /** Opens the catalogue's data side, whose database is created or upgraded on the way. */
-  openDatabase(): Promise<CatalogueData>;
+  /**
+   * Starts opening the catalogue's data side, whose database is created or upgraded on the way
+   * (`CatalogueData.opened` settles then); `early`, the day's download when it is due, begins
+   * beside the opening.
+   */
+  openDatabase(early?: SynchroniseRequest): CatalogueData;
 }
 
 /** What start-up shows: the app over its container, or the page for a database that will not open. */
@@ -149,9 +156,27 @@ export async function startApp(
     () => services.preferences.load(),
     memoryOnlyStore,
   );
+  // The app on the web is the brand's package, and so is the Android build's application id.
+  // Known before the database opens: it is the key of the day's download.
+  setPackageId(
+    await attempt(
+      'the package id',
+      stepLimits.platform,
+      () => services.packageInfo.packageId(),
+      () => freshText('packageId'),
+    ),
+  );
+
+  // A day's download that is due starts now, beside the engine and the file, not after them.
+  // The shell is drawn while the file opens; the screens' reads wait for it.
+  const early = earlyRequest(config, new AppPreferences(store));
   let database: CatalogueData | undefined;
+  let opened: Promise<unknown> = Promise.resolve();
   try {
-    database = await bounded('the database', stepLimits.database, () => services.openDatabase());
+    database = services.openDatabase(early);
+    const opening = database.opened;
+    opened = bounded('the database', stepLimits.database, () => opening);
+    opened.catch(() => undefined);
   } catch (error) {
     problems.push(error);
   }
@@ -165,16 +190,6 @@ export async function startApp(
     : undefined;
   // Synchronous: the first frame is drawn in the stored theme.
   if (container) container.read(themeSettingsProvider).load();
-
-  // The app on the web is the brand's package, and so is the Android build's application id.
-  setPackageId(
-    await attempt(
-      'the package id',
-      stepLimits.platform,
-      () => services.packageInfo.packageId(),
-      () => freshText('packageId'),
-    ),
-  );
 
   let attached = false;
   const attach = () => {
@@ -195,13 +210,21 @@ export async function startApp(
   // A service that would not start, or did not start in time, still leaves the app on screen.
   attach();
   for (const problem of problems) services.crashReports.capture(problem);
+  if (!container) return undefined;
+
+  // The shell is on screen; a file that will not open puts the page that says so in its place.
+  try {
+    await opened;
+  } catch (error) {
+    services.crashReports.capture(error);
+    views.attachOpenFailure();
+    return undefined;
+  }
 
   // After the first frame: the answer changes nothing of start-up, and the app does not wait
   // behind the system's dialog. Not over the page that says the app cannot open.
-  if (container) {
-    void Promise.resolve()
-      .then(() => services.push.requestPermission())
-      .catch((error: unknown) => services.crashReports.capture(error));
-  }
+  void Promise.resolve()
+    .then(() => services.push.requestPermission())
+    .catch((error: unknown) => services.crashReports.capture(error));
   return container;
 }

@@ -33,6 +33,23 @@ describe('unscramble', () => {
     expect(xorCodeUnits('\ud800', '\u0000')).toBe('\ud800');
   });
 
+  it.each([
+    ['a leading byte-order mark', '\ufeff{"a": 1}', 'k3y'],
+    [
+      'a lone surrogate deep inside a long text',
+      `${'x'.repeat(20_000)}\udc00${'y'.repeat(9_000)}`,
+      'k3y',
+    ],
+    // XOR is its own inverse: this key turns "ab" into the pair of an emoji.
+    ['a surrogate pair made by the key', 'ab', xorCodeUnits('\ud83d\ude00', 'ab')],
+  ])('XORs every code unit and keeps each as it is: %s', (_case, plain, key) => {
+    const scrambled = xorCodeUnits(plain, key);
+    expect(scrambled).toHaveLength(plain.length);
+    for (const at of [0, plain.length >> 1, plain.length - 1])
+      expect(scrambled.charCodeAt(at)).toBe(plain.charCodeAt(at) ^ key.charCodeAt(at % key.length));
+    expect(xorCodeUnits(scrambled, key)).toBe(plain);
+  });
+
   it('accepts any text with raw and XORs it directly', () => {
     const scrambled = xorCodeUnits('{"a": 1}', 'key');
     expect(unscramble(scrambled, { raw: true, key: 'key' })).toBe('{"a": 1}');

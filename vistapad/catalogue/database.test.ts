@@ -265,6 +265,20 @@ describe('reading', () => {
     expect(names(found)).toEqual(ids.sort((a, b) => a - b).map((id) => `w${id}.jpg`));
   });
 
+  it('stores every value of a catalogue whose rows take several inserts', async () => {
+    const { database } = await openDatabase();
+    const wallpapers = Array.from({ length: 301 }, (_, i) =>
+      wallpaper(i + 1, `w'${i + 1}".jpg`, i % 3 ? i % 7 : undefined),
+    );
+    const attributions = Array.from({ length: 600 }, (_, i) => new Attribution(i + 1, `By ${i}`));
+    await database.insertCatalogue(new Catalogue({ wallpapers, categories: [], attributions }));
+    const stored = await database.readWallpapers();
+    expect(stored.map((x) => [x.fileName, x.sizeBytes, x.categoryId, x.attributionId])).toEqual(
+      wallpapers.map((x) => [x.fileName, x.sizeBytes, x.categoryId, x.attributionId]),
+    );
+    expect(await database.lookupAttribution(600)).toBe('By 599');
+  });
+
   it('reads categories by position, and in stored order where there is none', async () => {
     const { database } = await openDatabase();
     const categories = (positions: (number | undefined)[]) =>

@@ -372,19 +372,22 @@ export class CatalogueDatabase extends CatalogueColumns {
   /** All rows of the catalogue in one batch: wallpapers, attributions, then categories. */
   async insertCatalogue(catalogue: Catalogue): Promise<void> {
     const { wallpapersTable, attributionsTable, categoriesTable, idColumn, nameColumn } = this;
-    // The keys of every toRow map of a type are the same, so each table has one statement text.
-    const wallpaperSql = insertSql(wallpapersTable, Wallpaper.rowColumns());
-    const attributionSql = insertSql(attributionsTable, [idColumn, nameColumn]);
-    const categorySql = insertSql(categoriesTable, Category.rowColumns());
-    function* statements(): Generator<SqlStatement> {
-      for (const wallpaper of catalogue.wallpapers)
-        yield { sql: wallpaperSql, params: wallpaper.rowValues() };
-      for (const { id, text } of catalogue.attributions)
-        yield { sql: attributionSql, params: [id, text] };
-      for (const category of catalogue.categories)
-        yield { sql: categorySql, params: category.rowValues() };
-    }
-    await this.require().batch(statements());
+    // The keys of every toRow map of a type are the same, so each table has one statement text
+    // per number of rows. Many rows go in each statement: a statement run costs its crossings
+    // into the engine whatever it holds (measured in bench/store: half the time over the floor
+    // of one statement per row).
+    await this.require().batch([
+      ...manyRows(wallpapersTable, Wallpaper.rowColumns(), catalogue.wallpapers, (wallpaper) =>
+        wallpaper.rowValues(),
+      ),
+      ...manyRows(attributionsTable, [idColumn, nameColumn], catalogue.attributions, (entry) => [
+        entry.id,
+        entry.text,
+      ]),
+      ...manyRows(categoriesTable, Category.rowColumns(), catalogue.categories, (category) =>
+        category.rowValues(),
+      ),
+    ]);
   }
 
   /** Marks as favourite every wallpaper whose file name is listed; names are matched literally. */
@@ -664,6 +667,36 @@ function slices<T>(list: readonly T[], size: number): T[][] {
   for (let i = 0; i < list.length; i += size) result.push(list.slice(i, i + size));
   return result;
 }
+
+/**
+ * Inserts of `records` into `table`, `rowsPerInsert` rows a statement: within the 999 bound
+ * parameters that every SQLite build accepts, the oldest Android one's included.
+ */
+function* manyRows<T>(
+  table: string,
+  names: readonly string[],
+  records: readonly T[],
+  values: (record: T) => readonly SqlValue[],
+): Generator<SqlStatement> {
+  const perInsert = Math.max(1, Math.floor(maxParameters / names.length));
+  const head = `INSERT INTO ${q(table)} (${names.map(q).join(', ')}) VALUES `;
+  const group = `(${placeholders(names.length)})`;
+  let fullSql: string | undefined;
+  for (let at = 0; at < records.length; at += perInsert) {
+    const count = Math.min(perInsert, records.length - at);
+    const params: SqlValue[] = [];
+    for (let i = at; i < at + count; i++)
+      for (const value of values(records[i]!)) params.push(value);
+    const sql =
+      count === perInsert
+        ? (fullSql ??= head + new Array<string>(count).fill(group).join(', '))
+        : head + new Array<string>(count).fill(group).join(', ');
+    yield { sql, params };
+  }
+}
+
+/** Bound parameters per statement that every SQLite build takes. */
+const maxParameters = 999;
 
 function insertSql(table: string, names: readonly string[]): string {
   return `INSERT INTO ${q(table)} (${names.map(q).join(', ')}) VALUES (${placeholders(names.length)})`;

@@ -1,9 +1,9 @@
 import type { IncomingHttpHeaders } from 'node:http';
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fetchBody, inflateWithin, inflateZlib, readPayload } from './payload.ts';
 import { zlibBomb } from './test-payloads.ts';
-import { MirrorServer, payload } from './test-support.ts';
+import { MirrorServer, TricklingMirror, payload, watch } from './test-support.ts';
 
 const text = new TextEncoder().encode('{"c":{}} and some more text to inflate');
 const stream = deflateSync(text);
@@ -49,6 +49,8 @@ describe('readPayload', () => {
   });
 });
 
+const bounds = { silenceMs: 12_000, wholeMs: 600_000 };
+
 describe('fetchBody', () => {
   let server: MirrorServer;
   beforeEach(async () => {
@@ -64,7 +66,7 @@ describe('fetchBody', () => {
       headers = request.headers;
       response.end('body');
     });
-    const body = await fetchBody(`${server.origin}/catalogue.bin`, globalThis.fetch, 5_000);
+    const body = await fetchBody(`${server.origin}/catalogue.bin`, globalThis.fetch, bounds);
     expect(new TextDecoder().decode(body)).toBe('body');
     expect(headers.host).toBe(new URL(server.origin).host);
     expect(headers).not.toHaveProperty('pragma');
@@ -77,7 +79,74 @@ describe('fetchBody', () => {
       headers = request.headers;
       response.end('body');
     });
-    await fetchBody(`${server.origin}/catalogue.bin`, globalThis.fetch, 5_000, true);
+    await fetchBody(`${server.origin}/catalogue.bin`, globalThis.fetch, bounds, true);
     expect(headers['cache-control']).toMatch(/no-cache|max-age=0/);
+  });
+});
+
+describe('fetchBody over a slow or silent link', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const piece = (n: number) => new Uint8Array(1000).fill(n);
+  const address = 'http://mirror.test/catalogue.bin';
+
+  it('waits for a body that keeps arriving, far longer than one silence', async () => {
+    const mirror = new TricklingMirror();
+    const body = watch(fetchBody(address, mirror.fetch, bounds));
+    await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
+    mirror.answer();
+    for (let i = 0; i < 10; i++) {
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
+      mirror.send(piece(i));
+    }
+    mirror.end();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(body.state).toBe('fulfilled');
+    expect(body.value).toHaveLength(10_000);
+    expect([...body.value!.subarray(9_000, 9_003)]).toEqual([9, 9, 9]);
+  });
+
+  it.each([
+    ['before the head of the answer', (_mirror: TricklingMirror) => {}],
+    [
+      'between two pieces of the body',
+      (mirror: TricklingMirror) => {
+        mirror.answer();
+        mirror.send(piece(1));
+      },
+    ],
+  ])(
+    'gives up on a mirror silent for the whole bound %s, and aborts its request',
+    async (_case, start) => {
+      const mirror = new TricklingMirror();
+      const body = watch(fetchBody(address, mirror.fetch, bounds));
+      start(mirror);
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
+      expect(body.state).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(body.state).toBe('rejected');
+      expect((body.error as Error).name).toBe('TimeoutError');
+      expect(mirror.signal?.aborted).toBe(true);
+    },
+  );
+
+  it('gives up on a body still arriving when the whole bound is over', async () => {
+    const mirror = new TricklingMirror();
+    const short = { silenceMs: 1_000, wholeMs: 10_000 };
+    const body = watch(fetchBody(address, mirror.fetch, short));
+    mirror.answer();
+    for (let i = 0; i < 19; i++) {
+      await vi.advanceTimersByTimeAsync(500);
+      mirror.send(piece(i));
+    }
+    expect(body.state).toBe('pending');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(body.state).toBe('rejected');
+    expect((body.error as Error).message).toMatch(/within 10000 ms/);
   });
 });

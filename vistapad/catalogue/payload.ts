@@ -9,43 +9,85 @@ import { Catalogue } from './catalogue.ts';
 export type Fetch = (input: string | URL, init?: RequestInit) => Promise<Response>;
 
 /**
- * One GET of the address, whole body included, within `timeoutMs`. When the time is up the
+ * How long one mirror may take. A link that keeps delivering is left to finish (a big catalogue
+ * over a slow phone link needs far longer than a quiet mirror should be waited for); one that
+ * goes quiet for `silenceMs` (before the answer's head or between two pieces of its body) is
+ * given up, and so is one still going after `wholeMs`.
+ */
+export interface DownloadBounds {
+  readonly silenceMs: number;
+  readonly wholeMs: number;
+}
+
+/**
+ * One GET of the address, whole body included, within `bounds`. When a bound is passed the
  * request is aborted and a late answer is ignored.
  */
 export async function fetchBody(
   address: string,
   fetch: Fetch,
-  timeoutMs: number,
+  bounds: DownloadBounds,
   revalidate = false,
 ): Promise<Uint8Array> {
   const url = new URL(address);
   const controller = new AbortController();
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expired = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => {
-      const error = new DOMException(
-        `no complete answer from ${url.host} within ${timeoutMs} ms`,
-        'TimeoutError',
-      );
-      reject(error);
-      controller.abort(error);
-    }, timeoutMs);
-  });
+  let fail!: (error: Error) => void;
+  const expired = new Promise<never>((_, reject) => (fail = reject));
+  const giveUp = (reason: string) => {
+    const error = new DOMException(`${reason} from ${url.host}`, 'TimeoutError');
+    fail(error);
+    controller.abort(error);
+  };
+  let silence: ReturnType<typeof setTimeout> | undefined;
+  const heardFrom = () => {
+    clearTimeout(silence);
+    silence = setTimeout(() => giveUp(`nothing for ${bounds.silenceMs} ms`), bounds.silenceMs);
+  };
+  const whole = setTimeout(
+    () => giveUp(`no complete answer within ${bounds.wholeMs} ms`),
+    bounds.wholeMs,
+  );
+  heardFrom();
   const download = (async () => {
     // Sent as it is: the mirrors' answers say how long a copy may be kept. A check the user asks
     // for revalidates a kept answer (a conditional request, cheap for the mirror).
     const init: RequestInit = { signal: controller.signal };
     if (revalidate) init.cache = 'no-cache';
     const response = await fetch(url, init);
-    return new Uint8Array(await response.arrayBuffer());
+    heardFrom();
+    return readBody(response, heardFrom);
   })();
   // Whichever loses must not surface as an unhandled rejection.
   download.catch(() => undefined);
   try {
     return await Promise.race([download, expired]);
   } finally {
-    clearTimeout(timer);
+    clearTimeout(silence);
+    clearTimeout(whole);
   }
+}
+
+/** The body, piece by piece as it arrives; `heardFrom` is told of every piece. */
+async function readBody(response: Response, heardFrom: () => void): Promise<Uint8Array> {
+  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+  const reader = response.body.getReader();
+  const pieces: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    heardFrom();
+    pieces.push(value);
+    length += value.length;
+  }
+  if (pieces.length === 1) return pieces[0]!;
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.length;
+  }
+  return bytes;
 }
 
 /**

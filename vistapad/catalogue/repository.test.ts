@@ -1,5 +1,5 @@
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../app/constants.ts';
 import { setPackageId } from '../app/package-id.ts';
 import { xorCodeUnits } from '../app/scramble-codec.ts';
@@ -7,7 +7,18 @@ import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { Category, Wallpaper } from './records.ts';
 import { CatalogueSyncError, firstScreenWallpapers, shuffled } from './repository.ts';
-import { MirrorServer, drain, firstPath, payload, secondPath, setUp } from './test-support.ts';
+import type { Fetch } from './payload.ts';
+import {
+  MirrorServer,
+  TricklingMirror,
+  drain,
+  firstPath,
+  payload,
+  secondPath,
+  type Setup,
+  setUp,
+  watch,
+} from './test-support.ts';
 
 const key = 'test.package.key';
 const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
@@ -121,19 +132,52 @@ describe('synchronise', () => {
     await expect(none.repository.synchronise()).rejects.toThrow(texts.downloadFailedMessage);
   });
 
-  it('gives up on a mirror whose body stalls past the bound', async () => {
-    server.stall(firstPath, payload(good, key));
-    server.serve(secondPath, payload(compact([['late.jpg']]), key));
-    const setup = await onServer({ timeoutMs: 150, random: () => 0.99 });
-    await setup.repository.synchronise();
-    expect(fileNames(await setup.database.readWallpapers())).toEqual(['late.jpg']);
-  });
+  describe('with a mirror that goes silent', () => {
+    const bounds = { silenceMs: 12_000, wholeMs: 600_000 };
+    beforeEach(() => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
 
-  it('fails when every mirror stalls', async () => {
-    server.stall(firstPath, payload(good, key));
-    server.stall(secondPath, payload(good, key));
-    const setup = await onServer({ timeoutMs: 100 });
-    await expect(setup.repository.synchronise()).rejects.toThrow(texts.downloadFailedMessage);
+    /** Mirrors answered by the test: the first and second address each by its own. */
+    const mirrors = (first: Fetch, second: Fetch): Fetch => {
+      return (input, init) => (String(input).includes(firstPath) ? first : second)(input, init);
+    };
+
+    it("gives up on it after the silence and stores the other mirror's catalogue", async () => {
+      const silent = new TricklingMirror();
+      const setup = await onServer({
+        bounds,
+        random: () => 0.99,
+        fetch: mirrors(
+          silent.fetch,
+          async () => new Response(payload(compact([['late.jpg']]), key).slice()),
+        ),
+      });
+      const run = watch(setup.repository.synchronise());
+      silent.answer();
+      silent.send(payload(good, key).subarray(0, 10));
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
+      expect(run.state).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await vi.waitFor(() => expect(run.state).toBe('fulfilled'));
+      expect(silent.signal?.aborted).toBe(true);
+      expect(fileNames(await setup.database.readWallpapers())).toEqual(['late.jpg']);
+    });
+
+    it('fails when every mirror goes silent', async () => {
+      const first = new TricklingMirror();
+      const second = new TricklingMirror();
+      const setup = await onServer({ bounds, fetch: mirrors(first.fetch, second.fetch) });
+      const run = setup.repository.synchronise();
+      run.catch(() => undefined);
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs);
+      expect(second.asked).toBe(1);
+      await vi.advanceTimersByTimeAsync(bounds.silenceMs);
+      await expect(run).rejects.toThrow(texts.downloadFailedMessage);
+    });
   });
 
   it('asks each built-in mirror address once, a plain GET', async () => {
@@ -264,14 +308,17 @@ describe('synchronise', () => {
 describe('list streams', () => {
   const today = 1216;
 
-  it('on a first start waits for the synchronisation and emits the new list once', async () => {
+  it('on a first start emits the catalogue as read, then as stored', async () => {
     const startedAt = Date.now();
     server.serve(firstPath, payload(good, key));
     const setup = await onServer({ today: () => today, random: () => 0.99 });
     await setup.preferences.setAdClicks(4);
     const { values, error } = await drain(setup.repository.listStream(Category));
     expect(error).toBeUndefined();
-    expect(values.map((list) => list.map((x) => x.name))).toEqual([['Cat 0', 'Cat 1']]);
+    expect(values.map((list) => list.map((x) => x.name))).toEqual([
+      ['Cat 0', 'Cat 1'],
+      ['Cat 0', 'Cat 1'],
+    ]);
     expect(setup.preferences.lastCheckDay).toBe(today);
     expect(setup.preferences.adClicks).toBe(0);
     // The day stamp has no year; the time of the check is kept beside it for the settings page.
@@ -297,7 +344,7 @@ describe('list streams', () => {
     expect(failed.error).toBeInstanceOf(CatalogueSyncError);
     server.serve(firstPath, payload(good, key));
     const { values } = await drain(setup.repository.listStream(Wallpaper));
-    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
+    expect(values.map(fileNames).at(-1)).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
     // Stored in this run: a catalogue of no categories is the answer, the same day.
     server.requests.length = 0;
     expect((await drain(setup.repository.listStream(Category))).values).toHaveLength(1);
@@ -403,11 +450,56 @@ describe('list streams', () => {
     await setup.preferences.setLastCheckDay(today);
     const first = await drain(setup.repository.listStream(Wallpaper));
     const again = await drain(setup.repository.listStream(Wallpaper));
+    // The first visit's list as read, then as stored; the second's from the store.
+    const abc = ['a.jpg', 'b.jpg', 'c.jpg'];
     expect([first.values, again.values].map((values) => values.map(fileNames))).toEqual([
-      [['a.jpg', 'b.jpg', 'c.jpg']],
-      [['a.jpg', 'b.jpg', 'c.jpg']],
+      [abc, abc],
+      [abc],
     ]);
     expect(server.requests).toEqual([firstPath]);
+  });
+
+  it('on a first start shows the first screen as soon as the catalogue is read, before its store commits, and the stored list with its marks after', async () => {
+    const many = Array.from({ length: firstScreenWallpapers + 5 }, (_, i) => `w${1000 + i}.jpg`);
+    server.serve(firstPath, payload(compact([many]), key));
+    // Once the download starts, the store is made to wait behind a transaction the test holds
+    // open, with a mark held for the catalogue to come.
+    let release!: () => void;
+    let held: Promise<void> | undefined;
+    const setup: Setup = await onServer({
+      today: () => today,
+      random: () => 0.99,
+      fetch: (input, init) => {
+        held ??= setup.database.transaction(async (db) => {
+          await db.holdFavourites([many[1]!]);
+          await new Promise<void>((resolve) => (release = resolve));
+        });
+        return globalThis.fetch(input, init);
+      },
+    });
+    const stream = setup.repository.listStream(Wallpaper);
+    const first = await stream.next();
+    expect(fileNames(first.value as Wallpaper[])).toEqual(many.slice(0, firstScreenWallpapers));
+    expect((first.value as Wallpaper[]).some((x) => x.favourite)).toBe(false);
+    release();
+    await held;
+    const stored = (await stream.next()).value as Wallpaper[];
+    expect(fileNames(stored)).toEqual(many);
+    expect(stored.filter((x) => x.favourite).map((x) => x.fileName)).toEqual([many[1]]);
+    expect((await stream.next()).done).toBe(true);
+  });
+
+  it.each([
+    ['a download that fails', () => server.serve(firstPath, 'gone', 500)],
+    [
+      'a catalogue that redirects',
+      () => server.serve(firstPath, payload(compact([], { [texts.redirectKey]: 'app.next' }), key)),
+    ],
+  ])('on a first start shows nothing before the store for %s', async (_case, serve) => {
+    serve();
+    const setup = await onServer({ today: () => today, random: () => 0.99 });
+    const { values } = await drain(setup.repository.listStream(Wallpaper));
+    expect(values.every((list) => list.length === 0)).toBe(true);
   });
 
   it('shows the first screen of a long stored list before the whole list, on the first reading only', async () => {

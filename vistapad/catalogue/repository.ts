@@ -9,7 +9,8 @@ import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { CatalogueData } from './data/client.ts';
-import type { FavouritesImport, StoredCatalogue } from './data/operations.ts';
+import type { FavouritesImport, StoredCatalogue, SynchroniseRequest } from './data/operations.ts';
+import type { DownloadBounds } from './payload.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
 import { type Category, Wallpaper } from './records.ts';
 
@@ -17,8 +18,8 @@ export { CatalogueSyncError } from './sync-error.ts';
 export type { FavouritesImport };
 
 export interface RepositoryOptions {
-  /** The bound on one mirror's whole answer, body included. */
-  timeoutMs?: number;
+  /** How long one mirror may stay silent, and take in all. */
+  bounds?: DownloadBounds;
   /** A source of numbers in [0, 1) for the mirror order. */
   random?: () => number;
   /** Today's day stamp. */
@@ -31,7 +32,12 @@ export interface RepositoryOptions {
   mirrorPrefixes?: readonly [string, string];
 }
 
-export const mirrorTimeoutMs = 12_000;
+/**
+ * A mirror that sends nothing for 12 seconds is given up; one that keeps sending is waited for
+ * up to ten minutes, time enough for a catalogue of 100,000 wallpapers (about 700 KB) over a
+ * link of 10 kbit/s.
+ */
+export const mirrorBounds: DownloadBounds = { silenceMs: 12_000, wholeMs: 600_000 };
 
 /** Tiles enough for the first screen of the largest grid: shown before the whole list is read. */
 export const firstScreenWallpapers = 60;
@@ -52,8 +58,36 @@ export function shuffled<T>(list: readonly T[], random: () => number): T[] {
   return result;
 }
 
+/** The two mirror addresses, first then second: the prefixes (built-in by default) and suffixes. */
+export function mirrorAddresses(
+  config: AppConfig,
+  prefixes: readonly [string, string] = [texts.firstMirrorPrefix, texts.secondMirrorPrefix],
+): [string, string] {
+  return [prefixes[0] + config.firstMirrorSuffix, prefixes[1] + config.secondMirrorSuffix];
+}
+
+/**
+ * The day's download as start-up can tell it before the database is open: due when today's
+ * check is not recorded (a stored catalogue that turns out empty, or a database in memory, is
+ * found later by the lists, which then download as always).
+ */
+export function earlyRequest(
+  config: AppConfig,
+  preferences: AppPreferences,
+  options: Pick<RepositoryOptions, 'random' | 'today' | 'now' | 'calendarDay'> = {},
+): SynchroniseRequest | undefined {
+  const today = options.today?.() ?? dayStamp();
+  if (today === preferences.checkDayAt(options.now?.() ?? Date.now())) return undefined;
+  return {
+    addresses: shuffled(mirrorAddresses(config), options.random ?? Math.random),
+    key: packageId(),
+    bounds: mirrorBounds,
+    arrivalDay: options.calendarDay?.() ?? dayNumber(),
+  };
+}
+
 export class CatalogueRepository {
-  private readonly timeoutMs: number;
+  private readonly bounds: DownloadBounds;
   private readonly random: () => number;
   private readonly today: () => number;
   private readonly now: () => number;
@@ -73,7 +107,7 @@ export class CatalogueRepository {
     readonly config: AppConfig,
     options: RepositoryOptions = {},
   ) {
-    this.timeoutMs = options.timeoutMs ?? mirrorTimeoutMs;
+    this.bounds = options.bounds ?? mirrorBounds;
     this.random = options.random ?? Math.random;
     this.today = options.today ?? (() => dayStamp());
     this.now = options.now ?? Date.now;
@@ -89,11 +123,7 @@ export class CatalogueRepository {
 
   /** The two mirror addresses, first then second. */
   mirrorAddresses(): [string, string] {
-    const [first, second] = this.mirrorPrefixes?.() ?? [
-      texts.firstMirrorPrefix,
-      texts.secondMirrorPrefix,
-    ];
-    return [first + this.config.firstMirrorSuffix, second + this.config.secondMirrorSuffix];
+    return mirrorAddresses(this.config, this.mirrorPrefixes?.());
   }
 
   /**
@@ -181,8 +211,29 @@ export class CatalogueRepository {
     // A new day's ad clicks start again, whatever the download brings.
     check.catch(() => undefined);
     if (this.preferences.lastCheckDay !== this.today()) await this.preferences.setAdClicks(0);
+    if (stored.length === 0) {
+      // Nothing stored yet (a first start): the first screen of the catalogue as soon as it is
+      // read, while it is stored. What follows is the stored list, marks and all, as always.
+      const first = await this.arrivingList(type, check);
+      if (first && first.length > 0) yield first;
+    }
     await check;
     yield await database.readAll(type);
+  }
+
+  /** The arriving catalogue's first screen of `type`, unless the run ends before it is read. */
+  private async arrivingList(
+    type: typeof Wallpaper | typeof Category,
+    run: Promise<unknown>,
+  ): Promise<Wallpaper[] | Category[] | undefined> {
+    const arriving = await Promise.race([
+      this.database.readArrivingCatalogue(firstScreenWallpapers).catch(() => undefined),
+      run.then(
+        () => undefined,
+        () => undefined,
+      ),
+    ]);
+    return arriving && (type === Wallpaper ? arriving.wallpapers : arriving.categories);
   }
 
   /** The wallpapers that are new today: arrived within the last seven days, latest first. */
@@ -249,7 +300,7 @@ export class CatalogueRepository {
     const stored = await this.database.synchronise({
       addresses: shuffled(this.mirrorAddresses(), this.random),
       key: packageId(),
-      timeoutMs: this.timeoutMs,
+      bounds: this.bounds,
       revalidate,
       arrivalDay: this.calendarDay(),
     });

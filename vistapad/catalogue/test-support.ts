@@ -68,14 +68,6 @@ export class MirrorServer {
     });
   }
 
-  /** Sends the head and the first bytes, then nothing more until the server stops. */
-  stall(path: string, body: Uint8Array): void {
-    this.routes.set(path, (_request, response) => {
-      response.writeHead(200, { 'content-length': String(body.length) });
-      response.write(body.subarray(0, Math.max(1, body.length >> 1)));
-    });
-  }
-
   async stop(): Promise<void> {
     for (const response of this.open) response.destroy();
     this.server.closeAllConnections();
@@ -166,4 +158,51 @@ export async function markArrived(
       day,
     ]);
   }
+}
+
+/**
+ * A mirror whose answer the test sends piece by piece: `answer()` sends the head, `send` a piece
+ * of the body, `end` ends it. With fake timers, silences last exactly as long as the test says.
+ */
+export class TricklingMirror {
+  private body: ReadableStreamDefaultController<Uint8Array> | undefined;
+  private head: ((response: Response) => void) | undefined;
+  /** The signal of the request, once asked. */
+  signal: AbortSignal | undefined;
+  asked = 0;
+
+  readonly fetch: Fetch = (_input, init) => {
+    this.asked++;
+    this.signal = init?.signal ?? undefined;
+    return new Promise((resolve) => (this.head = resolve));
+  };
+
+  answer(): void {
+    const stream = new ReadableStream<Uint8Array>({ start: (body) => void (this.body = body) });
+    this.head!(new Response(stream));
+  }
+
+  send(bytes: Uint8Array): void {
+    this.body!.enqueue(bytes);
+  }
+
+  end(): void {
+    this.body!.close();
+  }
+}
+
+/** The outcome of a promise as it stands: pending until it settles. */
+export function watch<T>(promise: Promise<T>): {
+  readonly state: 'pending' | 'fulfilled' | 'rejected';
+  readonly value?: T;
+  readonly error?: unknown;
+} {
+  const seen: { state: 'pending' | 'fulfilled' | 'rejected'; value?: T; error?: unknown } = {
+    state: 'pending',
+  };
+  promise.then(
+    (value) => Object.assign(seen, { state: 'fulfilled', value }),
+    (error: unknown) => Object.assign(seen, { state: 'rejected', error }),
+  );
+  return seen;
 }

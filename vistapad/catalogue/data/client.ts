@@ -101,13 +101,16 @@ export class CatalogueData {
   private readonly statusListeners = new Set<(durable: boolean) => void>();
   private readonly replacedListeners = new Set<(replaced: Replacement) => void>();
   private durableNow: boolean;
+  private repairedNow: DataStatus['repaired'];
 
   private constructor(
     private readonly transport: DataTransport,
     status: DataStatus,
+    /** Settles once the data side has opened its database (rejects when it could not). */
+    readonly opened: Promise<void> = Promise.resolve(),
   ) {
     this.durableNow = status.durable;
-    this.repaired = status.repaired;
+    this.repairedNow = status.repaired;
     transport.listen((event) => {
       if (event.event === 'changed') {
         this.changeListeners.forEach((listener) => listener(event.changes));
@@ -129,8 +132,43 @@ export class CatalogueData {
     return new CatalogueData(transport, await transport.call('status', []));
   }
 
+  /**
+   * The data side while it opens its database (and while its transport comes, where it needs
+   * the file open first): usable at once, so the app's shell need not wait for the file. Every
+   * call waits for the opening, so whatever answers comes with the storage known; when the
+   * opening fails, every call fails as it did.
+   */
+  static opening(transport: DataTransport | Promise<DataTransport>): CatalogueData {
+    const arrived = Promise.resolve(transport);
+    // The client, made below: the status is its before any call goes on.
+    const made: { data?: CatalogueData } = {};
+    const opened = arrived.then(async (ready) => {
+      made.data?.takeStatus(await ready.call('status', []));
+    });
+    opened.catch(() => undefined);
+    const gated: DataTransport = {
+      call: (operation, args) =>
+        opened.then(() => arrived).then((ready) => ready.call(operation, args)),
+      listen: (listener) =>
+        void arrived.then(
+          (ready) => ready.listen(listener),
+          () => undefined,
+        ),
+    };
+    // Until the data side says, its storage counts as durable; nothing answers before it says.
+    made.data = new CatalogueData(gated, { durable: true }, opened);
+    return made.data;
+  }
+
+  private takeStatus(status: DataStatus): void {
+    this.durableNow = status.durable;
+    this.repairedNow = status.repaired;
+  }
+
   /** Set when the stored file was found damaged and replaced at the start of this visit. */
-  readonly repaired: DataStatus['repaired'];
+  get repaired(): DataStatus['repaired'] {
+    return this.repairedNow;
+  }
 
   /** Whether committed writes outlive this visit; false while the database is in memory. */
   get durable(): boolean {
@@ -217,6 +255,22 @@ export class CatalogueData {
   async readFirstWallpapers(limit: number): Promise<{ list: Wallpaper[]; total: number }> {
     const { table, total } = await this.transport.call('readFirstWallpapers', [limit]);
     return { list: wallpapersOf(table), total };
+  }
+
+  /**
+   * The first `limit` wallpapers and the categories of the catalogue a synchronisation is
+   * storing, as soon as it is read; none when no synchronisation runs or none will be stored.
+   */
+  async readArrivingCatalogue(
+    limit: number,
+  ): Promise<{ wallpapers: Wallpaper[]; categories: Category[] } | undefined> {
+    const arriving = await this.transport.call('readArrivingCatalogue', [limit]);
+    return (
+      arriving && {
+        wallpapers: arriving.wallpapers.map((row) => Wallpaper.fromRow(row)),
+        categories: arriving.categories.map((row) => Category.fromRow(row)),
+      }
+    );
   }
 
   async readFavourites(): Promise<Wallpaper[]> {

@@ -7,9 +7,9 @@ import { Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import { buildDocument } from '../../../tools/publisher/document.ts';
 import { MirrorServer, firstPath, payload } from '../test-support.ts';
-import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
-import { createDataHandlers } from './handlers.ts';
-import type { DataChange } from './operations.ts';
+import { CatalogueData, type DataTransport, DataEvents, inProcessTransport } from './client.ts';
+import { createDataHandlers, startEarlyDownload } from './handlers.ts';
+import type { DataChange, SynchroniseRequest } from './operations.ts';
 
 const key = 'test.package.key';
 const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
@@ -68,13 +68,56 @@ const full = (names: string[][]) =>
 const request = () => ({
   addresses: [server.origin + firstPath],
   key,
-  timeoutMs: 5000,
+  bounds: { silenceMs: 5000, wholeMs: 60_000 },
   arrivalDay: 20_000,
 });
 const marked = (fileName: string) =>
   new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite: true });
 const marks = (list: readonly Wallpaper[]) =>
   list.filter((x) => x.favourite).map((x) => x.fileName);
+
+describe('a download begun before the database opened', () => {
+  const catalogueOf = (names: string[]) => payload(document([names]), key);
+  const sent = () => ({
+    ...request(),
+    addresses: [server.origin + firstPath, server.origin + '/second.bin'],
+  });
+
+  it.each<[string, () => SynchroniseRequest, boolean]>([
+    [
+      'the same mirrors in another order',
+      () => ({ ...sent(), addresses: [...sent().addresses].reverse() }),
+      true,
+    ],
+    ['a check the user asked for', () => ({ ...sent(), revalidate: true }), false],
+    ['other mirrors', () => ({ ...sent(), addresses: [server.origin + '/other.bin'] }), false],
+  ])(
+    'is taken, or not, by the first synchronisation that asks for %s',
+    async (_case, asked, taken) => {
+      server.serve(firstPath, catalogueOf(['early.jpg']));
+      server.serve('/other.bin', catalogueOf(['other.jpg']));
+      const early = startEarlyDownload(sent());
+      await early.catalogue;
+      const database = new CatalogueDatabase(new FakeSqliteDriver());
+      await database.open();
+      let kept: typeof early | undefined = early;
+      const handlers = createDataHandlers(database, {
+        takeEarly: () => [kept, (kept = undefined)][0],
+      });
+      const tab = await CatalogueData.connect(inProcessTransport(handlers));
+      const before = server.requests.length;
+      await tab.synchronise(asked());
+      expect(server.requests.length > before).toBe(!taken);
+      expect((await database.readWallpapers()).map((x) => x.fileName)).toEqual([
+        taken || asked().revalidate ? 'early.jpg' : 'other.jpg',
+      ]);
+      // Taken once at most: the next synchronisation downloads.
+      const after = server.requests.length;
+      await tab.synchronise(asked());
+      expect(server.requests.length).toBeGreaterThan(after);
+    },
+  );
+});
 
 describe('the data side shared by several tabs', () => {
   it('shows each tab the marks of the others on its next read, on the lists it already holds', async () => {
@@ -196,5 +239,30 @@ describe('the data side shared by several tabs', () => {
     const error = await (await tab()).synchronise(request()).catch((caught: unknown) => caught);
     expect(error).toBeInstanceOf(CatalogueSyncError);
     expect(String(error)).toBe(texts.downloadFailedMessage);
+  });
+});
+
+describe('the client of a data side still opening', () => {
+  it('holds every call until the data side has opened, and takes its storage from it', async () => {
+    const database = new CatalogueDatabase(new FakeSqliteDriver());
+    await database.open();
+    const handlers = createDataHandlers(database, { durable: false });
+    let arrive!: (transport: DataTransport) => void;
+    const data = CatalogueData.opening(new Promise<DataTransport>((resolve) => (arrive = resolve)));
+    let read = false;
+    const reading = data.readFirstWallpapers(1).then((first) => ((read = true), first));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(read).toBe(false);
+    arrive(inProcessTransport(handlers));
+    await data.opened;
+    expect(await reading).toEqual({ list: [], total: 0 });
+    expect(data.durable).toBe(false);
+  });
+
+  it('fails every call, as its opening did', async () => {
+    const failure = new Error('no storage at all');
+    const data = CatalogueData.opening(Promise.reject(failure));
+    await expect(data.opened).rejects.toBe(failure);
+    await expect(data.readCategories()).rejects.toBe(failure);
   });
 });

@@ -26,6 +26,69 @@ export interface HandlerOptions {
   announce?: (changes: readonly DataChange[]) => void;
   /** Whether the database's file was found damaged and replaced when opened. */
   opened?: Pick<DataStatus, 'repaired'>;
+  /**
+   * A download started before the database opened (the day's check, known to be due at start),
+   * if any: taken by the first synchronisation, and used when it asks the same mirrors with the
+   * same key.
+   */
+  takeEarly?: () => EarlyDownload | undefined;
+}
+
+/** A download begun ahead of the store that will want it. */
+export interface EarlyDownload {
+  readonly request: SynchroniseRequest;
+  readonly catalogue: Promise<Catalogue>;
+}
+
+/** Starts the download of `request` now; its failure waits for the synchronisation to see it. */
+export function startEarlyDownload(request: SynchroniseRequest, fetch?: Fetch): EarlyDownload {
+  const catalogue = downloadCatalogue(request, fetch);
+  catalogue.catch(() => undefined);
+  return { request, catalogue };
+}
+
+function sameMirrors(a: SynchroniseRequest, b: SynchroniseRequest): boolean {
+  const sorted = (request: SynchroniseRequest) => [...request.addresses].sort().join('\n');
+  return a.key === b.key && sorted(a) === sorted(b);
+}
+
+/**
+ * The catalogue from the first mirror, in the request's order, that delivers one this app reads:
+ * the download and the reading, none of the storing (so it may start before the database opens).
+ */
+export async function downloadCatalogue(
+  request: SynchroniseRequest,
+  fetch: Fetch = (input, init) => globalThis.fetch(input, init),
+): Promise<Catalogue> {
+  const failures: unknown[] = [];
+  // Whether a mirror answered in full, with success, a document this app refused: then the
+  // connection is not what failed, and the user is told so.
+  let refused = false;
+  for (const address of request.addresses) {
+    let answered = false;
+    const noting: Fetch = async (input, init) => {
+      const response = await fetch(input, init);
+      answered = response.ok;
+      return response;
+    };
+    let body: Uint8Array;
+    try {
+      body = await fetchBody(address, noting, request.bounds, request.revalidate);
+    } catch (error) {
+      // Whatever went wrong, this mirror is done; the other may still serve.
+      failures.push(error);
+      continue;
+    }
+    try {
+      return await readPayload(body, request.key);
+    } catch (error) {
+      refused ||= answered;
+      failures.push(error);
+    }
+  }
+  throw new CatalogueSyncError(refused ? texts.readFailedMessage : texts.downloadFailedMessage, {
+    cause: new AggregateError(failures),
+  });
 }
 
 /** The list of a category the stored catalogue does not hold. */
@@ -46,38 +109,8 @@ export function createDataHandlers(
   const generation = () => `${instance}:${stored}`;
   // The run under way: requests that come while it lasts (from any tab) share it.
   let running: Promise<StoredCatalogue> | undefined;
-
-  async function download(request: SynchroniseRequest): Promise<Catalogue> {
-    const failures: unknown[] = [];
-    // Whether a mirror answered in full, with success, a document this app refused: then the
-    // connection is not what failed, and the user is told so.
-    let refused = false;
-    for (const address of request.addresses) {
-      let answered = false;
-      const noting: Fetch = async (input, init) => {
-        const response = await fetch(input, init);
-        answered = response.ok;
-        return response;
-      };
-      let body: Uint8Array;
-      try {
-        body = await fetchBody(address, noting, request.timeoutMs, request.revalidate);
-      } catch (error) {
-        // Whatever went wrong, this mirror is done; the other may still serve.
-        failures.push(error);
-        continue;
-      }
-      try {
-        return await readPayload(body, request.key);
-      } catch (error) {
-        refused ||= answered;
-        failures.push(error);
-      }
-    }
-    throw new CatalogueSyncError(refused ? texts.readFailedMessage : texts.downloadFailedMessage, {
-      cause: new AggregateError(failures),
-    });
-  }
+  // Its catalogue, once read: shown before it is stored.
+  let arriving: Promise<Catalogue> | undefined;
 
   async function store(
     catalogue: Catalogue,
@@ -101,8 +134,16 @@ export function createDataHandlers(
     });
   }
 
+  /** The early download when it answers this request, else a download of its own. */
+  function download(request: SynchroniseRequest): Promise<Catalogue> {
+    const taken = options.takeEarly?.();
+    if (taken && !request.revalidate && sameMirrors(taken.request, request)) return taken.catalogue;
+    return downloadCatalogue(request, fetch);
+  }
+
   async function synchronise(request: SynchroniseRequest): Promise<StoredCatalogue> {
-    const catalogue = await download(request);
+    arriving = download(request);
+    const catalogue = await arriving;
     let counts: { arrived: number; left: number };
     try {
       counts = await store(catalogue, request.arrivalDay);
@@ -132,8 +173,21 @@ export function createDataHandlers(
     synchronise: (request) => {
       running ??= synchronise(request).finally(() => {
         running = undefined;
+        arriving = undefined;
       });
       return running;
+    },
+    readArrivingCatalogue: async (limit) => {
+      const catalogue = await arriving?.catch(() => undefined);
+      if (!catalogue || catalogue.redirectStoreId !== undefined) return undefined;
+      return {
+        // As the stored lists read them: without the running number.
+        wallpapers: catalogue.wallpapers.slice(0, limit).map((wallpaper) => {
+          const { [texts.idColumn]: _id, ...row } = wallpaper.toRow();
+          return row;
+        }),
+        categories: catalogue.categories.map((category) => category.toRow()),
+      };
     },
     readCategories: async () =>
       (await database.readCategories()).map((category) => category.toRow()),

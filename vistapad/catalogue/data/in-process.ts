@@ -3,17 +3,41 @@
 // made again through the same driver (storage-loss.ts).
 import type { SqliteDriver } from '../../platform/sqlite/sqlite.ts';
 import type { CatalogueDatabase } from '../database.ts';
-import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
-import { createDataHandlers, type HandlerOptions } from './handlers.ts';
+import { CatalogueData, type DataTransport, DataEvents, inProcessTransport } from './client.ts';
+import {
+  createDataHandlers,
+  type EarlyDownload,
+  type HandlerOptions,
+  startEarlyDownload,
+} from './handlers.ts';
 import { openCatalogueDatabase } from './open-database.ts';
-import { replacedChanges } from './operations.ts';
+import { replacedChanges, type SynchroniseRequest } from './operations.ts';
 import { type OpenedStorage, outlastingLoss } from './storage-loss.ts';
+
+export type InProcessOptions = HandlerOptions & { early?: SynchroniseRequest };
 
 export async function openInProcess(
   driver: SqliteDriver,
-  options: HandlerOptions = {},
+  options: InProcessOptions = {},
 ): Promise<{ data: CatalogueData; database: CatalogueDatabase }> {
-  const durable = options.durable ?? true;
+  const { transport, database } = await openInProcessTransport(driver, options);
+  return { data: await CatalogueData.connect(transport), database };
+}
+
+/** The handler table over the driver's opened file, and the transport that calls it. */
+export async function openInProcessTransport(
+  driver: SqliteDriver,
+  options: InProcessOptions = {},
+): Promise<{ transport: DataTransport; database: CatalogueDatabase }> {
+  const { early: request, ...handlerOptions } = options;
+  // The day's download, when due, runs while the file opens.
+  let early: EarlyDownload | undefined = request && startEarlyDownload(request, options.fetch);
+  const takeEarly = () => {
+    const taken = early;
+    early = undefined;
+    return taken;
+  };
+  const durable = handlerOptions.durable ?? true;
   const open = async (): Promise<
     OpenedStorage & Awaited<ReturnType<typeof openCatalogueDatabase>>
   > => {
@@ -30,9 +54,10 @@ export async function openInProcess(
   const handlers = outlastingLoss(first, {
     handlersFor: (storage) =>
       createDataHandlers(storage.database, {
-        ...options,
+        ...handlerOptions,
         opened: storage === first && first.repaired ? { repaired: first.repaired } : {},
         durable: storage.durable,
+        takeEarly,
         announce: events.announce,
       }),
     reopen: open,
@@ -42,6 +67,5 @@ export async function openInProcess(
     },
     statusChanged: (status) => events.emit({ event: 'status', status }),
   });
-  const transport = inProcessTransport(handlers, events);
-  return { data: await CatalogueData.connect(transport), database: first.database };
+  return { transport: inProcessTransport(handlers, events), database: first.database };
 }

@@ -1,8 +1,14 @@
 // The browser's data side: a dedicated worker per tab (see worker.ts).
 import { CatalogueData } from './client.ts';
+import type { EarlyRequest, SynchroniseRequest } from './operations.ts';
 import { workerTransport } from './worker-transport.ts';
 
-export function openWorkerData(): Promise<CatalogueData> {
+/**
+ * Starts the worker, which opens the database; usable at once (see `CatalogueData.opening`).
+ * `early`, the day's download when it is due, begins beside the opening.
+ */
+export function openWorkerData(early?: SynchroniseRequest): CatalogueData {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  return CatalogueData.connect(workerTransport(worker));
+  if (early) worker.postMessage({ early } satisfies EarlyRequest);
+  return CatalogueData.opening(workerTransport(worker));
 }

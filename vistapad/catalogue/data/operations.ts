@@ -1,6 +1,7 @@
 // The data side's one message interface: the named operations the page asks of the data worker
 // (or of the same handlers run in-process), with the plain forms their arguments and answers
 // take to cross. Screens never see these: they use `CatalogueData` (client.ts).
+import type { DownloadBounds } from '../payload.ts';
 import type { ColumnMap } from '../records.ts';
 import type { ColumnarTable } from './columnar.ts';
 
@@ -9,8 +10,8 @@ export interface SynchroniseRequest {
   readonly addresses: readonly string[];
   /** The payload's scramble key (the package id). */
   readonly key: string;
-  /** The bound on one mirror's whole answer. */
-  readonly timeoutMs: number;
+  /** How long one mirror may stay silent, and take in all. */
+  readonly bounds: DownloadBounds;
   /** Asked for by the user: the mirrors are asked even where a kept answer is still fresh. */
   readonly revalidate?: boolean;
   /**
@@ -18,6 +19,14 @@ export interface SynchroniseRequest {
    * are remembered as new: the page's clock, which the day rule of the lists follows too.
    */
   readonly arrivalDay: number;
+}
+
+/**
+ * The page's word to its own worker, sent before any request, that the day's download is due:
+ * the worker begins it beside opening the database. Not an operation: it answers nothing.
+ */
+export interface EarlyRequest {
+  readonly early: SynchroniseRequest;
 }
 
 /** What the page's settings and preferences take from a stored catalogue. */
@@ -91,6 +100,12 @@ export interface DataOperations {
   readCategories(): Promise<ColumnMap[]>;
   readWallpapers(query: WallpaperListQuery): Promise<WallpaperListAnswer>;
   readFirstWallpapers(limit: number): Promise<{ table: ColumnarTable; total: number }>;
+  /**
+   * The catalogue a synchronisation under way has read and is storing: its first `limit`
+   * wallpapers and its categories, as soon as the document is read, before it is stored. None
+   * when no synchronisation runs, when it fails to download, or when the catalogue redirects.
+   */
+  readArrivingCatalogue(limit: number): Promise<ArrivingCatalogue | undefined>;
   readFavourites(): Promise<ColumnarTable>;
   setFavourite(fileName: string, favourite: boolean): Promise<void>;
   lookupAttribution(id: number): Promise<string | undefined>;
@@ -107,6 +122,12 @@ export interface DataOperations {
   /** Which of the names the stored catalogue holds: reads only, a few names per step. */
   matchFavourites(fileNames: readonly string[]): Promise<string[]>;
   importFavourites(fileNames: readonly string[]): Promise<FavouritesImport>;
+}
+
+/** The first records of a catalogue that is being stored, as rows. */
+export interface ArrivingCatalogue {
+  readonly wallpapers: readonly ColumnMap[];
+  readonly categories: readonly ColumnMap[];
 }
 
 /** What an import of favourites found: names it marked, and names this catalogue lacks. */

@@ -24,7 +24,7 @@ describe("the page's end of the data worker", () => {
     const { transport, posted, answer } = fakeWorker();
     const first = transport.call('readFavourites', []);
     const second = transport.call('synchronise', [
-      { addresses: [], key: 'k', timeoutMs: 1, arrivalDay: 1 },
+      { addresses: [], key: 'k', bounds: { silenceMs: 1, wholeMs: 1 }, arrivalDay: 1 },
     ]);
     const third = transport.call('lookupAttribution', [7]);
     expect(posted.map(({ id, operation }) => [id, operation])).toEqual([

@@ -9,9 +9,16 @@ import { texts } from '../../app/constants.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
 import { forCrossing, transferables } from './columnar.ts';
-import { createDataHandlers } from './handlers.ts';
+import { createDataHandlers, type EarlyDownload, startEarlyDownload } from './handlers.ts';
 import { openCatalogueDatabase, type Repair } from './open-database.ts';
-import type { DataChange, DataEvent, DataReply, DataRequest } from './operations.ts';
+import type {
+  DataChange,
+  DataEvent,
+  DataReply,
+  DataRequest,
+  EarlyRequest,
+  SynchroniseRequest,
+} from './operations.ts';
 import { type OpenedStorage, outlastingLoss } from './storage-loss.ts';
 import { type ChannelMessage, type OwnedDatabase, createTabProtocol } from './tab-protocol.ts';
 
@@ -33,6 +40,24 @@ let engine: Promise<Sqlite3Static> | undefined;
 // The engine is a file of its own (as its .wasm is): its code spells SQL of its own.
 const loadEngine = () =>
   (engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
+
+// The day's download, when the page knew at start that it is due: begun as soon as this tab owns
+// the file, beside the engine's loading and the opening, and handed to the first synchronisation.
+// A tab that forwards to another's worker leaves it to the owner.
+let earlyRequest: SynchroniseRequest | undefined;
+let early: EarlyDownload | undefined;
+let owning = false;
+function startEarly(): void {
+  if (!owning || !earlyRequest) return;
+  early = startEarlyDownload(earlyRequest);
+  earlyRequest = undefined;
+}
+function takeEarly(): EarlyDownload | undefined {
+  const taken = early;
+  early = undefined;
+  earlyRequest = undefined;
+  return taken;
+}
 
 // Pools made in this worker: one more whenever the file is lost and made again.
 let pools = 0;
@@ -72,6 +97,8 @@ async function openOwnDatabase({
 }: {
   pageListening: boolean;
 }): Promise<OwnedDatabase> {
+  owning = true;
+  startEarly();
   const first = await openStorage();
   const { repaired } = first;
   const handlers = outlastingLoss(first, {
@@ -79,6 +106,7 @@ async function openOwnDatabase({
       createDataHandlers(storage.database, {
         durable: storage.durable,
         announce,
+        takeEarly,
         // A repair is told to the page that asks for the status first (handlers.status), when
         // this tab's page has yet to connect; the pages that listen already hear of it below.
         opened: storage === first && !pageListening && repaired ? { repaired } : {},
@@ -126,6 +154,12 @@ function announce(changes: readonly DataChange[]): void {
   protocol.announce(changes);
 }
 
-self.onmessage = (event: MessageEvent<DataRequest>) => protocol.fromPage(event.data);
+self.onmessage = (event: MessageEvent<DataRequest | EarlyRequest>) => {
+  const message = event.data;
+  if ('early' in message) {
+    earlyRequest = message.early;
+    startEarly();
+  } else protocol.fromPage(message);
+};
 channel.onmessage = (event: MessageEvent<ChannelMessage>) => protocol.fromTabs(event.data);
 protocol.start();

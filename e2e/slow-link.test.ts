@@ -1,0 +1,72 @@
+// A weak link: a mirror that keeps sending, however slowly, is waited for; one that goes silent
+// is given up after the silence, and the other mirror serves.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { slowBytesPerSecond } from '../tools/demo/server.ts';
+import { encodePayload } from '../tools/publisher/payload.ts';
+import { largeDocument } from './support/catalogues.ts';
+import { mirrorsAsked } from './support/requests.ts';
+import { catalogueSession } from './support/session.ts';
+
+const session = catalogueSession('demo');
+const { brand } = session;
+
+/** The silence after which a mirror is given up, and the old limit on its whole answer. */
+const silenceMs = 12_000;
+
+/** Makes the app ask the first mirror first: its shuffle of the two takes Math.random. */
+const firstMirrorFirst = (page: Page) =>
+  page.addInitScript(() => {
+    Math.random = () => 0.99;
+  });
+
+describe('the catalogue over a weak link', () => {
+  it('stores a catalogue that takes longer than the silence to arrive at 40 KB/s', async () => {
+    const count = 100_000;
+    const document = largeDocument(brand, count);
+    const bytes = encodePayload(document, brand.packageId).length;
+    // The download lasts well past the silence (and the old limit on the whole answer).
+    expect((bytes / slowBytesPerSecond) * 1000).toBeGreaterThan(silenceMs * 1.3);
+    const app = await session.serve('slow-link', document, async (server, page) => {
+      server.fail('firstMirror', 'slow');
+      server.fail('secondMirror', 'slow');
+      await firstMirrorFirst(page);
+    });
+    await expect.poll(() => app.tiles().count(), { timeout: 50_000 }).toBeGreaterThan(6);
+    // One mirror, asked once: its slow answer was not cut for the other.
+    expect(mirrorsAsked(session.server)).toEqual(['firstMirror']);
+    // The first screen shows as soon as the catalogue is read; the whole list once stored.
+    const last = app.page.getByRole('button', {
+      name: `Wallpaper w${String(count).padStart(6, '0')}.jpg`,
+    });
+    await expect
+      .poll(
+        async () => {
+          await app.scrollGrid(await app.grid().evaluate((grid) => grid.scrollHeight));
+          return last.count();
+        },
+        { timeout: 30_000 },
+      )
+      .toBe(1);
+  }, 90_000);
+
+  it('gives up on a mirror that sends nothing for the silence, and the other serves', async () => {
+    const app = await session.serve(
+      'silent-mirror',
+      largeDocument(brand, 30),
+      async (server, page) => {
+        server.fail('firstMirror', 'stall');
+        await firstMirrorFirst(page);
+      },
+    );
+    await expect
+      .poll(() => app.tiles().count(), { timeout: silenceMs + 15_000 })
+      .toBeGreaterThan(6);
+    const asked = mirrorsAsked(session.server);
+    // Chromium itself may repeat a request whose connection is cut under it.
+    expect(asked.filter((mirror, i) => mirror !== asked[i - 1])).toEqual([
+      'firstMirror',
+      'secondMirror',
+    ]);
+  });
+});
