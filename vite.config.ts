@@ -39,9 +39,9 @@ function workerRegistrationPlugin(): Plugin {
   };
 }
 
-// The service worker precaches the app's own files only. The catalogue and the images keep going
-// through the app's own code (its time bound and its image cache), so nothing is cached at run
-// time here. A new worker waits until every tab of the old one is gone: a new version takes over
+// The service worker precaches the app's own files. The catalogue keeps going through the app's
+// own code (its time bound); the grids' pictures are answered by the image cache's own part of the
+// worker (public/image-worker.js), from the entries the page's image cache keeps. A new worker waits until every tab of the old one is gone: a new version takes over
 // on the next start, never in the middle of a session.
 function webAppPlugins(): Plugin[] {
   const brand = loadBrand(brandPath());
@@ -77,6 +77,8 @@ function webAppPlugins(): Plugin[] {
         // Addresses with a file extension are files, not the app's pages.
         navigateFallbackDenylist: [/\/[^/]*\.[^/]*$/],
         cleanupOutdatedCaches: true,
+        // The image cache's part in the worker: the grids' pictures as plain image requests.
+        importScripts: ['image-worker.js'],
       },
     }),
     // Brotli and gzip copies beside every file that text compression shrinks (the fonts and

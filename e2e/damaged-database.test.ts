@@ -104,7 +104,7 @@ async function firstVisit(name: string): Promise<Page> {
   await app.openTab(labels.wallpapersTabLabel);
   await showsTiles(app);
   for (const fileName of marks) await mark(app, fileName);
-  expect(await storedMarks(app)).toBe(marks.length);
+  await expect.poll(() => storedMarks(app)).toBe(marks.length);
   // A page of the origin that does not start the app stays, so the profile does.
   const keeper = await session.context.newPage();
   await app.page.close();
@@ -138,7 +138,7 @@ describe('a damaged database file', () => {
       await app.page.screenshot({ path: join(e2eRoot, `damaged-${damage}.png`) });
       // The new file is durable: a mark is stored, and the next visit has it all, told nothing.
       await mark(app, file(7));
-      expect(await storedMarks(app)).toBe(1);
+      await expect.poll(() => storedMarks(app)).toBe(1);
       await app.page.reload();
       await app.openTab(labels.wallpapersTabLabel);
       await showsTiles(app);

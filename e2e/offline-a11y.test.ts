@@ -54,7 +54,7 @@ describe('offline', () => {
 });
 
 describe('the service worker', () => {
-  it('leaves the images to the server and the app: a new tile still asks its host', async () => {
+  it('answers the grid pictures from the app image cache, and a new tile still asks its host', async () => {
     const app = await session.open();
     await firstStart(app);
     await app.page.reload();
@@ -70,6 +70,24 @@ describe('the service worker', () => {
           .some((request) => request.target === 'firstHost' && request.url.includes('.jpg')),
       )
       .toBe(true);
+    // The tiles are plain images whose requests the worker answers, keeping what it downloads
+    // where the app's image cache finds it (and empties it).
+    const workerPictures = () =>
+      app.page.evaluate(
+        () =>
+          [...document.querySelectorAll<HTMLImageElement>('[data-wallpaper-grid] img')].filter(
+            (image) =>
+              image.complete &&
+              image.naturalWidth > 0 &&
+              new URL(image.src).pathname.endsWith('/__images'),
+          ).length,
+      );
+    await expect.poll(workerPictures).toBeGreaterThan(4);
+    const kept = await app.page.evaluate(
+      async (own) => (await (await caches.open(own)).keys()).map((request) => request.url),
+      labels.imageCacheName,
+    );
+    expect(kept.filter((url) => url.startsWith(labels.imageCacheOrigin)).length).toBeGreaterThan(4);
     // Besides the app's own image cache there is only the worker's precache of the app's files:
     // nothing caches the catalogue or the images at run time.
     const stored = await app.page.evaluate(async (own) => {

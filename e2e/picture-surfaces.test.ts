@@ -87,7 +87,19 @@ describe('tile placeholders', () => {
           .toBeGreaterThan(6);
       }
       await app.page.waitForTimeout(400);
-      expect(await app.page.locator('[data-wallpaper-grid] img').count()).toBe(0);
+      // No picture shows: none has arrived (a picture may wait in its element, unseen).
+      expect(
+        await app.page
+          .locator('[data-wallpaper-grid] img')
+          .evaluateAll(
+            (images) =>
+              images.filter(
+                (image) =>
+                  (image as HTMLImageElement).naturalWidth > 0 &&
+                  getComputedStyle(image).opacity !== '0',
+              ).length,
+          ),
+      ).toBe(0);
       const background = await pageBackground(app);
       for (const index of [0, 4]) {
         const tile = app.tiles().nth(index);

@@ -9,16 +9,36 @@ import { findChromium } from '../../e2e/support/browser.ts';
 
 export interface Profile {
   context: BrowserContext;
-  /** Closes the browser and deletes the profile. */
+  /** The profile's folder, to start another browser on the same profile. */
+  folder: string;
+  /** Closes the browser and deletes the profile (unless it was handed in). */
   close(): Promise<void>;
 }
 
-export async function launchProfile(options: { phone?: boolean } = {}): Promise<Profile> {
-  const folder = mkdtempSync(join(tmpdir(), 'vistapad-bench-'));
+export interface ProfileOptions {
+  phone?: boolean;
+  /** An existing profile folder: a later start of the same installation. Kept on close. */
+  folder?: string;
+  /** Every request of the browser (page and workers) goes through this HTTP proxy. */
+  proxy?: string;
+}
+
+export async function launchProfile(options: ProfileOptions = {}): Promise<Profile> {
+  const owned = options.folder === undefined;
+  const folder = options.folder ?? mkdtempSync(join(tmpdir(), 'vistapad-bench-'));
   const context = await chromium.launchPersistentContext(folder, {
     executablePath: findChromium(),
     headless: true,
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-sync',
+      // Loopback addresses skip a proxy unless told otherwise.
+      ...(options.proxy
+        ? [`--proxy-server=${options.proxy}`, '--proxy-bypass-list=<-loopback>']
+        : []),
+    ],
     ...(options.phone
       ? {
           viewport: { width: 412, height: 860 },
@@ -31,9 +51,10 @@ export async function launchProfile(options: { phone?: boolean } = {}): Promise<
   });
   return {
     context,
+    folder,
     async close() {
       await context.close();
-      rmSync(folder, { recursive: true, force: true });
+      if (owned) rmSync(folder, { recursive: true, force: true });
     },
   };
 }

@@ -45,6 +45,17 @@ export class AppPage {
     return this.wallpaperPage().getByRole('button', { name: appTexts.favouriteLabel });
   }
 
+  /**
+   * How many favourite writes this page has seen stored durably (the app's User Timing mark): the
+   * heart turns at the tap, before its write is done.
+   */
+  storedFavouriteWrites(): Promise<number> {
+    return this.page.evaluate(
+      (name) => performance.getEntriesByName(name, 'mark').length,
+      appTexts.favouriteStoredMark,
+    );
+  }
+
   loading(): Locator {
     return this.page.getByRole('progressbar', { name: appTexts.loadingLabel });
   }

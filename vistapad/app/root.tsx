@@ -1,7 +1,7 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
-import { StrictMode, useLayoutEffect, useState } from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
@@ -10,8 +10,8 @@ import type { Platform } from '../platform/platform.ts';
 import { CategoryListPage } from '../screens/category-list-page.tsx';
 import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
 import { WallpaperGrid } from '../screens/wallpaper-grid.tsx';
+import { LoadingView } from '../screens/list-views.tsx';
 import { catalogueStatusSource } from '../wallpaper/catalogue-status.ts';
-import { SettingsPage } from '../wallpaper/settings-page.tsx';
 import { texts } from './constants.ts';
 import { CrashBoundary, RecoveryPage, startAgain } from './crash-recovery.tsx';
 import { Navigator } from './navigation/navigator.tsx';
@@ -24,13 +24,35 @@ import { preferenceStoreProvider } from './registry.ts';
 import { ImageCacheProvider } from './ui/cached-image.tsx';
 import { WallpaperApp } from './wallpaper-app.tsx';
 
+// The settings page is no part of the first screen: its code comes once the app is idle, or when
+// the tab is opened before that.
+const loadSettingsPage = () => import('../wallpaper/settings-page.tsx');
+const SettingsPage = lazy(() =>
+  loadSettingsPage().then((module) => ({ default: module.SettingsPage })),
+);
+
+/** Starts `load` once the page has nothing else to do (a second at most). */
+function loadWhenIdle(load: () => Promise<unknown>): () => void {
+  const run = () => void load().catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(run, { timeout: 1000 });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 1000);
+  return () => clearTimeout(timer);
+}
+
 export function homePages(platform: Platform, container: ProviderContainer): HomePages {
   const catalogue = catalogueStatusSource(container);
   return {
     categories: () => <CategoryListPage />,
     wallpapers: () => <WallpaperGrid />,
     favourites: () => <WallpaperGrid favouritesOnly />,
-    settings: () => <SettingsPage services={platform} catalogue={catalogue} />,
+    settings: () => (
+      <Suspense fallback={<LoadingView />}>
+        <SettingsPage services={platform} catalogue={catalogue} />
+      </Suspense>
+    ),
   };
 }
 
@@ -47,6 +69,7 @@ export function AppRoot({
   // From the first frame the app draws, its own colours (or the recovery page's) take over from
   // the start page's.
   useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
+  useEffect(() => loadWhenIdle(loadSettingsPage), []);
   return (
     <CrashBoundary onRestart={() => startAgain(window, platform.restoration)}>
       <ProviderScope container={container}>

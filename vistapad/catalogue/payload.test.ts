@@ -99,7 +99,7 @@ describe('fetchBody over a slow or silent link', () => {
     const mirror = new TricklingMirror();
     const body = watch(fetchBody(address, mirror.fetch, bounds));
     await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
-    mirror.answer();
+    await mirror.answer();
     for (let i = 0; i < 10; i++) {
       await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
       mirror.send(piece(i));
@@ -112,11 +112,11 @@ describe('fetchBody over a slow or silent link', () => {
   });
 
   it.each([
-    ['before the head of the answer', (_mirror: TricklingMirror) => {}],
+    ['before the head of the answer', async (_mirror: TricklingMirror) => {}],
     [
       'between two pieces of the body',
-      (mirror: TricklingMirror) => {
-        mirror.answer();
+      async (mirror: TricklingMirror) => {
+        await mirror.answer();
         mirror.send(piece(1));
       },
     ],
@@ -125,7 +125,7 @@ describe('fetchBody over a slow or silent link', () => {
     async (_case, start) => {
       const mirror = new TricklingMirror();
       const body = watch(fetchBody(address, mirror.fetch, bounds));
-      start(mirror);
+      await start(mirror);
       await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
       expect(body.state).toBe('pending');
       await vi.advanceTimersByTimeAsync(1);
@@ -139,7 +139,7 @@ describe('fetchBody over a slow or silent link', () => {
     const mirror = new TricklingMirror();
     const short = { silenceMs: 1_000, wholeMs: 10_000 };
     const body = watch(fetchBody(address, mirror.fetch, short));
-    mirror.answer();
+    await mirror.answer();
     for (let i = 0; i < 19; i++) {
       await vi.advanceTimersByTimeAsync(500);
       mirror.send(piece(i));

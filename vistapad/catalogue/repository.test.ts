@@ -157,7 +157,7 @@ describe('synchronise', () => {
         ),
       });
       const run = watch(setup.repository.synchronise());
-      silent.answer();
+      await silent.answer();
       silent.send(payload(good, key).subarray(0, 10));
       await vi.advanceTimersByTimeAsync(bounds.silenceMs - 1);
       expect(run.state).toBe('pending');

@@ -170,14 +170,20 @@ export class TricklingMirror {
   /** The signal of the request, once asked. */
   signal: AbortSignal | undefined;
   asked = 0;
+  private wasAsked!: () => void;
+  /** Settles once the mirror is asked: the request may cross a few steps before it leaves. */
+  readonly asking = new Promise<void>((resolve) => (this.wasAsked = resolve));
 
   readonly fetch: Fetch = (_input, init) => {
     this.asked++;
     this.signal = init?.signal ?? undefined;
+    this.wasAsked();
     return new Promise((resolve) => (this.head = resolve));
   };
 
-  answer(): void {
+  /** Sends the head, once the mirror has been asked. */
+  async answer(): Promise<void> {
+    await this.asking;
     const stream = new ReadableStream<Uint8Array>({ start: (body) => void (this.body = body) });
     this.head!(new Response(stream));
   }

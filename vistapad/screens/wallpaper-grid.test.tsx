@@ -115,7 +115,10 @@ describe('WallpaperGrid', () => {
     const first = renderInApp(scope, <WallpaperGrid />);
     await waitFor(() => expect(rows().length).toBeGreaterThan(0));
     await scrollGrid(4000);
-    await act(async () => {}); // lets the restoration write happen
+    // A reload hides the page first, which writes out what is still waiting for the scrolling
+    // to settle.
+    window.dispatchEvent(new Event('pagehide'));
+    await act(async () => {});
     first.unmount();
 
     renderInApp(scope, <WallpaperGrid />);

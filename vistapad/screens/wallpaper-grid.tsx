@@ -4,6 +4,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
+  memo,
   useCallback,
   useEffect,
   useLayoutEffect,
@@ -250,6 +251,9 @@ function TileRows({
     paddingStart: gridPadding,
     paddingEnd: gridPadding,
     overscan: lookAheadRows,
+    // The rows sit where their fixed heights put them: the grid is built again when the rows in
+    // view change, not at every scroll event.
+    directDomUpdates: true,
     onChange: (instance) => setWidth(instance.scrollRect?.width ?? 0),
   });
 
@@ -299,44 +303,88 @@ function TileRows({
       {layout.columnWidth > 0 &&
         rows.map((row) => {
           const first = row.index * layout.columns;
-          const tiles = wallpapers.slice(first, first + layout.columns);
           return (
-            <div
+            <GridRow
               key={row.index}
-              data-grid-row={row.index}
-              style={{
-                position: 'absolute',
-                top: 0,
-                left: gridPadding,
-                transform: `translateY(${row.start}px)`,
-                height: layout.tileHeight,
-                display: 'grid',
-                gridTemplateColumns: `repeat(${layout.columns}, ${layout.columnWidth}px)`,
-                columnGap: columnSpacing,
-              }}
-            >
-              {tiles.map((wallpaper, i) => (
-                <div
-                  key={first + i}
-                  data-tile-index={first + i}
-                  style={{ width: layout.columnWidth, height: layout.tileHeight }}
-                >
-                  <Thumbnail
-                    size={{ width: layout.columnWidth, height: layout.tileHeight }}
-                    wallpaper={wallpaper}
-                    heroPrefix={heroPrefix}
-                    categoryName={categoryName}
-                    isNew={newArrivals.has(wallpaper.fileName)}
-                    tabIndex={first + i === stop ? 0 : -1}
-                  />
-                </div>
-              ))}
-            </div>
+              row={row.index}
+              start={row.start}
+              wallpapers={wallpapers}
+              columns={layout.columns}
+              columnWidth={layout.columnWidth}
+              tileHeight={layout.tileHeight}
+              heroPrefix={heroPrefix}
+              categoryName={categoryName}
+              newArrivals={newArrivals}
+              tabStop={stop >= first && stop < first + layout.columns ? stop : -1}
+            />
           );
         })}
     </div>
   );
 }
+
+interface GridRowProps {
+  row: number;
+  start: number;
+  wallpapers: readonly Wallpaper[];
+  columns: number;
+  columnWidth: number;
+  tileHeight: number;
+  heroPrefix: string;
+  categoryName: string | undefined;
+  newArrivals: NewArrivals;
+  /** The index of the grid's one tab stop when it is in this row, else -1. */
+  tabStop: number;
+}
+
+/** One row of tiles; built again only when what it shows changes, not as the grid scrolls. */
+const GridRow = memo(function GridRow({
+  row,
+  start,
+  wallpapers,
+  columns,
+  columnWidth,
+  tileHeight,
+  heroPrefix,
+  categoryName,
+  newArrivals,
+  tabStop,
+}: GridRowProps) {
+  const first = row * columns;
+  const tiles = wallpapers.slice(first, first + columns);
+  return (
+    <div
+      data-grid-row={row}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: gridPadding,
+        transform: `translateY(${start}px)`,
+        height: tileHeight,
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, ${columnWidth}px)`,
+        columnGap: columnSpacing,
+      }}
+    >
+      {tiles.map((wallpaper, i) => (
+        <div
+          key={first + i}
+          data-tile-index={first + i}
+          style={{ width: columnWidth, height: tileHeight }}
+        >
+          <Thumbnail
+            size={{ width: columnWidth, height: tileHeight }}
+            wallpaper={wallpaper}
+            heroPrefix={heroPrefix}
+            categoryName={categoryName}
+            isNew={newArrivals.has(wallpaper.fileName)}
+            tabIndex={first + i === tabStop ? 0 : -1}
+          />
+        </div>
+      ))}
+    </div>
+  );
+});
 
 interface TileSize {
   readonly columns: number;

@@ -73,14 +73,74 @@ describe('LikeButton', () => {
     expect(bursting()).toBe(true);
   });
 
-  it('keeps its state until the handler answers', async () => {
-    let answer!: (liked: boolean) => void;
-    const onTap = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
+  it('turns over at the tap, then takes the answer, or goes back when the handler fails', async () => {
+    let answer!: { resolve: (liked: boolean) => void; reject: (error: Error) => void };
+    const onTap = vi.fn(
+      () => new Promise<boolean>((resolve, reject) => (answer = { resolve, reject })),
+    );
+    const failures: unknown[] = [];
+    const onError = (event: Event) => {
+      failures.push((event as ErrorEvent).error);
+      event.preventDefault();
+    };
     render(<LikeButton {...look} defaultLiked={false} onTap={onTap} />);
     const button = screen.getByRole('button', { name: 'Like' });
-    fireEvent.click(button);
-    expect(button.getAttribute('aria-pressed')).toBe('false');
-    await act(async () => answer(true));
-    expect(button.getAttribute('aria-pressed')).toBe('true');
+    const pressed = () => button.getAttribute('aria-pressed');
+
+    act(() => void fireEvent.click(button));
+    expect(pressed()).toBe('true');
+    expect(bursting()).toBe(true);
+    // An answer that disagrees with the guess wins.
+    await act(async () => answer.resolve(false));
+    expect(pressed()).toBe('false');
+    expect(bursting()).toBe(false);
+
+    // A failed write: back to the state before the tap, the burst stopped.
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    window.addEventListener('error', onError);
+    try {
+      act(() => void fireEvent.click(button));
+      expect(pressed()).toBe('true');
+      await act(async () => answer.reject(new Error('disk full')));
+      await act(async () => undefined);
+      expect(pressed()).toBe('false');
+      expect(bursting()).toBe(false);
+    } finally {
+      process.off('unhandledRejection', unhandled);
+      window.removeEventListener('error', onError);
+    }
+    // The failure still goes on to the error reporting.
+    expect([...unhandled.mock.calls.map(([reason]) => reason), ...failures]).toEqual([
+      expect.objectContaining({ message: 'disk full' }),
+    ]);
+  });
+
+  it('goes back on a failure only while no later tap has come', async () => {
+    const answers: { resolve: (liked: boolean) => void; reject: (error: Error) => void }[] = [];
+    const onTap = vi.fn(
+      () => new Promise<boolean>((resolve, reject) => answers.push({ resolve, reject })),
+    );
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    try {
+      render(<LikeButton {...look} defaultLiked={true} onTap={onTap} />);
+      const button = screen.getByRole('button', { name: 'Like' });
+      // Off, on and off again before the first write has answered.
+      act(() => void fireEvent.click(button));
+      act(() => void fireEvent.click(button));
+      act(() => vi.advanceTimersByTime(600));
+      act(() => void fireEvent.click(button));
+      expect(onTap).toHaveBeenCalledTimes(3);
+      expect(button.getAttribute('aria-pressed')).toBe('false');
+      await act(async () => answers[0]!.reject(new Error('disk full')));
+      await act(async () => undefined);
+      expect(button.getAttribute('aria-pressed')).toBe('false');
+      await act(async () => answers[1]!.resolve(true));
+      await act(async () => answers[2]!.resolve(false));
+      expect(button.getAttribute('aria-pressed')).toBe('false');
+    } finally {
+      process.off('unhandledRejection', unhandled);
+    }
   });
 });

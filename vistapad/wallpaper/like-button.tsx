@@ -13,11 +13,12 @@ export interface HeartLook {
 }
 
 export interface LikeButtonProps {
-  /** The state shown at first; afterwards only the tap handler's answers change it. */
+  /** The state shown at first; afterwards a tap turns it over at once and the answer settles it. */
   defaultLiked: boolean;
   /**
-   * Called with the current state; its answer becomes the new state. A rejected answer leaves
-   * the state as it was and goes on to the caller's error reporting.
+   * Called with the current state; the control shows the other state at once, and the answer
+   * becomes the state. A rejected answer puts the state back as it was before the tap and goes
+   * on to the caller's error reporting.
    */
   onTap: (liked: boolean) => Promise<boolean>;
   /** Accessible name; the state is told by aria-pressed. */
@@ -149,14 +150,33 @@ export function LikeButton(props: LikeButtonProps) {
     }, burstMs);
   };
 
-  const tap = async () => {
-    if (current.current.bursting) return;
-    const next = await onTap(current.current.liked);
-    if (!mounted.current) return;
+  const show = (next: boolean) => {
     const before = current.current.liked;
     current.current.liked = next;
     setLiked(next);
     if (next && !before) startBurst();
+    if (!next && current.current.bursting) {
+      clearTimeout(timer.current);
+      current.current.bursting = false;
+      setBursting(false);
+    }
+  };
+
+  // Drawn at the tap, not after the write: only the latest tap's answer (or failure) settles it.
+  const taps = useRef(0);
+  const tap = async () => {
+    if (current.current.bursting) return;
+    const before = current.current.liked;
+    const tapped = ++taps.current;
+    show(!before);
+    let next: boolean;
+    try {
+      next = await onTap(before);
+    } catch (error) {
+      if (mounted.current && taps.current === tapped) show(before);
+      throw error;
+    }
+    if (mounted.current && taps.current === tapped && next !== current.current.liked) show(next);
   };
 
   const look = liked ? props.liked : props.notLiked;

@@ -4,6 +4,7 @@ import { useState } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { RestorationScope } from '../restoration.tsx';
 import { Navigator, PageStorageKey, useRestorableScroll } from './index.ts';
+import { scrollSettleMs } from './restorable.tsx';
 
 // jsdom does no layout: scroll offsets are kept per element and clamped to its data-max (the
 // vertical one) or to zero (the horizontal one), as a browser clamps them.
@@ -75,6 +76,12 @@ function scrollTo(top: number) {
   list().scrollTop = top;
   fireEvent.scroll(list());
 }
+/** What a reload does first: the page is hidden, and what it holds is written out. */
+async function leavePage() {
+  window.dispatchEvent(new Event('pagehide'));
+  await act(async () => {});
+}
+const storedPositions = () => JSON.parse(sessionStorage.getItem('scroll_root') ?? '{}').buckets;
 
 beforeEach(() => {
   sessionStorage.clear();
@@ -104,7 +111,7 @@ describe('scroll positions', () => {
     scrollTo(300);
     fireEvent.click(screen.getByText('switch'));
     scrollTo(70);
-    await act(async () => {});
+    await leavePage();
     view.unmount();
     render(<App restorationId="grid" />);
     expect(list().scrollTop).toBe(300);
@@ -133,7 +140,7 @@ describe('scroll positions', () => {
     vi.stubGlobal('ResizeObserver', ManualResizeObserver);
     const view = render(<App restorationId="grid" />);
     scrollTo(300);
-    await act(async () => {});
+    await leavePage();
     view.unmount();
 
     const reloaded = render(<App restorationId="grid" max={0} />);
@@ -148,5 +155,26 @@ describe('scroll positions', () => {
     list().dataset.max = '5000';
     ManualResizeObserver.resize();
     expect(list().scrollTop).toBe(0);
+  });
+
+  it('are written to storage once the scrolling settles, not at every scroll event', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      render(<App restorationId="grid" />);
+      for (let top = 10; top <= 200; top += 10) {
+        scrollTo(top);
+        await act(async () => vi.advanceTimersByTime(scrollSettleMs / 3));
+      }
+      expect(storedPositions()?.home?.['first/grid']).toBeUndefined();
+      await act(async () => vi.advanceTimersByTime(scrollSettleMs));
+      expect(storedPositions().home['first/grid']).toEqual({ left: 0, top: 200 });
+      // A browser that tells the end of a scroll is not waited for.
+      scrollTo(260);
+      fireEvent(list(), new Event('scrollend'));
+      await act(async () => {});
+      expect(storedPositions().home['first/grid']).toEqual({ left: 0, top: 260 });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

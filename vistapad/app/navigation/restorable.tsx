@@ -91,6 +91,8 @@ function scrollPosition(value: unknown): ScrollPosition | null {
 const scrollSlot = 'scroll';
 /** How long a restored position waits for content tall enough to reach it. */
 const restoreWindowMs = 3000;
+/** A pause in scroll events this long counts as settled, where the browser sends no scrollend. */
+export const scrollSettleMs = 150;
 const userScrollEvents = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 
 /**
@@ -160,14 +162,28 @@ export function useRestorableScroll(restorationId?: string): (element: HTMLEleme
         stop();
         target.current = null;
       }
+      // Page storage is memory and takes every position; the bucket is written out to storage,
+      // so it takes the position once the scrolling settles (and at once if the page goes).
+      let unsaved: ScrollPosition | null = null;
+      let settling: ReturnType<typeof setTimeout> | undefined;
+      const save = () => {
+        clearTimeout(settling);
+        if (unsaved) bucket?.write(unsaved);
+        unsaved = null;
+      };
       const onScroll = () => {
         if (restoring) return;
         const position = { left: node.scrollLeft, top: node.scrollTop };
         pageSlot.write(position);
-        bucket?.write(position);
+        if (!bucket) return;
+        unsaved = position;
+        clearTimeout(settling);
+        settling = setTimeout(save, scrollSettleMs);
       };
 
       node.addEventListener('scroll', onScroll, { passive: true });
+      node.addEventListener('scrollend', save);
+      window.addEventListener('pagehide', save);
       if (restoring) {
         userScrollEvents.forEach((name) => node.addEventListener(name, finish, { passive: true }));
         additions?.observe(node, { childList: true });
@@ -178,7 +194,10 @@ export function useRestorableScroll(restorationId?: string): (element: HTMLEleme
       }
       return () => {
         stop();
+        save();
         node.removeEventListener('scroll', onScroll);
+        node.removeEventListener('scrollend', save);
+        window.removeEventListener('pagehide', save);
       };
     },
     [pageSlot, bucket],

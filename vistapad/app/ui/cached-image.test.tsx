@@ -151,3 +151,92 @@ describe('CachedImage', () => {
     expect(onLoad).not.toHaveBeenCalled();
   });
 });
+
+/** A cache whose service worker answers `/direct/<key>?from=<address>`. */
+function directCache() {
+  const cache = new FakeImageCache();
+  const removed: string[] = [];
+  return Object.assign(cache, {
+    removed,
+    directAddress: (address: string, cacheKey: string) =>
+      `https://app.example/direct/${cacheKey}?from=${encodeURIComponent(address)}`,
+    remove: async (cacheKey: string) => void removed.push(cacheKey),
+  });
+}
+
+describe('CachedImage from the worker', () => {
+  it('is a plain image of the worker’s address, shown once loaded, the page reading no bytes', async () => {
+    const cache = directCache();
+    const get = vi.spyOn(cache, 'get');
+    const onLoad = vi.fn();
+    render(
+      <CachedImage
+        direct
+        cache={cache}
+        address="https://one.example/peakm.jpg"
+        cacheKey="peakm.jpg"
+        alt="Peak"
+        placeholder={placeholder}
+        onLoad={onLoad}
+      />,
+    );
+    const image = screen.getByRole<HTMLImageElement>('img', { name: 'Peak' });
+    expect(image.src).toBe(
+      'https://app.example/direct/peakm.jpg?from=https%3A%2F%2Fone.example%2Fpeakm.jpg',
+    );
+    expect(image.getAttribute('decoding')).toBe('async');
+    expect(image.style.opacity).toBe('0');
+    expect(screen.getByTestId('placeholder')).toBeTruthy();
+    act(() => void image.dispatchEvent(new Event('load')));
+    expect(image.style.opacity).toBe('1');
+    expect(onLoad).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByTestId('placeholder')).toBeNull());
+    expect(get).not.toHaveBeenCalled();
+  });
+
+  it('hands a failure to the error builder, which may retry at another address, and forgets the copy', () => {
+    const cache = directCache();
+    const retry = vi.fn(() => (
+      <CachedImage
+        direct
+        cache={cache}
+        address="https://two.example/peakm.jpg"
+        cacheKey="peakm.jpg"
+      />
+    ));
+    render(
+      <CachedImage
+        direct
+        cache={cache}
+        address="https://one.example/peakm.jpg"
+        cacheKey="peakm.jpg"
+        error={retry}
+      />,
+    );
+    const first = document.querySelector('img')!;
+    act(() => void first.dispatchEvent(new Event('error')));
+    expect(retry).toHaveBeenCalledTimes(1);
+    expect(cache.removed).toEqual(['peakm.jpg']);
+    expect(document.querySelector('img')!.src).toContain(
+      encodeURIComponent('https://two.example/'),
+    );
+  });
+
+  it('loads through the cache where no worker answers, and where it is not asked to', async () => {
+    for (const [cache, direct] of [
+      [new FakeImageCache(), true],
+      [directCache(), false],
+    ] as const) {
+      const view = render(
+        <CachedImage
+          direct={direct}
+          cache={cache}
+          address="https://one.example/am.jpg"
+          cacheKey="am.jpg"
+        />,
+      );
+      await waitFor(() => expect(document.querySelector('img')?.src).toMatch(/^blob:test\//));
+      view.unmount();
+    }
+  });
+});

@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -56,6 +57,12 @@ export interface CachedImageProps {
   onLoad?: () => void;
   className?: string;
   style?: CSSProperties;
+  /**
+   * Shows the picture as a plain image element straight from the address the cache's service
+   * worker answers, where it has one: no bytes through the page, decoded off the frame. For the
+   * grids' many small pictures.
+   */
+  direct?: boolean;
 }
 
 type Phase =
@@ -87,17 +94,110 @@ function decoded(url: string): Promise<void> {
   });
 }
 
+// Asked once: a grid fades many pictures in.
+let reducedMotion: MediaQueryList | undefined;
 function fadeIn(image: HTMLImageElement | null): void {
   if (!image || typeof image.animate !== 'function') return;
-  if (window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) return;
+  reducedMotion ??= window.matchMedia?.('(prefers-reduced-motion: reduce)');
+  if (reducedMotion?.matches) return;
   image.animate([{ opacity: 0 }, { opacity: 1 }], { duration: fadeInMs, easing: 'ease-out' });
 }
 
 export function CachedImage(props: CachedImageProps) {
-  const { address, cacheKey, fit = 'cover', placeholder, alt = '', className, style } = props;
   const contextCache = useContext(ImageCacheContext);
   const cache = props.cache ?? contextCache;
   if (!cache) throw new Error(noCache);
+  // Decided once per picture: a worker that starts answering later changes nothing shown.
+  const [direct] = useState(
+    () => !!props.direct && cache.directAddress?.(props.address, props.cacheKey) !== undefined,
+  );
+  const src = useMemo(
+    () => (direct ? cache.directAddress?.(props.address, props.cacheKey) : undefined),
+    [direct, cache, props.address, props.cacheKey],
+  );
+  return src !== undefined ? (
+    <DirectImage {...props} cache={cache} src={src} />
+  ) : (
+    <LoadedImage {...props} cache={cache} />
+  );
+}
+
+/** The picture from the worker's address: the browser fetches and decodes it off the page. */
+function DirectImage(props: CachedImageProps & { cache: ImageCache; src: string }) {
+  const { src, cache, cacheKey, fit = 'cover', placeholder, alt = '', className, style } = props;
+  const callbacks = useRef({ onLoad: props.onLoad, error: props.error });
+  useEffect(() => {
+    callbacks.current = { onLoad: props.onLoad, error: props.error };
+  });
+  const [phase, setPhase] = useState<{ src: string; phase: Phase }>({
+    src,
+    phase: { kind: 'loading' },
+  });
+  const shown = phase.src === src ? phase.phase : { kind: 'loading' as const };
+  const image = useRef<HTMLImageElement | null>(null);
+  useEffect(() => {
+    if (!placeholder || shown.kind !== 'fading') return;
+    const timer = setTimeout(() => setPhase({ src, phase: { kind: 'shown', url: src } }), fadeInMs);
+    return () => clearTimeout(timer);
+  }, [placeholder, shown.kind, src]);
+
+  const onLoad = () => {
+    fadeIn(image.current);
+    setPhase({ src, phase: { kind: 'fading', url: src } });
+    callbacks.current.onLoad?.();
+  };
+  const onError = () => {
+    // Whether the host failed or the kept copy does not decode, no copy should stay.
+    void cache.remove(cacheKey).catch(() => undefined);
+    const error = new ImageDecodeError('the picture could not be shown');
+    setPhase({ src, phase: { kind: 'failed', view: callbacks.current.error?.(error) ?? null } });
+  };
+  const showPlaceholder = shown.kind === 'loading' || shown.kind === 'fading';
+  return (
+    <div
+      className={className}
+      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}
+    >
+      {showPlaceholder && placeholder !== undefined && (
+        <div style={fill}>{typeof placeholder === 'function' ? placeholder() : placeholder}</div>
+      )}
+      {shown.kind === 'failed' ? (
+        <div style={fill}>{shown.view}</div>
+      ) : (
+        <img
+          ref={image}
+          src={src}
+          alt={alt}
+          decoding="async"
+          draggable={false}
+          onLoad={onLoad}
+          onError={onError}
+          style={{
+            ...fill,
+            display: 'block',
+            width: '100%',
+            height: '100%',
+            objectFit: fit,
+            // Nothing half-drawn: the picture shows once it is whole.
+            opacity: shown.kind === 'loading' ? 0 : 1,
+          }}
+        />
+      )}
+    </div>
+  );
+}
+
+function LoadedImage(props: CachedImageProps & { cache: ImageCache }) {
+  const {
+    address,
+    cacheKey,
+    fit = 'cover',
+    placeholder,
+    alt = '',
+    className,
+    style,
+    cache,
+  } = props;
 
   // The callbacks of the latest render, read when the load ends.
   const callbacks = useRef({ onLoad: props.onLoad, error: props.error });
@@ -112,6 +212,7 @@ export function CachedImage(props: CachedImageProps) {
     phase: { kind: 'loading' },
   });
 
+  const hasPlaceholder = placeholder !== undefined;
   useEffect(() => {
     let live = true;
     let url: string | undefined;
@@ -129,7 +230,9 @@ export function CachedImage(props: CachedImageProps) {
         settle({ kind: 'fading', url });
         callbacks.current.onLoad?.();
         const shown = url;
-        timer = setTimeout(() => settle({ kind: 'shown', url: shown }), fadeInMs);
+        // Only a placeholder needs taking away once the fade is over.
+        if (hasPlaceholder)
+          timer = setTimeout(() => settle({ kind: 'shown', url: shown }), fadeInMs);
       })
       .catch((error: unknown) => {
         if (url) URL.revokeObjectURL(url);
@@ -143,7 +246,7 @@ export function CachedImage(props: CachedImageProps) {
       clearTimeout(timer);
       if (url) URL.revokeObjectURL(url);
     };
-  }, [cache, address, cacheKey]);
+  }, [cache, address, cacheKey, hasPlaceholder]);
 
   const current = state.cache === cache && state.address === address && state.cacheKey === cacheKey;
   const phase: Phase = current ? state.phase : { kind: 'loading' };

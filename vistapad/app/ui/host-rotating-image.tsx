@@ -43,6 +43,7 @@ function RotatingImage({ record, address, cacheKey, placeholder }: HostRotatingI
     record.nextHost();
     return (
       <CachedImage
+        direct
         address={address()}
         cacheKey={cacheKey}
         placeholder={placeholder}
@@ -52,6 +53,7 @@ function RotatingImage({ record, address, cacheKey, placeholder }: HostRotatingI
   };
   return (
     <CachedImage
+      direct
       address={first}
       cacheKey={cacheKey}
       placeholder={placeholder}

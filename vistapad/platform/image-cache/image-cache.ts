@@ -15,6 +15,12 @@ export interface ImageCache {
   remove(cacheKey: string): Promise<void>;
   /** Removes every cached image and file; tells how many images went and what they took. */
   emptyCache(): Promise<CacheEmptied>;
+  /**
+   * Where the page may show the picture from directly, as a plain image address that the app's
+   * service worker answers out of this same cache (the same key, validity and download rules),
+   * or undefined where nothing answers such addresses: then `get` it.
+   */
+  directAddress?(address: string, cacheKey: string): string | undefined;
 }
 
 export interface CacheEmptied {

@@ -8,7 +8,7 @@ import {
   trickleChunks,
   trickleGapMs,
 } from './test-server.ts';
-import { StoredImageCache } from './web.ts';
+import { StoredImageCache, WorkerImageAddresses } from './web.ts';
 
 let server: ImageServer;
 beforeAll(async () => {
@@ -167,5 +167,92 @@ describe('image cache', () => {
     await cache.get(server.url('/first/a.jpg'), 'a.jpg');
     expect(server.hits).toHaveLength(2);
     await expect(cache.get(server.url('/first/a.jpg'), '')).rejects.toThrow(TypeError);
+  });
+});
+
+describe('addresses the service worker answers', () => {
+  const texts = {
+    imageCacheName: 'pictures',
+    imageCacheOrigin: 'https://kept.invalid/',
+    imageStoredAtHeader: 'x-kept-at',
+  };
+  const rules = { validityMs: 1000, stallTimeoutMs: 500 };
+
+  /** A worker that answers the page's question with `answer`, or never. */
+  function workers(answer: unknown | undefined): ServiceWorkerContainer {
+    return {
+      controller: {
+        postMessage: (message: { kind: string }, [port]: MessagePort[]) => {
+          if (message.kind === 'vistapad-images?' && answer !== undefined)
+            port!.postMessage(answer);
+        },
+      },
+    } as unknown as ServiceWorkerContainer;
+  }
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  /** A storage of the remembered answer. */
+  const memory = (values: Record<string, string> = {}) =>
+    ({
+      getItem: (key: string) => values[key] ?? null,
+      setItem: (key: string, value: string) => void (values[key] = value),
+      values,
+    }) as unknown as Storage & { values: Record<string, string> };
+
+  it('are given once the worker says it answers them, and carry what it needs', async () => {
+    const remembered = memory();
+    const addresses = new WorkerImageAddresses(
+      texts,
+      'https://app.example/base/',
+      workers(true),
+      remembered,
+    );
+    expect(addresses.address('https://one.example/a b.jpg', 'a b.jpg', rules)).toBeUndefined();
+    await settle();
+    const url = new URL(addresses.address('https://one.example/a b.jpg', 'a b.jpg', rules)!);
+    expect(url.origin + url.pathname).toBe('https://app.example/base/__images');
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      from: 'https://one.example/a b.jpg',
+      key: 'a b.jpg',
+      cache: 'pictures',
+      origin: 'https://kept.invalid/',
+      header: 'x-kept-at',
+      valid: '1000',
+      stall: '500',
+    });
+    // The next start takes the worker's way from its first picture on.
+    const next = new WorkerImageAddresses(texts, 'https://app.example/', workers(true), remembered);
+    expect(next.address('https://one.example/a.jpg', 'a.jpg', rules)).toBeDefined();
+  });
+
+  it('forget a remembered yes once the worker says no, and count for nothing without a worker', async () => {
+    const remembered = memory({ 'pictures:worker': 'yes' });
+    expect(
+      new WorkerImageAddresses(texts, 'https://app.example/', undefined, remembered).address(
+        'https://one.example/a.jpg',
+        'a.jpg',
+        rules,
+      ),
+    ).toBeUndefined();
+    const addresses = new WorkerImageAddresses(
+      texts,
+      'https://app.example/',
+      workers(false),
+      remembered,
+    );
+    expect(addresses.address('https://one.example/a.jpg', 'a.jpg', rules)).toBeDefined();
+    await settle();
+    expect(addresses.address('https://one.example/a.jpg', 'a.jpg', rules)).toBeUndefined();
+    expect(remembered.values['pictures:worker']).toBe('no');
+  });
+
+  it.each([
+    ['no worker controls the page', undefined],
+    ['the worker is of a version that does not answer', workers(undefined)],
+    ['the worker says no', workers(false)],
+  ])('are never given when %s', async (_case, container) => {
+    const addresses = new WorkerImageAddresses(texts, 'https://app.example/', container, memory());
+    await settle();
+    expect(addresses.address('https://one.example/a.jpg', 'a.jpg', rules)).toBeUndefined();
   });
 });
