@@ -1,19 +1,18 @@
 // The wallpaper page's actions in the browser: Download offers the file, applying lets the user
 // choose the screens and says what it set, and the details sheet tells the size, the dimensions
 // and the attribution with its link.
-import { readdir, readFile, stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
 import { type AppPage, labels } from './support/app-page.ts';
-import { demoRoot } from './support/apps.ts';
 import { requestsFor } from './support/requests.ts';
+import { demoSourceDir, demoSourceFile } from './support/demo.ts';
 import { demoSession } from './support/session.ts';
 import { actAsDevice, appliedWallpapers } from './support/test-hooks.ts';
 import { fullImageShown, openWallpapersTab, visibleFiles } from './support/tiles.ts';
 
 const session = demoSession('demo');
-const sourceDir = join(demoRoot, 'source');
 
 declare global {
   interface Window {
@@ -22,23 +21,8 @@ declare global {
   }
 }
 
-async function sourceFile(fileName: string): Promise<string> {
-  for (const entry of await readdir(sourceDir, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const path = join(sourceDir, entry.name, fileName);
-    if (
-      await stat(path).then(
-        () => true,
-        () => false,
-      )
-    )
-      return path;
-  }
-  throw new Error(`${fileName} is not in the demo source`);
-}
-
 async function credits(): Promise<Record<string, string>> {
-  return JSON.parse(await readFile(join(sourceDir, 'attributions.json'), 'utf8')) as Record<
+  return JSON.parse(await readFile(join(demoSourceDir, 'attributions.json'), 'utf8')) as Record<
     string,
     string
   >;
@@ -75,7 +59,7 @@ describe('wallpaper actions', () => {
     ]);
     expect(download.suggestedFilename()).toBe(file);
     const saved = await readFile((await download.path())!);
-    expect(saved.equals(await readFile(await sourceFile(file!)))).toBe(true);
+    expect(saved.equals(await readFile(await demoSourceFile(file!)))).toBe(true);
     await expect
       .poll(() => notice(app, labels.downloadedNotice.replace('{file}', file!)).count())
       .toBe(1);
@@ -121,7 +105,7 @@ describe('wallpaper actions', () => {
     const credit = linked[file!]!;
     const [caption, rest] = credit.split(labels.linkMarker);
     const link = labels.linkMarker + rest;
-    const source = await sourceFile(file!);
+    const source = await demoSourceFile(file!);
     const { width, height } = await sharp(source).metadata();
     const kilobytes = Math.trunc((await stat(source)).size / 1024);
 

@@ -2,39 +2,23 @@
 // controls that say what they do, failures told on the spot, one truthful download in a browser,
 // the whole picture in a wide window, and framing that decides what is applied or downloaded.
 import { readFile } from 'node:fs/promises';
-import { readdir, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { type AppPage, AppPage as Model, labels, tileName } from './support/app-page.ts';
-import { demoRoot, e2eRoot } from './support/apps.ts';
+import { e2eRoot } from './support/apps.ts';
+import { demoSourceFile } from './support/demo.ts';
 import { demoSession } from './support/session.ts';
 import { actAsDevice } from './support/test-hooks.ts';
 import { fullImageShown, openWallpapersTab, visibleFiles } from './support/tiles.ts';
 
 const session = demoSession('demo');
-const sourceDir = join(demoRoot, 'source');
 
 /** A screenshot to look at, once the page's animations (opening, sheets, fades) are over. */
 async function shot(app: AppPage, name: string): Promise<void> {
   await app.page.waitForTimeout(800);
   await app.page.screenshot({ path: join(e2eRoot, 'screenshots', `wallpaper-page-${name}.png`) });
-}
-
-async function sourceFile(fileName: string): Promise<string> {
-  for (const entry of await readdir(sourceDir, { withFileTypes: true })) {
-    if (!entry.isDirectory()) continue;
-    const path = join(sourceDir, entry.name, fileName);
-    if (
-      await stat(path).then(
-        () => true,
-        () => false,
-      )
-    )
-      return path;
-  }
-  throw new Error(`${fileName} is not in the demo source`);
 }
 
 const button = (app: AppPage, name: string) =>
@@ -186,7 +170,7 @@ describe('the wallpaper page', () => {
     ]);
     expect(download.suggestedFilename()).toBe(file);
     const saved = await readFile((await download.path())!);
-    expect(saved.equals(await readFile(await sourceFile(file!)))).toBe(true);
+    expect(saved.equals(await readFile(await demoSourceFile(file!)))).toBe(true);
     await expect
       .poll(() => notice(app, labels.downloadedNotice.replace('{file}', file!)).count())
       .toBe(1);
@@ -216,7 +200,7 @@ describe('the wallpaper page', () => {
     const meta = await framed.metadata();
     expect([meta.width, meta.height]).toEqual([right - left, bottom - top]);
     // The same pixels as that region of the full image (up to the JPEG encoding).
-    const expected = await sharp(await sourceFile(file!))
+    const expected = await sharp(await demoSourceFile(file!))
       .extract({ left, top, width: right - left, height: bottom - top })
       .resize(32, 32, { fit: 'fill' })
       .raw()

@@ -1,5 +1,5 @@
 // A running demo for one test brand: its catalogue, the demo server and the built app.
-import { readFile } from 'node:fs/promises';
+import { readdir, readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import { type Brand, loadBrand } from '../../tools/build/brand.ts';
 import { type PublishSummary, summaryFileName } from '../../tools/publisher/publish.ts';
@@ -31,3 +31,22 @@ export async function startDemo(name: TestBrand): Promise<RunningDemo> {
 
 /** The preference store's key in the browser for one of the app's preference keys. */
 export const storageKey = (key: string) => `CapacitorStorage.${key}`;
+
+/** The demo collection's source folder, as the publisher reads it. */
+export const demoSourceDir = join(demoRoot, 'source');
+
+/** The path of a source picture in the demo collection, whichever category folder holds it. */
+export async function demoSourceFile(fileName: string): Promise<string> {
+  for (const entry of await readdir(demoSourceDir, { withFileTypes: true })) {
+    if (!entry.isDirectory()) continue;
+    const path = join(demoSourceDir, entry.name, fileName);
+    if (
+      await stat(path).then(
+        () => true,
+        () => false,
+      )
+    )
+      return path;
+  }
+  throw new Error(`${fileName} is not in the demo source`);
+}

@@ -158,18 +158,7 @@ describe('ConvexTabBar', () => {
     // Selected now: it shows its name itself, so the tooltip closes, but while it fades it still
     // carries the name (an empty one is a tooltip without a name to a screen reader).
     rerender(
-      <ConvexTabBar
-        items={items}
-        activeIndex={2}
-        onTap={() => {}}
-        backgroundColor="#009688"
-        height={46}
-        curveSize={83}
-        raise={25}
-        activeIconSize={40}
-        duration={150}
-        curve="cubic-bezier(0.42, 0, 0.58, 1)"
-      />,
+      <ConvexTabBar items={items} activeIndex={2} onTap={() => {}} backgroundColor="#009688" />,
     );
     for (const shown of screen.queryAllByRole('tooltip')) expect(shown.textContent).toBe('Options');
     await vi.waitFor(() => expect(screen.queryByRole('tooltip')).toBeNull(), { timeout: 5_000 });
