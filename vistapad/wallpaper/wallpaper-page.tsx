@@ -463,10 +463,21 @@ export function WallpaperPage({ wallpaper: opened, heroPrefix }: WallpaperPagePr
     },
     [navigator, route.id, heroPrefix],
   );
-  const goBy = (step: number) => show(neighbour(step));
+  // A move asked for before the list is in (a page opened a moment ago) waits for it.
+  const waitingStep = useRef<number | undefined>(undefined);
+  const placed = members !== undefined && index >= 0;
+  const goBy = (step: number) => {
+    if (placed) show(neighbour(step));
+    else waitingStep.current = step;
+  };
   const latestGo = useRef(goBy);
   useEffect(() => {
     latestGo.current = goBy;
+    if (placed && waitingStep.current !== undefined) {
+      const step = waitingStep.current;
+      waitingStep.current = undefined;
+      show(neighbour(step));
+    }
   });
 
   // The arrow keys move through the list while the page is on top and nothing over it has focus.

@@ -92,8 +92,15 @@ interface Opener {
   readonly label: string | null;
 }
 
-/** Puts the focus back on the element that opened a page, if it is still to be had. */
-function returnFocus({ element, label }: Opener): void {
+/** How many frames a closed page's opener is looked for while its list is still being built. */
+const openerFrames = 60;
+
+/**
+ * Puts the focus back on the element that opened a page, if it is still to be had. A list built
+ * anew (after a reload, say) may draw its tiles a few frames after the page closed: the opener is
+ * looked for until then, unless the focus has gone somewhere meanwhile.
+ */
+function returnFocus({ element, label }: Opener, framesLeft = openerFrames): void {
   const target = element?.isConnected
     ? element
     : label !== null &&
@@ -104,6 +111,11 @@ function returnFocus({ element, label }: Opener): void {
     // A twin found by name may be another tile than the one tapped (the page moved on through
     // the list): it is brought into view.
     target.focus({ preventScroll: target === element });
+    return;
+  }
+  const unclaimed = document.activeElement === null || document.activeElement === document.body;
+  if (framesLeft > 0 && unclaimed && typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => returnFocus({ element, label }, framesLeft - 1));
   }
 }
 
