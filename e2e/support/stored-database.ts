@@ -83,13 +83,13 @@ export async function tapHeart(app: AppPage, fileName: string): Promise<string |
   await heart.waitFor();
   const before = await heart.getAttribute('aria-pressed');
   await heart.click();
-  // The control answers once the write has ended, one way or the other.
-  await app.page.waitForTimeout(200);
+  // The heart turns at the tap; it is busy until the write has ended, one way or the other.
   await expect
     .poll(
       async () =>
-        (await heart.getAttribute('aria-pressed')) !== before ||
-        app.page.getByText(labels.favouriteNotSavedNotice).isVisible(),
+        (await heart.getAttribute('aria-busy')) !== 'true' &&
+        ((await heart.getAttribute('aria-pressed')) !== before ||
+          (await app.page.getByText(labels.favouriteNotSavedNotice).isVisible())),
     )
     .toBe(true);
   const after = await heart.getAttribute('aria-pressed');
@@ -105,6 +105,7 @@ export async function markByAddress(app: AppPage, fileName: string): Promise<voi
   await heart.waitFor();
   await heart.click();
   await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+  await expect.poll(() => heart.getAttribute('aria-busy')).toBeNull();
   await app.page.keyboard.press('Escape');
   await app.wallpaperPage().waitFor({ state: 'detached' });
 }

@@ -87,12 +87,15 @@ describe('LikeButton', () => {
     const button = screen.getByRole('button', { name: 'Like' });
     const pressed = () => button.getAttribute('aria-pressed');
 
+    const busy = () => button.getAttribute('aria-busy');
     act(() => void fireEvent.click(button));
     expect(pressed()).toBe('true');
+    expect(busy()).toBe('true');
     expect(bursting()).toBe(true);
     // An answer that disagrees with the guess wins.
     await act(async () => answer.resolve(false));
     expect(pressed()).toBe('false');
+    expect(busy()).toBeNull();
     expect(bursting()).toBe(false);
 
     // A failed write: back to the state before the tap, the burst stopped.
@@ -105,6 +108,7 @@ describe('LikeButton', () => {
       await act(async () => answer.reject(new Error('disk full')));
       await act(async () => undefined);
       expect(pressed()).toBe('false');
+      expect(busy()).toBeNull();
       expect(bursting()).toBe(false);
     } finally {
       process.off('unhandledRejection', unhandled);
@@ -137,8 +141,11 @@ describe('LikeButton', () => {
       await act(async () => undefined);
       expect(button.getAttribute('aria-pressed')).toBe('false');
       await act(async () => answers[1]!.resolve(true));
+      // Busy until the latest tap's write has answered, whatever the earlier ones did.
+      expect(button.getAttribute('aria-busy')).toBe('true');
       await act(async () => answers[2]!.resolve(false));
       expect(button.getAttribute('aria-pressed')).toBe('false');
+      expect(button.getAttribute('aria-busy')).toBeNull();
     } finally {
       process.off('unhandledRejection', unhandled);
     }

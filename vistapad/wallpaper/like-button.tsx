@@ -128,6 +128,8 @@ export function LikeButton(props: LikeButtonProps) {
   const { defaultLiked, onTap, label, size, padding, burstMs } = props;
   const [liked, setLiked] = useState(defaultLiked);
   const [bursting, setBursting] = useState(false);
+  // The latest tap's write is under way: told to assistive technology (and to tests) as busy.
+  const [pending, setPending] = useState(false);
   // Read by taps that come before the next render.
   const current = useRef({ liked: defaultLiked, bursting: false });
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
@@ -169,14 +171,20 @@ export function LikeButton(props: LikeButtonProps) {
     const before = current.current.liked;
     const tapped = ++taps.current;
     show(!before);
+    setPending(true);
     let next: boolean;
     try {
       next = await onTap(before);
     } catch (error) {
-      if (mounted.current && taps.current === tapped) show(before);
+      if (mounted.current && taps.current === tapped) {
+        show(before);
+        setPending(false);
+      }
       throw error;
     }
-    if (mounted.current && taps.current === tapped && next !== current.current.liked) show(next);
+    if (!mounted.current || taps.current !== tapped) return;
+    if (next !== current.current.liked) show(next);
+    setPending(false);
   };
 
   const look = liked ? props.liked : props.notLiked;
@@ -186,6 +194,7 @@ export function LikeButton(props: LikeButtonProps) {
       focusRipple
       aria-label={label}
       aria-pressed={liked}
+      aria-busy={pending || undefined}
       // Unhandled on purpose: a failed answer goes on to the error reporting.
       onClick={() => void tap()}
       sx={{
