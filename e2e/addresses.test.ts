@@ -61,8 +61,7 @@ describe('an address opened in a fresh browser', () => {
     await expect.poll(() => app.wallpaperPage().getByRole('progressbar').count()).toBe(0);
     await screenshot(app, 'address-wallpaper');
     // The page is the same as a tapped one: its action bar works on this wallpaper.
-    await app.favouriteButton().click();
-    await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+    await app.tapFavourite(true);
     await expectHomeThenOut(app, async () => {
       await app.openTab(labels.favouritesTabLabel);
       await expect.poll(() => app.tile(wallpaperFile).count()).toBe(1);

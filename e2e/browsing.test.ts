@@ -61,8 +61,7 @@ describe('browsing', () => {
     await app.page.getByRole('button', { name, exact: true }).click();
     const heart = app.favouriteButton();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
-    await heart.click();
-    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
+    await app.tapFavourite(true);
     await app.page.goBack();
 
     await app.openTab(labels.favouritesTabLabel);
@@ -77,8 +76,7 @@ describe('browsing', () => {
 
     await app.tiles().first().click();
     await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('true');
-    await heart.click();
-    await expect.poll(() => heart.getAttribute('aria-pressed')).toBe('false');
+    await app.tapFavourite(false);
     await app.page.goBack();
     await expect.poll(() => app.page.getByText(labels.emptyListLabel).count()).toBe(1);
     expect(await app.tiles().count()).toBe(0);
@@ -126,8 +124,7 @@ describe('browsing', () => {
     const name = await visibleTileName(app);
     const file = fileOf(name);
     await app.page.getByRole('button', { name, exact: true }).click();
-    await app.favouriteButton().click();
-    await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+    await app.tapFavourite(true);
     await app.page.goBack();
 
     // Nothing cached: every image must come from the hosts again, and the first one fails.

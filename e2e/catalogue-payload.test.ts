@@ -29,8 +29,7 @@ async function startWithFavourite(): Promise<AppPage> {
   const app = await session.serve(name, documentOf('kept-1.jpg', 'kept-2.jpg'));
   await app.tile('kept-2.jpg').click();
   const stored = await app.storedFavouriteWrites();
-  await app.favouriteButton().click();
-  await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+  await app.tapFavourite(true);
   // Stored before the reloads that follow.
   await expect.poll(() => app.storedFavouriteWrites()).toBe(stored + 1);
   await app.page.goBack();

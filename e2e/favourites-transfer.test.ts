@@ -23,8 +23,7 @@ afterAll(async () => {
 async function markFavourites(app: AppPage, tileNames: string[]): Promise<void> {
   for (const name of tileNames) {
     await app.page.getByRole('button', { name, exact: true }).click();
-    await app.favouriteButton().click();
-    await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+    await app.tapFavourite(true);
     await app.page.goBack();
     await expect.poll(() => app.wallpaperPage().count()).toBe(0);
   }

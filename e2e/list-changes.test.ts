@@ -108,8 +108,7 @@ describe("lists after this tab's own daily download", () => {
       await categoryRoute(app)
         .getByRole('button', { name: `Wallpaper ${fileName}` })
         .click();
-      await app.favouriteButton().click();
-      await expect.poll(() => app.favouriteButton().getAttribute('aria-pressed')).toBe('true');
+      await app.tapFavourite(true);
       await app.page.goBack();
       await back(app);
     }

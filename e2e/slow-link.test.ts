@@ -20,6 +20,9 @@ const firstMirrorFirst = (page: Page) =>
     Math.random = () => 0.99;
   });
 
+/** The mirrors in the order asked, a mirror asked again at once counted once. */
+const distinctInTurn = (asked: string[]) => asked.filter((mirror, i) => mirror !== asked[i - 1]);
+
 describe('the catalogue over a weak link', () => {
   it('stores a catalogue that takes longer than the silence to arrive at 40 KB/s', async () => {
     const count = 100_000;
@@ -33,8 +36,9 @@ describe('the catalogue over a weak link', () => {
       await firstMirrorFirst(page);
     });
     await expect.poll(() => app.tiles().count(), { timeout: 50_000 }).toBeGreaterThan(6);
-    // One mirror, asked once: its slow answer was not cut for the other.
-    expect(mirrorsAsked(session.server)).toEqual(['firstMirror']);
+    // One mirror: its slow answer was not cut for the other. (Chromium itself may send a request
+    // again whose kept-alive connection the server closed under it, so repeats count once.)
+    expect(distinctInTurn(mirrorsAsked(session.server))).toEqual(['firstMirror']);
     // The first screen shows as soon as the catalogue is read; the whole list once stored.
     const last = app.page.getByRole('button', {
       name: `Wallpaper w${String(count).padStart(6, '0')}.jpg`,
@@ -62,11 +66,7 @@ describe('the catalogue over a weak link', () => {
     await expect
       .poll(() => app.tiles().count(), { timeout: silenceMs + 15_000 })
       .toBeGreaterThan(6);
-    const asked = mirrorsAsked(session.server);
     // Chromium itself may repeat a request whose connection is cut under it.
-    expect(asked.filter((mirror, i) => mirror !== asked[i - 1])).toEqual([
-      'firstMirror',
-      'secondMirror',
-    ]);
+    expect(distinctInTurn(mirrorsAsked(session.server))).toEqual(['firstMirror', 'secondMirror']);
   });
 });

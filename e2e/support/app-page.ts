@@ -46,6 +46,18 @@ export class AppPage {
   }
 
   /**
+   * Taps the heart on the open wallpaper page and waits for its write to end: the heart turns at
+   * the tap, and is busy until the data side has answered.
+   */
+  async tapFavourite(marked: boolean): Promise<void> {
+    await this.favouriteButton().click();
+    await this.wallpaperPage()
+      .getByRole('button', { name: appTexts.favouriteLabel, pressed: marked })
+      .and(this.page.locator(':not([aria-busy="true"])'))
+      .waitFor();
+  }
+
+  /**
    * How many favourite writes this page has seen stored durably (the app's User Timing mark): the
    * heart turns at the tap, before its write is done.
    */
