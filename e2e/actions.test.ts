@@ -8,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { type AppPage, labels } from './support/app-page.ts';
 import { requestsFor } from './support/requests.ts';
 import { demoSourceDir, demoSourceFile } from './support/demo.ts';
+import { expectSourceDownload } from './support/downloads.ts';
 import { demoSession } from './support/session.ts';
 import { actAsDevice, appliedWallpapers } from './support/test-hooks.ts';
 import { fullImageShown, openWallpapersTab, visibleFiles } from './support/tiles.ts';
@@ -41,28 +42,13 @@ async function openWallpaper(app: AppPage, fileName: string): Promise<void> {
   expect(requestsFor(session.demo.server, fileName)).toHaveLength(1);
 }
 
-const action = (app: AppPage, name: string) =>
-  app.wallpaperPage().getByRole('button', { name, exact: true });
-const sheet = (app: AppPage, name: string) => app.page.getByRole('dialog', { name, exact: true });
-const notice = (app: AppPage, text: string) =>
-  app.page.getByRole('status').filter({ hasText: text });
-
 describe('wallpaper actions', () => {
   it('downloads the wallpaper under its file name, from the copy on screen', async () => {
     const app = await session.open();
     const [file] = await filesInView(app);
     await openWallpaper(app, file!);
 
-    const [download] = await Promise.all([
-      app.page.waitForEvent('download'),
-      action(app, labels.downloadLabel).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe(file);
-    const saved = await readFile((await download.path())!);
-    expect(saved.equals(await readFile(await demoSourceFile(file!)))).toBe(true);
-    await expect
-      .poll(() => notice(app, labels.downloadedNotice.replace('{file}', file!)).count())
-      .toBe(1);
+    await expectSourceDownload(app, file!);
     // The image the page had loaded: not downloaded again.
     expect(requestsFor(session.demo.server, file!)).toHaveLength(1);
   });
@@ -73,8 +59,8 @@ describe('wallpaper actions', () => {
     const [file] = await filesInView(app);
     await openWallpaper(app, file!);
 
-    await action(app, labels.applyLabel).click();
-    const target = sheet(app, labels.targetSheetLabel);
+    await app.wallpaperButton(labels.applyLabel).click();
+    const target = app.sheet(labels.targetSheetLabel);
     await target.waitFor();
     for (const name of [labels.homeScreenLabel, labels.lockScreenLabel, labels.bothScreensLabel]) {
       expect(await target.getByRole('button', { name, exact: true }).count()).toBe(1);
@@ -83,18 +69,18 @@ describe('wallpaper actions', () => {
     await app.page.goBack();
     await expect.poll(() => target.count()).toBe(0);
     expect(await app.wallpaperPage().count()).toBe(1);
-    expect(await notice(app, labels.applyNotice).count()).toBe(0);
+    expect(await app.notice(labels.applyNotice).count()).toBe(0);
 
-    await action(app, labels.applyLabel).click();
+    await app.wallpaperButton(labels.applyLabel).click();
     await target.getByRole('button', { name: labels.bothScreensLabel, exact: true }).click();
     await expect.poll(() => target.count()).toBe(0);
     await expect.poll(() => appliedWallpapers(app.page)).toEqual([0]);
     // What was set takes the place of the apply notice, and the page stays usable.
-    await expect.poll(() => notice(app, labels.appliedBothNotice).count()).toBe(1);
-    expect(await notice(app, labels.applyNotice).count()).toBe(0);
+    await expect.poll(() => app.notice(labels.appliedBothNotice).count()).toBe(1);
+    expect(await app.notice(labels.applyNotice).count()).toBe(0);
     expect(await app.wallpaperPage().count()).toBe(1);
-    await action(app, labels.detailsLabel).click();
-    await sheet(app, labels.detailsSheetLabel).waitFor();
+    await app.wallpaperButton(labels.detailsLabel).click();
+    await app.sheet(labels.detailsSheetLabel).waitFor();
   });
 
   it('tells the size, the dimensions and the credit, whose link opens; a second look asks no more', async () => {
@@ -123,8 +109,8 @@ describe('wallpaper actions', () => {
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     }, labels.detailsSheetLabel);
 
-    await action(app, labels.detailsLabel).click();
-    const details = sheet(app, labels.detailsSheetLabel);
+    await app.wallpaperButton(labels.detailsLabel).click();
+    const details = app.sheet(labels.detailsSheetLabel);
     await details.waitFor();
     expect(
       await details.getByText(`${kilobytes} ${labels.sizeUnit}`, { exact: true }).count(),
@@ -149,7 +135,7 @@ describe('wallpaper actions', () => {
     await app.page.keyboard.press('Escape');
     await expect.poll(() => details.count()).toBe(0);
     await app.page.evaluate(() => (window.detailsFrames = []));
-    await action(app, labels.detailsLabel).click();
+    await app.wallpaperButton(labels.detailsLabel).click();
     await details.getByRole('link', { name: link, exact: true }).waitFor();
     const secondLook = await app.page.evaluate(() => window.detailsFrames);
     expect(secondLook.length).toBeGreaterThan(0);

@@ -32,8 +32,6 @@ const routes = (app: AppPage) =>
     .locator('[data-route]')
     .evaluateAll((layers) => layers.map((layer) => layer.getAttribute('data-route')));
 const hash = (app: AppPage) => app.page.evaluate(() => location.hash);
-const notice = (app: AppPage) =>
-  app.page.getByRole('status').filter({ hasText: labels.addressNotFoundNotice });
 const categoryTitle = (app: AppPage, name: string) =>
   app.page
     .locator(`[data-route="${labels.categoryRouteName}"]`)
@@ -86,7 +84,7 @@ describe('an address opened in a fresh browser', () => {
     ['a malformed address', '#/wallpaper/%E0%A4'],
   ])('opens home with a notice for %s, and puts the plain address back', async (_case, address) => {
     const app = await session.openAt(address);
-    await expect.poll(() => notice(app).count()).toBe(1);
+    await expect.poll(() => app.notice(labels.addressNotFoundNotice).count()).toBe(1);
     expect(await routes(app)).toEqual([home]);
     expect(await hash(app)).toBe('');
     // The home screen works as ever.

@@ -6,7 +6,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { AppPage, labels } from './support/app-page.ts';
 import { e2eRoot } from './support/apps.ts';
-import { largeDocument } from './support/catalogues.ts';
+import { largeDocument, numberedFile as file } from './support/catalogues.ts';
 import {
   databaseSession,
   favouriteFiles,
@@ -21,7 +21,6 @@ const session = databaseSession('damaged');
 const { brand } = session;
 
 const count = 2000;
-const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
 const marks = [file(2), file(1000), file(1999)];
 
 async function openApp(): Promise<AppPage> {

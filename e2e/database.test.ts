@@ -7,7 +7,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { columnTexts } from '../vistapad/app/texts.ts';
 import { type AppPage, labels } from './support/app-page.ts';
 import { e2eRoot } from './support/apps.ts';
-import { largeDocument, writeCatalogue } from './support/catalogues.ts';
+import { largeDocument, numberedFile as file, writeCatalogue } from './support/catalogues.ts';
 import { storageKey } from './support/demo.ts';
 import {
   databaseSession,
@@ -18,7 +18,6 @@ import {
 } from './support/stored-database.ts';
 
 const session = databaseSession('database');
-const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
 const { serve, openTab, brand } = session;
 
 /** The last wallpaper of the all-wallpapers grid, found by scrolling to its end. */

@@ -42,9 +42,6 @@ async function favouriteFiles(app: AppPage): Promise<string[]> {
 const row = (app: AppPage, label: string) =>
   app.page.getByRole('button', { name: label, exact: true });
 
-const notice = (app: AppPage, text: string) =>
-  app.page.getByRole('status').filter({ hasText: text });
-
 /** Picks `path` in the file chooser the Import row opens. */
 async function importFile(app: AppPage, path: string): Promise<void> {
   await app.openTab(labels.settingsTabLabel);
@@ -78,7 +75,7 @@ describe('favourites that move', () => {
       row(first, labels.exportFavouritesLabel).click(),
     ]);
     expect(download.suggestedFilename()).toMatch(/-favorites-\d{4}-\d{2}-\d{2}\.json$/);
-    await expect.poll(() => notice(first, '3 favorites exported').count()).toBe(1);
+    await expect.poll(() => first.notice('3 favorites exported').count()).toBe(1);
     const path = join(folder, download.suggestedFilename());
     await download.saveAs(path);
     const exported = JSON.parse(await readFile(path, 'utf8')) as { fileNames: string[] };
@@ -89,7 +86,7 @@ describe('favourites that move', () => {
       await openWallpapersTab(second);
       expect(await favouriteFiles(second)).toEqual([]);
       await importFile(second, path);
-      await expect.poll(() => notice(second, '3 favorites marked').count()).toBe(1);
+      await expect.poll(() => second.notice('3 favorites marked').count()).toBe(1);
       expect(await favouriteFiles(second)).toEqual(files);
       // Kept: the marks are in the second profile's own database.
       // (The shell comes before the rows: the marks show once the stored list is read.)
@@ -117,7 +114,7 @@ describe('favourites that move', () => {
       [foreign, labels.favouritesFileForeign],
     ] as const) {
       await importFile(app, path);
-      await expect.poll(() => notice(app, message).count()).toBe(1);
+      await expect.poll(() => app.notice(message).count()).toBe(1);
       expect(await favouriteFiles(app)).toEqual(before);
     }
 
@@ -135,9 +132,7 @@ describe('favourites that move', () => {
       }),
     );
     await importFile(app, mine);
-    await expect
-      .poll(() => notice(app, '1 favorite marked, 2 not in this catalog').count())
-      .toBe(1);
+    await expect.poll(() => app.notice('1 favorite marked, 2 not in this catalog').count()).toBe(1);
     expect(await favouriteFiles(app)).toEqual([fileOf(kept!), fileOf(other!)].sort());
   });
 });

@@ -1,7 +1,7 @@
 // Catalogues made for the test: a redirect to another app, and 20,000 wallpapers.
 import { describe, expect, it } from 'vitest';
 import { labels } from './support/app-page.ts';
-import { largeDocument } from './support/catalogues.ts';
+import { largeDocument, numberedFile } from './support/catalogues.ts';
 import { catalogueSession } from './support/session.ts';
 
 const session = catalogueSession('other');
@@ -50,7 +50,7 @@ describe('a catalogue of 20,000 wallpapers', () => {
     }
     await app.scrollGrid(bottom);
     const last = app.page.getByRole('button', {
-      name: `Wallpaper w${String(count).padStart(6, '0')}.jpg`,
+      name: `Wallpaper ${numberedFile(count)}`,
     });
     await expect.poll(() => last.count()).toBe(1);
     expect(most).toBeLessThanOrEqual(perScreen * 4);

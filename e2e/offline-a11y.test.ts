@@ -11,10 +11,6 @@ import { fileOf, fullImageShown } from './support/tiles.ts';
 
 const session = demoSession('demo');
 
-const sheet = (app: AppPage, name: string) => app.page.getByRole('dialog', { name, exact: true });
-const action = (app: AppPage, name: string) =>
-  app.wallpaperPage().getByRole('button', { name, exact: true });
-
 /** Waits for the catalogue and the service worker that will serve the next start. */
 async function firstStart(app: AppPage): Promise<void> {
   await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
@@ -137,11 +133,11 @@ describe('accessibility', () => {
       [labels.detailsLabel, labels.detailsSheetLabel],
       [labels.applyLabel, labels.targetSheetLabel],
     ] as const) {
-      await action(app, button).click();
-      await sheet(app, name).waitFor();
+      await app.wallpaperButton(button).click();
+      await app.sheet(name).waitFor();
       found[name] = await seriousViolations(app.page);
       await app.page.keyboard.press('Escape');
-      await expect.poll(() => sheet(app, name).count()).toBe(0);
+      await expect.poll(() => app.sheet(name).count()).toBe(0);
     }
     expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
   });
@@ -188,7 +184,7 @@ describe('accessibility', () => {
 
     await tabTo(`[aria-label="${labels.detailsLabel}"]`);
     await keys.press('Enter');
-    const details = sheet(app, labels.detailsSheetLabel);
+    const details = app.sheet(labels.detailsSheetLabel);
     await details.waitFor();
     await keys.press('Escape');
     await expect.poll(() => details.count()).toBe(0);

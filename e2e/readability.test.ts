@@ -39,9 +39,6 @@ function storeTheme(theme: 'light' | 'dark', accent: AccentName) {
   };
 }
 
-const sheet = (app: AppPage, name: string) => app.page.getByRole('dialog', { name, exact: true });
-const action = (app: AppPage, name: string) =>
-  app.wallpaperPage().getByRole('button', { name, exact: true });
 const search = (app: AppPage) =>
   app.page.getByRole('textbox', { name: labels.searchHint, exact: true });
 const focused = (app: AppPage) =>
@@ -95,11 +92,11 @@ describe('every screen in both themes, with the brightest and the darkest accent
         [labels.detailsLabel, labels.detailsSheetLabel],
         [labels.applyLabel, labels.targetSheetLabel],
       ] as const) {
-        await action(app, button).click();
-        await sheet(app, name).waitFor();
+        await app.wallpaperButton(button).click();
+        await app.sheet(name).waitFor();
         found[name] = await seriousViolations(app.page);
         await app.page.keyboard.press('Escape');
-        await expect.poll(() => sheet(app, name).count()).toBe(0);
+        await expect.poll(() => app.sheet(name).count()).toBe(0);
       }
       expect(found).toEqual(Object.fromEntries(Object.keys(found).map((key) => [key, []])));
     },

@@ -70,9 +70,6 @@ const shareRow = (app: AppPage) =>
     .getByRole('dialog', { name: labels.detailsSheetLabel })
     .getByRole('button', { name: labels.shareLabel, exact: true });
 
-const notice = (app: AppPage, text: string) =>
-  app.page.getByRole('status').filter({ hasText: text });
-
 /** The address of a wallpaper's page in the app as it is served. */
 const pageAddress = (app: AppPage, fileName: string) =>
   `${app.page.url().split('#')[0]}#/${labels.wallpaperAddressPart}/${encodeURIComponent(fileName)}`;
@@ -116,7 +113,7 @@ describe('sharing a wallpaper', () => {
     await expect.poll(() => offeredShares(app)).toHaveLength(1);
     const [offered] = await offeredShares(app);
     expect(offered).toMatchObject({ url: pageAddress(app, fileName), files: [] });
-    for (const text of notices) await expect.poll(() => notice(app, text).count()).toBe(1);
+    for (const text of notices) await expect.poll(() => app.notice(text).count()).toBe(1);
     if (notices.length === 0) {
       // Give a notice the time to come, had there been one.
       await app.nextFrames();
@@ -133,7 +130,7 @@ describe('sharing a wallpaper', () => {
     });
     const fileName = await openDetails(app);
     await shareRow(app).click();
-    await expect.poll(() => notice(app, labels.shareLinkCopiedNotice).count()).toBe(1);
+    await expect.poll(() => app.notice(labels.shareLinkCopiedNotice).count()).toBe(1);
     expect(await app.page.evaluate(() => navigator.clipboard.readText())).toBe(
       pageAddress(app, fileName),
     );

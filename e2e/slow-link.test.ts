@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { slowBytesPerSecond } from '../tools/demo/server.ts';
 import { encodePayload } from '../tools/publisher/payload.ts';
-import { largeDocument } from './support/catalogues.ts';
+import { largeDocument, numberedFile } from './support/catalogues.ts';
 import { mirrorsAsked } from './support/requests.ts';
 import { catalogueSession } from './support/session.ts';
 
@@ -41,7 +41,7 @@ describe('the catalogue over a weak link', () => {
     expect(distinctInTurn(mirrorsAsked(session.server))).toEqual(['firstMirror']);
     // The first screen shows as soon as the catalogue is read; the whole list once stored.
     const last = app.page.getByRole('button', {
-      name: `Wallpaper w${String(count).padStart(6, '0')}.jpg`,
+      name: `Wallpaper ${numberedFile(count)}`,
     });
     await expect
       .poll(

@@ -1,7 +1,6 @@
 // The wallpaper page as a user flicks through it: next and previous within the grid it came from,
 // controls that say what they do, failures told on the spot, one truthful download in a browser,
 // the whole picture in a wide window, and framing that decides what is applied or downloaded.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import type { Page } from 'playwright-core';
@@ -9,6 +8,7 @@ import { describe, expect, it } from 'vitest';
 import { type AppPage, AppPage as Model, labels, tileName } from './support/app-page.ts';
 import { e2eRoot } from './support/apps.ts';
 import { demoSourceFile } from './support/demo.ts';
+import { downloadBy, expectSourceDownload } from './support/downloads.ts';
 import { demoSession } from './support/session.ts';
 import { actAsDevice } from './support/test-hooks.ts';
 import { fullImageShown, openWallpapersTab, visibleFiles } from './support/tiles.ts';
@@ -21,10 +21,6 @@ async function shot(app: AppPage, name: string): Promise<void> {
   await app.page.screenshot({ path: join(e2eRoot, 'screenshots', `wallpaper-page-${name}.png`) });
 }
 
-const button = (app: AppPage, name: string) =>
-  app.wallpaperPage().getByRole('button', { name, exact: true });
-const notice = (app: AppPage, text: string) =>
-  app.page.getByRole('status').filter({ hasText: text });
 const shownFile = (app: AppPage) =>
   app.wallpaperPage().locator('section').first().getAttribute('aria-label');
 const hashOf = (app: AppPage) => app.page.evaluate(() => decodeURIComponent(location.hash));
@@ -104,7 +100,7 @@ describe('the wallpaper page', () => {
     await expect.poll(() => hashOf(app)).toContain(files[1]!);
 
     // A tap hides the controls and another brings them back.
-    const back = button(app, labels.backLabel);
+    const back = app.wallpaperButton(labels.backLabel);
     await app.page.mouse.click(200, 400);
     await expect.poll(() => back.isVisible()).toBe(false);
     await shot(app, 'phone-no-controls');
@@ -114,7 +110,7 @@ describe('the wallpaper page', () => {
     // A reload keeps the wallpaper shown last; back goes to the grid, on its tile.
     await app.page.reload();
     await expect.poll(() => shownFile(app)).toBe(tileName(files[1]!));
-    await button(app, labels.backLabel).click();
+    await app.wallpaperButton(labels.backLabel).click();
     await expect.poll(() => app.wallpaperPage().count()).toBe(0);
     await expect
       .poll(() => app.page.evaluate(() => document.activeElement?.getAttribute('aria-label')))
@@ -150,8 +146,8 @@ describe('the wallpaper page', () => {
     await expect.poll(() => alert.textContent()).toContain(labels.pictureUnavailableMessage);
     await shot(app, 'failure');
 
-    await button(app, labels.downloadLabel).click();
-    await expect.poll(() => notice(app, labels.pictureUnavailableNotice).count()).toBe(1);
+    await app.wallpaperButton(labels.downloadLabel).click();
+    await expect.poll(() => app.notice(labels.pictureUnavailableNotice).count()).toBe(1);
 
     await session.context.unroute(full);
     await alert.getByRole('button', { name: labels.retryLabel }).click();
@@ -162,25 +158,16 @@ describe('the wallpaper page', () => {
   it('offers one download in a browser, whose notice names the file', async () => {
     const app = await session.open();
     const [file] = await openFirst(app);
-    expect(await button(app, labels.saveLabel).count()).toBe(0);
-    expect(await button(app, labels.applyLabel).count()).toBe(0);
-    const [download] = await Promise.all([
-      app.page.waitForEvent('download'),
-      button(app, labels.downloadLabel).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe(file);
-    const saved = await readFile((await download.path())!);
-    expect(saved.equals(await readFile(await demoSourceFile(file!)))).toBe(true);
-    await expect
-      .poll(() => notice(app, labels.downloadedNotice.replace('{file}', file!)).count())
-      .toBe(1);
+    expect(await app.wallpaperButton(labels.saveLabel).count()).toBe(0);
+    expect(await app.wallpaperButton(labels.applyLabel).count()).toBe(0);
+    await expectSourceDownload(app, file!);
     expect(await app.page.getByText(labels.savedNotice).count()).toBe(0);
   });
 
   it('downloads the framed part at the full image resolution, from the full image', async () => {
     const app = await session.open();
     const [file] = await openFirst(app);
-    expect(await button(app, labels.downloadFramedLabel).count()).toBe(0);
+    expect(await app.wallpaperButton(labels.downloadFramedLabel).count()).toBe(0);
     await frame(app);
     const crop = (await cropOf(app))!;
     const [left, top, right, bottom] = crop as [number, number, number, number];
@@ -189,14 +176,9 @@ describe('the wallpaper page', () => {
     expect((right - left) / (bottom - top)).toBeCloseTo(viewWidth / viewHeight, 1);
     await shot(app, 'framed');
 
-    const [download] = await Promise.all([
-      app.page.waitForEvent('download'),
-      button(app, labels.downloadFramedLabel).click(),
-    ]);
-    expect(download.suggestedFilename()).toBe(
-      file!.replace(/\.(\w+)$/, `${labels.framedSuffix}.$1`),
-    );
-    const framed = sharp(await readFile((await download.path())!));
+    const saved = await downloadBy(app, app.wallpaperButton(labels.downloadFramedLabel));
+    expect(saved.fileName).toBe(file!.replace(/\.(\w+)$/, `${labels.framedSuffix}.$1`));
+    const framed = sharp(saved.bytes);
     const meta = await framed.metadata();
     expect([meta.width, meta.height]).toEqual([right - left, bottom - top]);
     // The same pixels as that region of the full image (up to the JPEG encoding).
@@ -211,7 +193,7 @@ describe('the wallpaper page', () => {
     expect(difference / got.length).toBeLessThan(6);
 
     // Reset returns to the whole picture.
-    await button(app, labels.resetFramingLabel).click();
+    await app.wallpaperButton(labels.resetFramingLabel).click();
     await expect.poll(() => cropOf(app)).toBeNull();
   });
 
@@ -220,7 +202,7 @@ describe('the wallpaper page', () => {
     await openFirst(app);
     await frame(app);
     const crop = await cropOf(app);
-    await button(app, labels.applyLabel).click();
+    await app.wallpaperButton(labels.applyLabel).click();
     const target = app.page.getByRole('dialog', { name: labels.targetSheetLabel });
     await target.waitFor();
     for (const name of [labels.homeScreenLabel, labels.lockScreenLabel, labels.bothScreensLabel]) {
@@ -230,7 +212,7 @@ describe('the wallpaper page', () => {
     }
     await shot(app, 'target-sheet');
     await target.getByRole('button', { name: labels.homeScreenLabel, exact: true }).click();
-    await expect.poll(() => notice(app, labels.appliedHomeNotice).count()).toBe(1);
+    await expect.poll(() => app.notice(labels.appliedHomeNotice).count()).toBe(1);
     const applied = await app.page.evaluate(() => window.appliedCrops);
     expect(applied).toEqual([{ left: crop![0], top: crop![1], right: crop![2], bottom: crop![3] }]);
   });
@@ -254,14 +236,16 @@ describe('the wallpaper page', () => {
       expect(bar.y).toBeGreaterThanOrEqual(box.y + box.height - 1);
       // Side arrows for the mouse.
       await page.mouse.move(960, 540);
-      await expect.poll(() => button(app, labels.nextWallpaperLabel).isVisible()).toBe(true);
+      await expect
+        .poll(() => app.wallpaperButton(labels.nextWallpaperLabel).isVisible())
+        .toBe(true);
       await shot(app, '1920');
 
-      await button(app, labels.fillLabel).click();
+      await app.wallpaperButton(labels.fillLabel).click();
       await expect
         .poll(async () => (await image.boundingBox())!.width)
         .toBeGreaterThanOrEqual(1919);
-      await button(app, labels.fitLabel).click();
+      await app.wallpaperButton(labels.fitLabel).click();
       await expect.poll(async () => (await image.boundingBox())!.width).toBeCloseTo(box.width, 0);
       // A double-click fills too.
       await page.mouse.dblclick(960, 540);
@@ -269,7 +253,7 @@ describe('the wallpaper page', () => {
         .poll(async () => (await image.boundingBox())!.width)
         .toBeGreaterThanOrEqual(1919);
 
-      await button(app, labels.nextWallpaperLabel).click();
+      await app.wallpaperButton(labels.nextWallpaperLabel).click();
       await expect.poll(() => hashOf(app)).not.toContain(file!);
 
       // The other window sizes, to look at: the picture whole between the bars.
@@ -288,7 +272,7 @@ describe('the wallpaper page', () => {
         await shot(app, `${width}`);
       }
       await page.mouse.click(400, 640);
-      await expect.poll(() => button(app, labels.backLabel).isVisible()).toBe(false);
+      await expect.poll(() => app.wallpaperButton(labels.backLabel).isVisible()).toBe(false);
       await shot(app, '800-no-controls');
     } finally {
       await context.close();

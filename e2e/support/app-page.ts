@@ -41,6 +41,21 @@ export class AppPage {
     return this.page.locator(`[data-route="${appTexts.wallpaperRouteName}"]`);
   }
 
+  /** A button of the wallpaper page, by its whole name. */
+  wallpaperButton(name: string): Locator {
+    return this.wallpaperPage().getByRole('button', { name, exact: true });
+  }
+
+  /** A sheet or dialog, by its whole name. */
+  sheet(name: string): Locator {
+    return this.page.getByRole('dialog', { name, exact: true });
+  }
+
+  /** The notices on screen that say `text`. */
+  notice(text: string): Locator {
+    return this.page.getByRole('status').filter({ hasText: text });
+  }
+
   favouriteButton(): Locator {
     return this.wallpaperPage().getByRole('button', { name: appTexts.favouriteLabel });
   }

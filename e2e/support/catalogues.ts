@@ -29,10 +29,13 @@ export async function writeMirrors(dir: string, brand: Brand, document: unknown)
   }
 }
 
-/** A full document of `count` portrait wallpapers and no categories. */
+/** The file name of the `n`th wallpaper of `largeDocument`: w000001.jpg, w000002.jpg and on. */
+export const numberedFile = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
+
+/** A full document of `count` portrait wallpapers named by number from 1, and no categories. */
 export function largeDocument(brand: Brand, count: number): Record<string, unknown> {
   const walls = Array.from({ length: count }, (_, i) => ({
-    u: `w${String(i + 1).padStart(6, '0')}.jpg`,
+    u: numberedFile(i + 1),
     s: 100_000 + i,
     w: 720,
     h: 1280,

@@ -14,11 +14,36 @@ import type { CatalogueData } from './data/client.ts';
 import { openInProcess } from './data/in-process.ts';
 import type { CatalogueDatabase } from './database.ts';
 import type { Fetch } from './payload.ts';
+import { Wallpaper } from './records.ts';
 import { CatalogueRepository, type RepositoryOptions } from './repository.ts';
 
 /** A mirror's body, as the publisher writes it: JSON scrambled with the key, UTF-8, zlib. */
 export function payload(document: unknown, key: string): Uint8Array {
   return encodePayload(document, key);
+}
+
+/** The file name of the `n`th wallpaper of a numbered catalogue: w000001.jpg, w000002.jpg and on. */
+export const numberedFile = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
+
+/** A catalogue of `count` portrait wallpapers named by number from 1, and nothing else. */
+export function numberedCatalogue(count: number): Record<string, unknown> {
+  return {
+    [texts.wallpapersKey]: Array.from({ length: count }, (_, i) => ({
+      u: numberedFile(i + 1),
+      s: 2048,
+      w: 1080,
+      h: 1920,
+    })),
+  };
+}
+
+/** A wallpaper as a favourite mark sets it (or, with `favourite` false, clears it). */
+export const marked = (fileName: string, favourite = true) =>
+  new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
+
+/** The file names of the repository's favourites, sorted. */
+export async function favouritesOf(setup: { repository: CatalogueRepository }): Promise<string[]> {
+  return (await setup.repository.readFavourites()).map((wallpaper) => wallpaper.fileName).sort();
 }
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
@@ -54,6 +79,11 @@ export class MirrorServer {
     const { port } = server.address() as AddressInfo;
     await new Promise((resolve) => server.close(resolve));
     return `http://127.0.0.1:${port}`;
+  }
+
+  /** How many times `path` was asked for. */
+  asked(path: string): number {
+    return this.requests.filter((asked) => asked === path).length;
   }
 
   serve(

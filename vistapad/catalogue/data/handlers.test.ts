@@ -3,10 +3,10 @@ import { texts } from '../../app/constants.ts';
 import { setPackageId } from '../../app/package-id.ts';
 import { FakeSqliteDriver } from '../../platform/sqlite/fake.ts';
 import { CatalogueDatabase } from '../database.ts';
-import { Wallpaper } from '../records.ts';
+import type { Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import { buildDocument } from '../../../tools/publisher/document.ts';
-import { MirrorServer, firstPath, payload } from '../test-support.ts';
+import { MirrorServer, firstPath, marked, payload } from '../test-support.ts';
 import { CatalogueData, type DataTransport, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers, startEarlyDownload } from './handlers.ts';
 import type { DataChange, SynchroniseRequest } from './operations.ts';
@@ -71,8 +71,6 @@ const request = () => ({
   bounds: { silenceMs: 5000, wholeMs: 60_000 },
   arrivalDay: 20_000,
 });
-const marked = (fileName: string) =>
-  new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite: true });
 const marks = (list: readonly Wallpaper[]) =>
   list.filter((x) => x.favourite).map((x) => x.fileName);
 
@@ -135,7 +133,7 @@ describe('the data side shared by several tabs', () => {
     expect(again[0]![1]).not.toBe(held[0]![1]);
     expect(held.map(marks)).toEqual([[], []]);
     // A mark taken off goes from the lists held too.
-    await second.setFavourite(new Wallpaper({ ...marked('b.jpg'), favourite: false }));
+    await second.setFavourite(marked('b.jpg', false));
     const after = [await first.readWallpapers(), await first.readWallpapers(category)];
     expect(after.map(marks)).toEqual([[], []]);
     expect(after[0]![1]).not.toBe(again[0]![1]);

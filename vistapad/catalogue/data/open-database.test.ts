@@ -6,22 +6,25 @@ import { setPackageId } from '../../app/package-id.ts';
 import { FakePreferenceStore } from '../../platform/preferences/fake.ts';
 import { AndroidSqliteDriver } from '../../platform/sqlite/android.ts';
 import { FakeSqliteDriver, MemoryImageStore, setAsideName } from '../../platform/sqlite/fake.ts';
+import type { SqliteDriver } from '../../platform/sqlite/sqlite.ts';
 import { FakeSqlitePlugin } from '../../platform/sqlite/test-support.ts';
 import { Wallpaper } from '../records.ts';
-import { MirrorServer, drain, firstPath, payload, setUp } from '../test-support.ts';
+import {
+  MirrorServer,
+  drain,
+  favouritesOf as favourites,
+  firstPath,
+  marked,
+  numberedCatalogue,
+  numberedFile as file,
+  payload,
+  setUp,
+} from '../test-support.ts';
 import { repairNotice } from './page-wiring.ts';
 
 const key = 'test.package.key';
-const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
 const count = 2000;
-const document = {
-  [texts.wallpapersKey]: Array.from({ length: count }, (_, i) => ({
-    u: file(i + 1),
-    s: 2048,
-    w: 1080,
-    h: 1920,
-  })),
-};
+const document = numberedCatalogue(count);
 const marks = [file(2), file(1000), file(1999)];
 
 let server: MirrorServer;
@@ -89,33 +92,20 @@ const damages: [string, (image: Uint8Array) => Uint8Array, string[]][] = [
   ['all garbage', (image) => image.map((_, at) => (at * 31 + 7) & 0xff), []],
 ];
 
-/** A first visit that stores the catalogue and marks three wallpapers; answers the file store. */
-async function firstVisit(preferences: FakePreferenceStore): Promise<MemoryImageStore> {
-  const store = new MemoryImageStore();
-  const first = await setUp(
-    server.origin,
-    server.origin,
-    {},
-    preferences,
-    new FakeSqliteDriver(store),
-  );
+/** A first visit that stores the catalogue and marks three wallpapers. */
+async function firstVisit(preferences: FakePreferenceStore, driver: SqliteDriver): Promise<void> {
+  const first = await setUp(server.origin, server.origin, {}, preferences, driver);
   await first.repository.synchronise();
-  for (const name of marks)
-    await first.repository.setFavourite(
-      new Wallpaper({ fileName: name, sizeBytes: 0, height: 0, width: 0, favourite: true }),
-    );
-  return store;
+  for (const name of marks) await first.repository.setFavourite(marked(name));
 }
-
-const favourites = async (setup: { repository: Awaited<ReturnType<typeof setUp>>['repository'] }) =>
-  (await setup.repository.readFavourites()).map((wallpaper) => wallpaper.fileName).sort();
 
 describe('a stored file that is not sound', () => {
   it.each(damages)(
     'a file %s is set aside, made anew and filled at once, with the marks it still gives',
     async (_, damage, kept) => {
       const preferences = new FakePreferenceStore();
-      const store = await firstVisit(preferences);
+      const store = new MemoryImageStore();
+      await firstVisit(preferences, new FakeSqliteDriver(store));
       const name = texts.databaseFileName;
       const image = store.images.get(name)!;
       const damaged = damage(image);
@@ -131,7 +121,7 @@ describe('a stored file that is not sound', () => {
       expect(next.data.repaired).toEqual({ favouritesKept: kept.length });
       expect(store.images.get(setAsideName(name))).toEqual(damaged);
       // Today's check is done, yet the new file holds nothing: the catalogue comes at once.
-      const downloads = () => server.requests.filter((path) => path === firstPath).length;
+      const downloads = () => server.asked(firstPath);
       const before = downloads();
       const { values } = await drain(next.repository.listStream(Wallpaper));
       expect(downloads()).toBe(before + 1);
@@ -160,7 +150,8 @@ describe('a stored file that is not sound', () => {
 
   it('takes an emptied file for one without a catalogue: downloaded at once, nothing to tell', async () => {
     const preferences = new FakePreferenceStore();
-    const store = await firstVisit(preferences);
+    const store = new MemoryImageStore();
+    await firstVisit(preferences, new FakeSqliteDriver(store));
     store.images.set(texts.databaseFileName, new Uint8Array());
     const next = await setUp(
       server.origin,
@@ -189,12 +180,7 @@ describe("Android's stored file, through the SQLite and filesystem plugins", () 
       const native = new FakeSqlitePlugin();
       const driver = () => new AndroidSqliteDriver(texts, native.plugin, native.filesystem);
       const preferences = new FakePreferenceStore();
-      const first = await setUp(server.origin, server.origin, {}, preferences, driver());
-      await first.repository.synchronise();
-      for (const name of marks)
-        await first.repository.setFavourite(
-          new Wallpaper({ fileName: name, sizeBytes: 0, height: 0, width: 0, favourite: true }),
-        );
+      await firstVisit(preferences, driver());
       const name = texts.databaseFileName;
       const damaged = damage((await native.fileImage(name))!);
       native.layDown(name, damaged);

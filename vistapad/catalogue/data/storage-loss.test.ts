@@ -6,9 +6,20 @@ import { setPackageId } from '../../app/package-id.ts';
 import { FakePreferenceStore } from '../../platform/preferences/fake.ts';
 import { AndroidSqliteDriver } from '../../platform/sqlite/android.ts';
 import { FakeSqliteDriver, MemoryImageStore } from '../../platform/sqlite/fake.ts';
+import type { SqliteDriver } from '../../platform/sqlite/sqlite.ts';
 import { FakeSqlitePlugin } from '../../platform/sqlite/test-support.ts';
 import { Wallpaper } from '../records.ts';
-import { MirrorServer, drain, firstPath, payload, setUp } from '../test-support.ts';
+import {
+  MirrorServer,
+  drain,
+  favouritesOf as favourites,
+  firstPath,
+  marked,
+  numberedCatalogue,
+  numberedFile as file,
+  payload,
+  setUp,
+} from '../test-support.ts';
 import { CatalogueData, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers } from './handlers.ts';
 import { openCatalogueDatabase } from './open-database.ts';
@@ -17,16 +28,8 @@ import { lostNotice } from './page-wiring.ts';
 import { type OpenedStorage, outlastingLoss } from './storage-loss.ts';
 
 const key = 'test.package.key';
-const file = (n: number) => `w${String(n).padStart(6, '0')}.jpg`;
 const count = 50;
-const document = {
-  [texts.wallpapersKey]: Array.from({ length: count }, (_, i) => ({
-    u: file(i + 1),
-    s: 2048,
-    w: 1080,
-    h: 1920,
-  })),
-};
+const document = numberedCatalogue(count);
 const name = texts.databaseFileName;
 
 let server: MirrorServer;
@@ -39,11 +42,7 @@ afterEach(async () => {
   await server.stop();
 });
 
-const marked = (fileName: string, favourite = true) =>
-  new Wallpaper({ fileName, sizeBytes: 0, height: 0, width: 0, favourite });
-const favourites = async (setup: { repository: Awaited<ReturnType<typeof setUp>>['repository'] }) =>
-  (await setup.repository.readFavourites()).map((wallpaper) => wallpaper.fileName).sort();
-const downloads = () => server.requests.filter((path) => path === firstPath).length;
+const downloads = () => server.asked(firstPath);
 
 /** What a page hears of the data side, in order: files made anew, and changes. */
 function heardBy(data: CatalogueData): string[] {
@@ -53,14 +52,9 @@ function heardBy(data: CatalogueData): string[] {
   return heard;
 }
 
-async function storedWithMark(store: MemoryImageStore, preferences: FakePreferenceStore) {
-  const setup = await setUp(
-    server.origin,
-    server.origin,
-    {},
-    preferences,
-    new FakeSqliteDriver(store),
-  );
+/** A visit that stores the catalogue and marks one wallpaper; then listens to the data side. */
+async function storedWithMark<D extends SqliteDriver>(preferences: FakePreferenceStore, driver: D) {
+  const setup = await setUp(server.origin, server.origin, {}, preferences, driver);
   await setup.repository.synchronise();
   await setup.repository.setFavourite(marked(file(2)));
   return { setup, heard: heardBy(setup.data) };
@@ -70,7 +64,7 @@ describe('a stored file that goes while the app runs', () => {
   it('is made again: the write lands in the new file, every list is told, the catalogue comes again', async () => {
     const store = new MemoryImageStore();
     const preferences = new FakePreferenceStore();
-    const { setup, heard } = await storedWithMark(store, preferences);
+    const { setup, heard } = await storedWithMark(preferences, new FakeSqliteDriver(store));
     setup.driver.lose(name);
 
     // The write meets the lost file, and is kept in the new one (held until its catalogue comes).
@@ -101,7 +95,7 @@ describe('a stored file that goes while the app runs', () => {
 
   it('gives the new file’s catalogue the marks set and cleared before it came', async () => {
     const store = new MemoryImageStore();
-    const { setup } = await storedWithMark(store, new FakePreferenceStore());
+    const { setup } = await storedWithMark(new FakePreferenceStore(), new FakeSqliteDriver(store));
     setup.driver.lose(name);
     await setup.repository.setFavourite(marked(file(7)));
     await setup.repository.setFavourite(marked(file(2), false));
@@ -174,10 +168,7 @@ describe('a stored file that goes while the app runs', () => {
     const native = new FakeSqlitePlugin();
     const driver = () => new AndroidSqliteDriver(texts, native.plugin, native.filesystem);
     const preferences = new FakePreferenceStore();
-    const setup = await setUp(server.origin, server.origin, {}, preferences, driver());
-    await setup.repository.synchronise();
-    await setup.repository.setFavourite(marked(file(2)));
-    const heard = heardBy(setup.data);
+    const { setup, heard } = await storedWithMark(preferences, driver());
     // The engine would go on writing into the removed file, and report it stored.
     native.removeFile(name);
     await setup.repository.setFavourite(marked(file(5)));
