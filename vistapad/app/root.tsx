@@ -1,11 +1,19 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
-import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
-import '../walls.tsx';
+import { loadWallpaperPage } from '../walls.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { CategoryListPage } from '../screens/category-list-page.tsx';
 import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
@@ -70,6 +78,8 @@ export function AppRoot({
   // the start page's.
   useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
   useEffect(() => loadWhenIdle(loadSettingsPage), []);
+  // The wallpaper page too, so that the first tap on a tile finds its code in.
+  useEffect(() => loadWhenIdle(loadWallpaperPage), []);
   return (
     <CrashBoundary onRestart={() => startAgain(window, platform.restoration)}>
       <ProviderScope container={container}>
@@ -105,10 +115,15 @@ export function attachRoot(
   element: HTMLElement,
 ): Root {
   const root = createRoot(element, platform.crashReports.rootErrorHandlers());
-  root.render(
-    <StrictMode>
-      <AppRoot container={container} platform={platform} />
-    </StrictMode>,
+  // As a transition, React renders the first screen in slices that give the main thread back
+  // between them (input, the pictures' decoding) instead of one long task; the start page stays
+  // until the whole tree commits at once.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot container={container} platform={platform} />
+      </StrictMode>,
+    ),
   );
   return root;
 }
