@@ -11,6 +11,7 @@ import { colourScheme } from './vistapad/app/themes.ts';
 import { androidBuildFactsPlugin } from './tools/build/android-build-facts.ts';
 import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
 import { appIconPath, brandPath, loadBrand } from './tools/build/brand.ts';
+import { iconFontsPlugin } from './tools/build/icon-fonts.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
 import { startPagePlugin } from './tools/build/start-page.ts';
 
@@ -138,6 +139,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     scrambledTextsPlugin(),
+    iconFontsPlugin(),
     startPagePlugin(),
     ...(command === 'build' ? webAppPlugins() : []),
   ],
