@@ -116,7 +116,8 @@ function workerCompressionPlugin(): Plugin {
     closeBundle: {
       sequential: true,
       order: 'post',
-      async handler() {
+      async handler(error) {
+        if (error) return;
         const names = (await readdir(outDir)).filter((name) =>
           /^(sw|workbox-[\w-]+)\.js$/.test(name),
         );

@@ -1,15 +1,7 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
-import {
-  lazy,
-  startTransition,
-  StrictMode,
-  Suspense,
-  useEffect,
-  useLayoutEffect,
-  useState,
-} from 'react';
+import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
@@ -115,15 +107,10 @@ export function attachRoot(
   element: HTMLElement,
 ): Root {
   const root = createRoot(element, platform.crashReports.rootErrorHandlers());
-  // As a transition, React renders the first screen in slices that give the main thread back
-  // between them (input, the pictures' decoding) instead of one long task; the start page stays
-  // until the whole tree commits at once.
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <AppRoot container={container} platform={platform} />
-      </StrictMode>,
-    ),
+  root.render(
+    <StrictMode>
+      <AppRoot container={container} platform={platform} />
+    </StrictMode>,
   );
   return root;
 }
