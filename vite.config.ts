@@ -1,4 +1,6 @@
-import { constants as zlibConstants } from 'node:zlib';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { compression, defineAlgorithm } from 'vite-plugin-compression2';
@@ -9,12 +11,15 @@ import { colourScheme } from './vistapad/app/themes.ts';
 import { androidBuildFactsPlugin } from './tools/build/android-build-facts.ts';
 import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
 import { appIconPath, brandPath, loadBrand } from './tools/build/brand.ts';
+import { iconFontsPlugin } from './tools/build/icon-fonts.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
 import { startPagePlugin } from './tools/build/start-page.ts';
 
 // A new installation opens in the dark scheme with its default accent; the installed app's frame
 // matches.
 const startScheme = colourScheme('dark', defaultDarkAccent);
+
+const brotliParams = { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY };
 
 /**
  * Registers the service worker once the page has loaded, on the web only: the Android app carries
@@ -89,14 +94,44 @@ function webAppPlugins(): Plugin[] {
       threshold: 1024,
       skipIfLargerOrEqual: true,
       algorithms: [
-        defineAlgorithm('brotliCompress', {
-          params: { [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY },
-        }),
+        defineAlgorithm('brotliCompress', { params: brotliParams }),
         defineAlgorithm('gzip', { level: 9 }),
       ],
       logLevel: 'silent',
     }),
+    workerCompressionPlugin(),
   ];
+}
+
+/**
+ * The same brotli and gzip copies for the service worker and its runtime, which the worker
+ * plugin writes only once the bundle is closed, after the compression plugin has run.
+ */
+function workerCompressionPlugin(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'vistapad-worker-compression',
+    apply: 'build',
+    configResolved: (config) => void (outDir = config.build.outDir),
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      async handler(error) {
+        if (error) return;
+        const names = (await readdir(outDir)).filter((name) =>
+          /^(sw|workbox-[\w-]+)\.js$/.test(name),
+        );
+        for (const name of names) {
+          const file = join(outDir, name);
+          const content = await readFile(file);
+          const brotli = brotliCompressSync(content, { params: brotliParams });
+          const gzip = gzipSync(content, { level: 9 });
+          if (brotli.length < content.length) await writeFile(`${file}.br`, brotli);
+          if (gzip.length < content.length) await writeFile(`${file}.gz`, gzip);
+        }
+      },
+    },
+  };
 }
 
 // VISTAPAD_BRAND names the brand file (default brand/demo.json); VISTAPAD_WEB_SDK_LEVEL the API
@@ -105,6 +140,7 @@ export default defineConfig(({ command }) => ({
   plugins: [
     react(),
     scrambledTextsPlugin(),
+    iconFontsPlugin(),
     startPagePlugin(),
     ...(command === 'build' ? webAppPlugins() : []),
   ],

@@ -2,8 +2,8 @@
 // needs (the app's texts, the navigator's back), run the start-up sequence, attach the root.
 // Start-up catches what fails on its way; what might still escape it ends on the recovery page
 // here, never on a blank one.
-import '@fontsource/material-icons';
-import '@fontsource/material-icons-outlined';
+// The icon fonts, cut down to the app's icons by the build (tools/build/icon-fonts.ts).
+import 'virtual:vistapad/icon-fonts.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { texts } from './app/constants.ts';
 import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
@@ -22,7 +22,7 @@ import { selectPlatform } from './platform/select.ts';
 
 export async function main(): Promise<void> {
   const element = document.getElementById('root')!;
-  // The icons are drawn from ligatures: until their fonts are in, they would show as words.
+  // Until the icon fonts are in, the icons would show as blanks or boxes.
   const iconFonts = loadIconFonts();
   let attached = false;
   try {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { texts } from './app/constants.ts';
 import type { RouteArgs } from './app/navigation/index.ts';
 import { heroName } from './app/ui/hero.tsx';
@@ -15,7 +15,11 @@ import {
   stubImageDecoding,
   wallpaper,
 } from './wallpaper/test-support.tsx';
-import { dRoute, Thumbnail, tileDescription } from './walls.tsx';
+import { dRoute, loadWallpaperPage, Thumbnail, tileDescription } from './walls.tsx';
+
+// As in the app once its first screen is up: the page's code is in before a tile is tapped (a
+// page opened before that: wallpaper-page-loading.test.tsx).
+beforeAll(() => loadWallpaperPage());
 
 beforeEach(() => {
   stubImageDecoding();

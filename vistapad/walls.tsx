@@ -1,7 +1,7 @@
 // The wallpaper tile of every grid, and the route builder that opens its full-screen page.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
 import { texts } from './app/constants.ts';
 import { shownText } from './app/ui/shown-text.ts';
 import { type RouteArgs, registerRouteBuilder, useOpenPage } from './app/navigation/index.ts';
@@ -13,7 +13,62 @@ import { useDevicePixelRatio } from './app/ui/window-class.ts';
 import { isJsonObject } from './catalogue/json-values.ts';
 import { type PixelBox, publishedImageFor, publishedImageName } from './catalogue/image-names.ts';
 import { Wallpaper } from './catalogue/records.ts';
-import { heroTag, WallpaperPage, wallpaperLabel } from './wallpaper/wallpaper-page.tsx';
+import { heroTag, wallpaperLabel } from './wallpaper/wallpaper-names.ts';
+import type * as WallpaperPageModule from './wallpaper/wallpaper-page.tsx';
+import type { WallpaperPageProps } from './wallpaper/wallpaper-page.tsx';
+
+type PageModule = typeof WallpaperPageModule;
+
+// The wallpaper page (its zoom and pan, action bar, sheets and dialogs) is no part of the first
+// screen: its code is a chunk of its own, fetched once the first screen is up (see the root), so a
+// tap on a tile finds it in and the hero flies as before.
+let pageModule: PageModule | undefined;
+let pageLoading: Promise<PageModule> | undefined;
+
+/** Fetches the wallpaper page's code once; never rejects for the caller that only prefetches. */
+export function loadWallpaperPage(): Promise<PageModule> {
+  pageLoading ??= import('./wallpaper/wallpaper-page.tsx').then(
+    (module) => (pageModule = module),
+    (error: unknown) => {
+      // A later open tries again.
+      pageLoading = undefined;
+      throw error;
+    },
+  );
+  return pageLoading;
+}
+
+const LazyWallpaperPage = lazy(() =>
+  loadWallpaperPage().then((module) => ({ default: module.WallpaperPage })),
+);
+
+/**
+ * A page that came after its route opened: the navigator gave the focus to the route itself, for
+ * want of a heading, and the heading takes it over now.
+ */
+function HeadingFocusOnArrival() {
+  useEffect(() => {
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && focused.hasAttribute('data-route')) {
+      focused.querySelector<HTMLElement>('h1')?.focus({ preventScroll: true });
+    }
+  }, []);
+  return null;
+}
+
+/** The page at once when its code is in; otherwise the page's ground until it is. */
+function WallpaperPageRoute(props: WallpaperPageProps) {
+  const Page = pageModule?.WallpaperPage;
+  if (Page) return <Page {...props} />;
+  return (
+    <Suspense
+      fallback={<Box sx={{ position: 'absolute', inset: 0, bgcolor: 'background.default' }} />}
+    >
+      <LazyWallpaperPage {...props} />
+      <HeadingFocusOnArrival />
+    </Suspense>
+  );
+}
 
 /** The prefix of the favourites grid's hero tags, so its tiles never share a tag with another. */
 export const favouritesHeroPrefix = 'f';
@@ -173,7 +228,7 @@ export function dRoute(args: RouteArgs): ReactNode {
   const [row, prefix, host] = routeParts(args);
   const wallpaper = Wallpaper.fromRow(row);
   wallpaper.hostIndex = host;
-  return <WallpaperPage wallpaper={wallpaper} heroPrefix={prefix} />;
+  return <WallpaperPageRoute wallpaper={wallpaper} heroPrefix={prefix} />;
 }
 
 registerRouteBuilder(texts.wallpaperRouteName, dRoute, {

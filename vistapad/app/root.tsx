@@ -5,7 +5,7 @@ import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, useState } from
 import { createRoot, type Root } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
-import '../walls.tsx';
+import { loadWallpaperPage } from '../walls.tsx';
 import type { Platform } from '../platform/platform.ts';
 import { CategoryListPage } from '../screens/category-list-page.tsx';
 import { HomeScreen, type HomePages } from '../screens/home-screen.tsx';
@@ -70,6 +70,8 @@ export function AppRoot({
   // the start page's.
   useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
   useEffect(() => loadWhenIdle(loadSettingsPage), []);
+  // The wallpaper page too, so that the first tap on a tile finds its code in.
+  useEffect(() => loadWhenIdle(loadWallpaperPage), []);
   return (
     <CrashBoundary onRestart={() => startAgain(window, platform.restoration)}>
       <ProviderScope container={container}>

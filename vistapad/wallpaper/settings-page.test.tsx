@@ -92,7 +92,7 @@ const button = (name: string) => screen.getByRole('button', { name });
 const toggle = (name: string) => screen.getByRole<HTMLInputElement>('switch', { name });
 const iconOf = (row: HTMLElement) =>
   row.closest('li')!.querySelector('[data-icon]')!.getAttribute('data-icon');
-/** The text a person reads: icons are drawn from ligature names, which are not read. */
+/** The text a person reads: icons are glyphs of the icon fonts, which are not read. */
 function shownText(element: Element): string {
   const copy = element.cloneNode(true) as Element;
   copy.querySelectorAll('[data-icon]').forEach((icon) => icon.remove());

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { InterstitialAds } from '../app/ads/interstitial-ads.ts';
 import { texts } from '../app/constants.ts';
 import { handleBack, useNavigator } from '../app/navigation/index.ts';
@@ -17,7 +17,10 @@ import {
   wallpaper,
 } from './test-support.tsx';
 import { coverSize } from './wallpaper-page.tsx';
-import '../walls.tsx';
+import { loadWallpaperPage } from '../walls.tsx';
+
+// As in the app once its first screen is up: the page's code is in before a tile is tapped.
+beforeAll(() => loadWallpaperPage());
 
 beforeEach(() => {
   stubImageDecoding();

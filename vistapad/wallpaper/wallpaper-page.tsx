@@ -36,6 +36,7 @@ import { useWindowClass } from '../app/ui/window-class.ts';
 import { categoriesProvider } from '../catalogue/providers.ts';
 import { type Category, thumbnailName, Wallpaper } from '../catalogue/records.ts';
 import type { CropRect } from '../platform/set-wallpaper/set-wallpaper.ts';
+import { heroTag, wallpaperLabel } from './wallpaper-names.ts';
 import { listOf, useBrowsedPlace, useBrowsedSource, useOpeningCategory } from './browsed-list.ts';
 import {
   containSize,
@@ -49,15 +50,7 @@ import { actionBarHeight, WallpaperActionBar } from './wallpaper-action-bar.tsx'
 
 export { coverSize, type Size } from './framing.ts';
 
-/** The hero tag of a wallpaper's tile, loading view and full image. */
-export function heroTag(prefix: string, wallpaper: Wallpaper): string {
-  return prefix + wallpaper.fileName;
-}
-
-/** The accessible name of a wallpaper's tile and page. */
-export function wallpaperLabel(wallpaper: Wallpaper): string {
-  return texts.wallpaperLabel.replace('{name}', shownText(wallpaper.fileName));
-}
+export { heroTag, wallpaperLabel } from './wallpaper-names.ts';
 
 function subscribeToResize(onChange: () => void): () => void {
   window.addEventListener('resize', onChange);

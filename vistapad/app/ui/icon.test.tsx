@@ -7,13 +7,26 @@ afterEach(cleanup);
 
 describe('Icon', () => {
   it.each([
-    { codePoint: 0xe25b, hex: 'e25b', family: 'Material Icons', ligature: 'favorite' },
-    { codePoint: 0xef37, hex: 'ef37', family: 'Material Icons Outlined', ligature: 'category' },
-    { codePoint: 0xf0516, hex: 'f0516', family: 'Material Icons', ligature: 'heart_broken' },
-  ] as const)('renders $hex as $ligature of $family', ({ codePoint, hex, family, ligature }) => {
+    { codePoint: 0xe25b, hex: 'e25b', family: 'Material Icons', ligature: 'favorite', at: 0xe87d },
+    {
+      codePoint: 0xef37,
+      hex: 'ef37',
+      family: 'Material Icons Outlined',
+      ligature: 'category',
+      at: 0xe574,
+    },
+    {
+      codePoint: 0xf0516,
+      hex: 'f0516',
+      family: 'Material Icons',
+      ligature: 'heart_broken',
+      at: 0xeac2,
+    },
+  ] as const)('renders $hex as $ligature of $family', ({ codePoint, hex, family, at }) => {
     const { container } = render(<Icon codePoint={codePoint} size={40} color="#ffffff" />);
     const icon = container.querySelector(`[data-icon="${hex}"]`) as HTMLElement;
-    expect(icon.textContent).toBe(ligature);
+    // By the glyph's own code point: the cut fonts keep no ligatures.
+    expect(icon.textContent).toBe(String.fromCodePoint(at));
     expect(icon.style.fontFamily).toBe(`"${family}"`);
     expect(icon.style.fontSize).toBe('40px');
     expect(icon.style.color).toBe('rgb(255, 255, 255)');
