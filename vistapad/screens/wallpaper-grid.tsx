@@ -278,16 +278,19 @@ function TileRows({
   const [current, setCurrent] = useState(0);
   const pending = useRef<number | undefined>(undefined);
   const visible = virtualizer.getVirtualItems();
+  const shownFirst = visible[0]?.index ?? 0;
+  const shownLast = visible.at(-1)?.index ?? -1;
   const direction = virtualizer.isScrolling ? virtualizer.scrollDirection : null;
   const before = direction === 'backward' ? aheadRows : direction ? behindRows : restingRows;
   const after = direction === 'forward' ? aheadRows : direction ? behindRows : restingRows;
-  const first = Math.max(0, (visible[0]?.index ?? 0) - before);
-  const last =
-    visible.length === 0 ? -1 : Math.min(layout.rowCount - 1, visible.at(-1)!.index + after);
+  const first = Math.max(0, shownFirst - before);
+  const last = shownLast < 0 ? -1 : Math.min(layout.rowCount - 1, shownLast + after);
   const range = useMemo(() => ({ first, last }), [first, last]);
-  // Rows that come into view while the grid scrolls are built in the background, a slice at a
-  // time between frames, so a fling keeps its frames; the look-ahead has them ready in time.
-  const built = useDeferredValue(range);
+  // The look-ahead is built in the background, a slice at a time between frames, so a fling
+  // keeps its frames; should the background fall behind the rows in view (each new position
+  // starts it again), those are built at once.
+  const deferred = useDeferredValue(range);
+  const built = deferred.first <= shownFirst && deferred.last >= shownLast ? deferred : range;
   const builtFrom = built.first * layout.columns;
   const builtTo = (built.last + 1) * layout.columns - 1;
   const stop = current >= builtFrom && current <= builtTo ? current : builtFrom;
