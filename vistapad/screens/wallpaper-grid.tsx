@@ -37,14 +37,13 @@ export const columnSpacing = 3.2;
 export const tileAspect = 0.64;
 /** Space between the tiles and the grid's edges. */
 export const gridPadding = 4;
-/** Rows built beyond the visible ones on each side at rest, so a slow scroll meets finished tiles. */
-const restingRows = 2;
+/** Rows built beyond the visible ones on each side, so a slow scroll meets finished tiles. */
+const lookAroundRows = 2;
 /**
- * While the grid scrolls: rows built ahead, so a fling meets tiles whose pictures have had time to
- * arrive (a quarter of a second of a fast fling on a phone), and behind.
+ * Rows built ahead in the direction the grid last scrolled, so a fling meets tiles whose pictures
+ * have had time to arrive (a quarter of a second of a fast fling on a phone).
  */
 const aheadRows = 5;
-const behindRows = 1;
 
 /**
  * Where an arrow key (or Home, End) moves the focus from tile `from` in a grid of `count` tiles in
@@ -280,9 +279,11 @@ function TileRows({
   const visible = virtualizer.getVirtualItems();
   const shownFirst = visible[0]?.index ?? 0;
   const shownLast = visible.at(-1)?.index ?? -1;
-  const direction = virtualizer.isScrolling ? virtualizer.scrollDirection : null;
-  const before = direction === 'backward' ? aheadRows : direction ? behindRows : restingRows;
-  const after = direction === 'forward' ? aheadRows : direction ? behindRows : restingRows;
+  // Kept once the scrolling stops, so the rows built stay as they are.
+  const direction = useRef<'forward' | 'backward' | null>(null);
+  direction.current = virtualizer.scrollDirection ?? direction.current;
+  const before = direction.current === 'backward' ? aheadRows : lookAroundRows;
+  const after = direction.current === 'forward' ? aheadRows : lookAroundRows;
   const first = Math.max(0, shownFirst - before);
   const last = shownLast < 0 ? -1 : Math.min(layout.rowCount - 1, shownLast + after);
   const range = useMemo(() => ({ first, last }), [first, last]);
