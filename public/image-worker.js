@@ -1,4 +1,4 @@
-/* global self, caches, fetch, Response, Blob, URL, AbortController, setTimeout, clearTimeout */
+/* global self, caches, fetch, Response, URL, AbortController, setTimeout, clearTimeout */
 // The service worker's part of the image cache: a page that the worker controls shows catalogue
 // pictures as plain image elements whose requests come here, so their bytes never pass through
 // the page's own thread. The address says what to do: the picture's address on its host, its
@@ -38,20 +38,35 @@ async function answer(query) {
   const storedAt = Number(kept?.headers.get(header));
   if (kept && Number.isFinite(storedAt) && Date.now() < storedAt + validity) return kept;
 
-  const blob = await shared(address, stall);
-  if (!blob) return failed(502);
-  const headers = { 'content-type': blob.type, [header]: String(Date.now()) };
-  // Shown even when it cannot be kept (storage full): downloaded again next time.
-  await cache?.put(request, new Response(blob, { headers })).catch(() => undefined);
-  return new Response(blob, { headers: { 'content-type': blob.type } });
+  const picture = await shared(address, () =>
+    downloadAndKeep(address, stall, cache, request, header),
+  );
+  if (!picture) return failed(502);
+  return new Response(picture.bytes, { headers: { 'content-type': picture.type } });
 }
 
-/** Downloads under way: pictures asked for again meanwhile (a tile built anew) share one. */
+/**
+ * Downloads the picture and keeps it in `cache`, the cache as it was when the download began: the
+ * page empties the image cache by deleting it, and what is put into a deleted cache shows in no
+ * cache opened afterwards, so a download under way at the emptying stores nothing after it.
+ */
+async function downloadAndKeep(address, stall, cache, request, header) {
+  const picture = await download(address, stall);
+  const headers = { 'content-type': picture.type, [header]: String(Date.now()) };
+  // Shown even when it cannot be kept (storage full): downloaded again next time.
+  await cache?.put(request, new Response(picture.bytes, { headers })).catch(() => undefined);
+  return picture;
+}
+
+/**
+ * Downloads under way: pictures asked for again meanwhile (a tile built anew) share one, and only
+ * the request that began it stores it.
+ */
 const downloads = new Map();
-function shared(address, stall) {
+function shared(address, begin) {
   let started = downloads.get(address);
   if (!started) {
-    started = download(address, stall)
+    started = begin()
       .catch(() => undefined)
       .finally(() => downloads.delete(address));
     downloads.set(address, started);
@@ -59,15 +74,22 @@ function shared(address, stall) {
   return started;
 }
 
-/** The picture's bytes; a host silent for `stall` ms (before the answer or between parts) fails. */
+/**
+ * The picture's bytes and type; a host silent for `stall` ms (before the answer or between parts)
+ * fails. The bytes stay one array: a Blob costs the worker a round trip to the browser for each.
+ */
 async function download(address, stall) {
   const controller = new AbortController();
+  const limit = stall > 0 ? stall : 15000;
+  let heardAt = Date.now();
+  // One timer that looks again when it is due, not one set again for every part.
   let timer;
-  const heard = () => {
-    clearTimeout(timer);
-    timer = setTimeout(() => controller.abort(), stall > 0 ? stall : 15000);
+  const watch = () => {
+    const left = heardAt + limit - Date.now();
+    if (left <= 0) controller.abort();
+    else timer = setTimeout(watch, left);
   };
-  heard();
+  timer = setTimeout(watch, limit);
   try {
     // The image cache decides validity: the browser's HTTP cache is neither read nor filled.
     const response = await fetch(address, {
@@ -78,28 +100,33 @@ async function download(address, stall) {
     if (!response.ok || !response.body) throw new Error(`${address} answered ${response.status}`);
     const reader = response.body.getReader();
     const parts = [];
+    let size = 0;
     for (;;) {
       const { done, value } = await reader.read();
       if (done) break;
-      heard();
+      heardAt = Date.now();
       parts.push(value);
+      size += value.byteLength;
+    }
+    if (size === 0) throw new Error(`${address} sent nothing`);
+    const bytes = new Uint8Array(size);
+    let at = 0;
+    for (const part of parts) {
+      bytes.set(part, at);
+      at += part.byteLength;
     }
     const declared = (response.headers.get('content-type') ?? '')
       .split(';')[0]
       .trim()
       .toLowerCase();
-    const blob = new Blob(parts, { type: declared.startsWith('image/') ? declared : '' });
-    if (blob.size === 0) throw new Error(`${address} sent nothing`);
-    if (blob.type === '') return new Blob([blob], { type: await sniffedType(blob) });
-    return blob;
+    return { bytes, type: declared.startsWith('image/') ? declared : sniffedType(bytes) };
   } finally {
     clearTimeout(timer);
   }
 }
 
 /** The type the bytes show, for a host that names none; not an image: fails. */
-async function sniffedType(blob) {
-  const b = new Uint8Array(await blob.slice(0, 16).arrayBuffer());
+function sniffedType(b) {
   const text = (from, to) => String.fromCharCode(...b.subarray(from, to));
   if (b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff) return 'image/jpeg';
   if (b[0] === 0x89 && text(1, 4) === 'PNG') return 'image/png';

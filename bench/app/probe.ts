@@ -146,6 +146,8 @@ export function installProbe(options: ProbeOptions): void {
   const blankFrame = (grid: Element) => {
     const box = grid.getBoundingClientRect();
     const bottom = Math.min(box.bottom, innerHeight);
+    // Scrolled to its end, the grid's last row may be short: no tile there is the list's end.
+    const atEnd = grid.scrollTop + grid.clientHeight >= grid.scrollHeight - 1;
     for (let y = box.top + 30; y < bottom - 30; y += 90) {
       for (const x of [
         box.left + box.width / 6,
@@ -155,7 +157,8 @@ export function installProbe(options: ProbeOptions): void {
         const a = decodedAt(x, y);
         if (a === true) continue;
         const b = decodedAt(x, y + 5);
-        if (a === false || b === false || (a === undefined && b === undefined)) return true;
+        if (a === false || b === false || (a === undefined && b === undefined && !atEnd))
+          return true;
       }
     }
     return false;

@@ -23,15 +23,14 @@ export async function openWallpapersTab(app: AppPage): Promise<void> {
 
 /** The accessible names of the tiles wholly inside the viewport, clear of the tab bar. */
 export async function visibleTileNames(app: AppPage): Promise<string[]> {
-  const height = app.page.viewportSize()!.height;
-  const names: string[] = [];
-  for (const tile of await app.tiles().all()) {
-    const box = await tile.boundingBox();
-    if (box && box.y > 0 && box.y + box.height < height - 120) {
-      names.push((await tile.getAttribute('aria-label'))!);
-    }
-  }
-  return names;
+  // Read in one go: the grid builds and drops rows beyond the view at its own pace.
+  return app.tiles().evaluateAll((tiles) =>
+    tiles.flatMap((tile) => {
+      const box = tile.getBoundingClientRect();
+      const whole = box.height > 0 && box.top > 0 && box.bottom < innerHeight - 120;
+      return whole ? [tile.getAttribute('aria-label')!] : [];
+    }),
+  );
 }
 
 /** The accessible name of the first tile wholly in view. */

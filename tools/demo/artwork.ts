@@ -29,7 +29,14 @@ const hsl = (h: number, s: number, l: number) =>
 
 const fmt = (n: number) => n.toFixed(1);
 
-/** An SVG picture of the given motif; `label` is drawn at the bottom. */
+/**
+ * Where the label goes: inside what a grid tile (0.64 as wide as high) and a phone's screen (about
+ * 0.45) keep of the picture when they scale it to cover themselves, centred.
+ */
+const labelLeft = 96;
+const labelBaselineFromBottom = 140;
+
+/** An SVG picture of the given motif; `label` is drawn near the bottom. */
 export function wallpaperSvg(motif: Motif, hue: number, seed: number, label: string): string {
   const random = seededRandom(seed);
   const between = (low: number, high: number) => low + (high - low) * random();
@@ -167,7 +174,7 @@ ${defs.join('\n')}
 </defs>
 <rect width="${w}" height="${h}" fill="url(#sky)"/>
 ${shapes.join('\n')}
-<text x="40" y="${h - 60}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="44" font-weight="bold" fill="white" fill-opacity="0.85">${escapeXml(label)}</text>
+<text x="${labelLeft}" y="${h - labelBaselineFromBottom}" font-family="DejaVu Sans, Liberation Sans, sans-serif" font-size="44" font-weight="bold" fill="white" fill-opacity="0.85">${escapeXml(label)}</text>
 </svg>`;
 }
 

@@ -17,7 +17,7 @@ export const projectRoot = resolve(dirname(fileURLToPath(import.meta.url)), '../
 export const defaultDemoDir = join(projectRoot, '.demo');
 
 /** Bump when the pictures or the layout change, so old demo folders are remade. */
-const generatorVersion = 3;
+const generatorVersion = 4;
 const sourceMarker = '.demo-source.json';
 const brandMarker = '.demo-brand.json';
 const wallpapersPerCategory = 22;

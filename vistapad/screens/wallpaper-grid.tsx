@@ -6,8 +6,10 @@ import {
   type KeyboardEvent,
   memo,
   useCallback,
+  useDeferredValue,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
 } from 'react';
@@ -35,8 +37,13 @@ export const columnSpacing = 3.2;
 export const tileAspect = 0.64;
 /** Space between the tiles and the grid's edges. */
 export const gridPadding = 4;
-/** Rows built beyond the visible ones, so a slow scroll meets finished tiles. */
-const lookAheadRows = 2;
+/** Rows built beyond the visible ones on each side, so a slow scroll meets finished tiles. */
+const lookAroundRows = 2;
+/**
+ * Rows built ahead in the direction the grid last scrolled, so a fling meets tiles whose pictures
+ * have had time to arrive (a quarter of a second of a fast fling on a phone).
+ */
+const aheadRows = 5;
 
 /**
  * Where an arrow key (or Home, End) moves the focus from tile `from` in a grid of `count` tiles in
@@ -235,7 +242,8 @@ function TileRows({
   const density = useWindowClass() !== 'compact';
   const layout = gridLayout(width, columns, wallpapers.length, density);
   const { tileHeight } = layout;
-  useFirstTileKept(element, layout);
+  const scrolled = useRef(element.scrollTop);
+  useFirstTileKept(element, layout, scrolled);
   // A new key function makes the virtualiser lay the rows out again at the new height.
   const rowKey = useCallback((index: number) => `${tileHeight}:${index}`, [tileHeight]);
   // eslint-disable-next-line react-hooks/incompatible-library -- this app runs no React Compiler
@@ -250,20 +258,42 @@ function TileRows({
     gap: rowSpacing,
     paddingStart: gridPadding,
     paddingEnd: gridPadding,
-    overscan: lookAheadRows,
+    // The rows beyond the visible ones are chosen below, by the direction of the scrolling.
+    overscan: 0,
     // The rows sit where their fixed heights put them: the grid is built again when the rows in
     // view change, not at every scroll event.
     directDomUpdates: true,
     onChange: (instance) => setWidth(instance.scrollRect?.width ?? 0),
   });
+  // The virtualiser's own reading of the position, taken at each scroll event before this one's.
+  useEffect(() => {
+    const follow = () => (scrolled.current = virtualizer.scrollOffset ?? element.scrollTop);
+    element.addEventListener('scroll', follow, { passive: true });
+    return () => element.removeEventListener('scroll', follow);
+  }, [element, virtualizer]);
 
   // One tab stop for the whole grid: the tile last focused, or the first one built when that one
   // has scrolled out of the rows built; the arrow keys move the focus from tile to tile.
   const [current, setCurrent] = useState(0);
   const pending = useRef<number | undefined>(undefined);
-  const rows = virtualizer.getVirtualItems();
-  const builtFrom = (rows[0]?.index ?? 0) * layout.columns;
-  const builtTo = ((rows.at(-1)?.index ?? -1) + 1) * layout.columns - 1;
+  const visible = virtualizer.getVirtualItems();
+  const shownFirst = visible[0]?.index ?? 0;
+  const shownLast = visible.at(-1)?.index ?? -1;
+  // Kept once the scrolling stops, so the rows built stay as they are.
+  const direction = useRef<'forward' | 'backward' | null>(null);
+  direction.current = virtualizer.scrollDirection ?? direction.current;
+  const before = direction.current === 'backward' ? aheadRows : lookAroundRows;
+  const after = direction.current === 'forward' ? aheadRows : lookAroundRows;
+  const first = Math.max(0, shownFirst - before);
+  const last = shownLast < 0 ? -1 : Math.min(layout.rowCount - 1, shownLast + after);
+  const range = useMemo(() => ({ first, last }), [first, last]);
+  // The look-ahead is built in the background, a slice at a time between frames, so a fling
+  // keeps its frames; should the background fall behind the rows in view (each new position
+  // starts it again), those are built at once.
+  const deferred = useDeferredValue(range);
+  const built = deferred.first <= shownFirst && deferred.last >= shownLast ? deferred : range;
+  const builtFrom = built.first * layout.columns;
+  const builtTo = (built.last + 1) * layout.columns - 1;
   const stop = current >= builtFrom && current <= builtTo ? current : builtFrom;
   const indexOf = (target: EventTarget) =>
     target instanceof Element
@@ -300,28 +330,43 @@ function TileRows({
       }}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
-      {layout.columnWidth > 0 &&
-        rows.map((row) => {
-          const first = row.index * layout.columns;
-          return (
-            <GridRow
-              key={row.index}
-              row={row.index}
-              start={row.start}
-              wallpapers={wallpapers}
-              columns={layout.columns}
-              columnWidth={layout.columnWidth}
-              tileHeight={layout.tileHeight}
-              heroPrefix={heroPrefix}
-              categoryName={categoryName}
-              newArrivals={newArrivals}
-              tabStop={stop >= first && stop < first + layout.columns ? stop : -1}
-            />
-          );
-        })}
+      {layout.columnWidth > 0 && (
+        <BuiltRows
+          first={built.first}
+          last={built.last}
+          wallpapers={wallpapers}
+          columns={layout.columns}
+          columnWidth={layout.columnWidth}
+          tileHeight={layout.tileHeight}
+          heroPrefix={heroPrefix}
+          categoryName={categoryName}
+          newArrivals={newArrivals}
+          tabStop={stop}
+        />
+      )}
     </div>
   );
 }
+
+type BuiltRowsProps = Omit<GridRowProps, 'row' | 'start'> & { first: number; last: number };
+
+/** The rows from `first` to `last`; drawn again only when those or what they show change. */
+const BuiltRows = memo(function BuiltRows({ first, last, tabStop, ...shown }: BuiltRowsProps) {
+  const rows: number[] = [];
+  for (let row = first; row <= last; row++) rows.push(row);
+  return rows.map((row) => {
+    const from = row * shown.columns;
+    return (
+      <GridRow
+        key={row}
+        row={row}
+        start={rowTop(row, shown.tileHeight)}
+        {...shown}
+        tabStop={tabStop >= from && tabStop < from + shown.columns ? tabStop : -1}
+      />
+    );
+  });
+});
 
 interface GridRowProps {
   row: number;
@@ -360,17 +405,21 @@ const GridRow = memo(function GridRow({
         top: 0,
         left: gridPadding,
         transform: `translateY(${start}px)`,
+        width: columns * columnWidth + (columns - 1) * columnSpacing,
         height: tileHeight,
         display: 'grid',
         gridTemplateColumns: `repeat(${columns}, ${columnWidth}px)`,
         columnGap: columnSpacing,
+        // A row's layout and painting stay inside it: one built while the grid scrolls costs
+        // no work for the others.
+        contain: 'strict',
       }}
     >
       {tiles.map((wallpaper, i) => (
         <div
           key={first + i}
           data-tile-index={first + i}
-          style={{ width: columnWidth, height: tileHeight }}
+          style={{ width: columnWidth, height: tileHeight, contain: 'strict' }}
         >
           <Thumbnail
             size={{ width: columnWidth, height: tileHeight }}
@@ -408,29 +457,23 @@ function firstTileAt(scrollTop: number, { columns, tileHeight }: TileSize): numb
  * The tile is followed on every scroll, since by the time a new layout is drawn the browser may
  * have clamped the old position to the new height.
  */
-function useFirstTileKept(element: HTMLElement, layout: GridLayout): void {
+function useFirstTileKept(
+  element: HTMLElement,
+  layout: GridLayout,
+  scrolled: { readonly current: number },
+): void {
   const { columns, tileHeight } = layout;
   const shown = useRef<TileSize | null>(null);
-  const firstTile = useRef(0);
-  useEffect(() => {
-    const follow = () => {
-      if (shown.current) firstTile.current = firstTileAt(element.scrollTop, shown.current);
-    };
-    element.addEventListener('scroll', follow, { passive: true });
-    return () => element.removeEventListener('scroll', follow);
-  }, [element]);
   useLayoutEffect(() => {
     // A grid without width (not laid out) has no first tile; the last real layout stays.
     if (!(tileHeight > 0)) return;
     const before = shown.current;
     shown.current = { columns, tileHeight };
-    if (!before) {
-      firstTile.current = firstTileAt(element.scrollTop, shown.current);
-      return;
-    }
-    if (before.columns === columns && before.tileHeight === tileHeight) return;
-    // The edge's space stays above the row, as above the first one.
-    const top = rowTop(Math.floor(firstTile.current / columns), tileHeight) - gridPadding;
+    if (!before || (before.columns === columns && before.tileHeight === tileHeight)) return;
+    // The first tile under the layout it was scrolled in; the edge's space stays above its row,
+    // as above the first one.
+    const firstTile = firstTileAt(scrolled.current, before);
+    const top = rowTop(Math.floor(firstTile / columns), tileHeight) - gridPadding;
     element.scrollTo({ top, behavior: 'instant' });
-  }, [element, columns, tileHeight]);
+  }, [element, columns, tileHeight, scrolled]);
 }

@@ -78,6 +78,13 @@ interface LoadState {
 }
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const pictureStyle = (fit: 'cover' | 'contain'): CSSProperties => ({
+  ...fill,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  objectFit: fit,
+});
 
 function decoded(url: string): Promise<void> {
   const image = new Image();
@@ -152,38 +159,20 @@ function DirectImage(props: CachedImageProps & { cache: ImageCache; src: string 
     const error = new ImageDecodeError('the picture could not be shown');
     setPhase({ src, phase: { kind: 'failed', view: callbacks.current.error?.(error) ?? null } });
   };
-  const showPlaceholder = shown.kind === 'loading' || shown.kind === 'fading';
   return (
-    <div
-      className={className}
-      style={{ position: 'relative', overflow: 'hidden', width: '100%', height: '100%', ...style }}
-    >
-      {showPlaceholder && placeholder !== undefined && (
-        <div style={fill}>{typeof placeholder === 'function' ? placeholder() : placeholder}</div>
-      )}
-      {shown.kind === 'failed' ? (
-        <div style={fill}>{shown.view}</div>
-      ) : (
-        <img
-          ref={image}
-          src={src}
-          alt={alt}
-          decoding="async"
-          draggable={false}
-          onLoad={onLoad}
-          onError={onError}
-          style={{
-            ...fill,
-            display: 'block',
-            width: '100%',
-            height: '100%',
-            objectFit: fit,
-            // Nothing half-drawn: the picture shows once it is whole.
-            opacity: shown.kind === 'loading' ? 0 : 1,
-          }}
-        />
-      )}
-    </div>
+    <ImageFrame phase={shown} placeholder={placeholder} className={className} style={style}>
+      <img
+        ref={image}
+        src={src}
+        alt={alt}
+        decoding="async"
+        draggable={false}
+        onLoad={onLoad}
+        onError={onError}
+        // Nothing half-drawn: the picture shows once it is whole.
+        style={{ ...pictureStyle(fit), opacity: shown.kind === 'loading' ? 0 : 1 }}
+      />
+    </ImageFrame>
   );
 }
 
@@ -250,8 +239,31 @@ function LoadedImage(props: CachedImageProps & { cache: ImageCache }) {
 
   const current = state.cache === cache && state.address === address && state.cacheKey === cacheKey;
   const phase: Phase = current ? state.phase : { kind: 'loading' };
-  const showPlaceholder = phase.kind === 'loading' || phase.kind === 'fading';
 
+  return (
+    <ImageFrame phase={phase} placeholder={placeholder} className={className} style={style}>
+      {(phase.kind === 'fading' || phase.kind === 'shown') && (
+        <img ref={fadeIn} src={phase.url} alt={alt} draggable={false} style={pictureStyle(fit)} />
+      )}
+    </ImageFrame>
+  );
+}
+
+/**
+ * What either way of loading shows in the image's box: the placeholder while the picture loads
+ * and fades in, the picture (`children`), or the failure's view in its place.
+ */
+function ImageFrame({
+  phase,
+  placeholder,
+  className,
+  style,
+  children,
+}: Pick<CachedImageProps, 'placeholder' | 'className' | 'style'> & {
+  phase: Phase;
+  children: ReactNode;
+}) {
+  const showPlaceholder = phase.kind === 'loading' || phase.kind === 'fading';
   return (
     <div
       className={className}
@@ -260,16 +272,7 @@ function LoadedImage(props: CachedImageProps & { cache: ImageCache }) {
       {showPlaceholder && placeholder !== undefined && (
         <div style={fill}>{typeof placeholder === 'function' ? placeholder() : placeholder}</div>
       )}
-      {(phase.kind === 'fading' || phase.kind === 'shown') && (
-        <img
-          ref={fadeIn}
-          src={phase.url}
-          alt={alt}
-          draggable={false}
-          style={{ ...fill, display: 'block', width: '100%', height: '100%', objectFit: fit }}
-        />
-      )}
-      {phase.kind === 'failed' && <div style={fill}>{phase.view}</div>}
+      {phase.kind === 'failed' ? <div style={fill}>{phase.view}</div> : children}
     </div>
   );
 }
