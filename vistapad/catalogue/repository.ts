@@ -8,7 +8,7 @@ import { dayNumber, dayStamp } from '../app/day-stamp.ts';
 import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
-import type { CatalogueData } from './data/client.ts';
+import type { ArrivingRecords, CatalogueData } from './data/client.ts';
 import type { FavouritesImport, StoredCatalogue, SynchroniseRequest } from './data/operations.ts';
 import type { DownloadBounds } from './payload.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
@@ -83,6 +83,8 @@ export function earlyRequest(
     key: packageId(),
     bounds: mirrorBounds,
     arrivalDay: options.calendarDay?.() ?? dayNumber(),
+    // Never checked: a first start, which shows the catalogue as it arrives.
+    ...(preferences.lastCheckDay === 0 && { firstScreen: firstScreenWallpapers }),
   };
 }
 
@@ -194,12 +196,35 @@ export class CatalogueRepository {
       yield await database.readWallpapers(category);
       return;
     }
+    // A first start's catalogue, shown as soon as it is read while the file opens (the stored
+    // list, when one turns out to be there, takes its place as soon as it is read).
+    let arrivingShown = false;
+    const early = database.earlyArrivals;
+    const arrivingFirst = async (stored: Promise<unknown>) => {
+      if (!early || arrivingShown) return undefined;
+      const list = await Promise.race([
+        early.then((arriving) => arriving && this.arrivingOf(type, arriving)),
+        stored.then(
+          () => undefined,
+          () => undefined,
+        ),
+      ]);
+      if (!list || list.length === 0) return undefined;
+      arrivingShown = true;
+      return list;
+    };
     if (type === Wallpaper && !this.wholeListRead) {
       // A long stored list shows its first screen before the whole list has crossed.
-      const first = await database.readFirstWallpapers(firstScreenWallpapers);
+      const reading = database.readFirstWallpapers(firstScreenWallpapers);
+      const arriving = await arrivingFirst(reading);
+      if (arriving) yield arriving;
+      const first = await reading;
       if (first.total > first.list.length) yield first.list;
     }
-    const stored = await database.readAll(type);
+    const reading = database.readAll(type);
+    const arriving = await arrivingFirst(reading);
+    if (arriving) yield arriving;
+    const stored = await reading;
     if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
     if (this.checkedToday() && !(await this.catalogueMissing(stored))) {
@@ -211,7 +236,7 @@ export class CatalogueRepository {
     // A new day's ad clicks start again, whatever the download brings.
     check.catch(() => undefined);
     if (this.preferences.lastCheckDay !== this.today()) await this.preferences.setAdClicks(0);
-    if (stored.length === 0) {
+    if (stored.length === 0 && !arrivingShown) {
       // Nothing stored yet (a first start): the first screen of the catalogue as soon as it is
       // read, while it is stored. What follows is the stored list, marks and all, as always.
       const first = await this.arrivingList(type, check);
@@ -228,12 +253,25 @@ export class CatalogueRepository {
   ): Promise<Wallpaper[] | Category[] | undefined> {
     const arriving = await Promise.race([
       this.database.readArrivingCatalogue(firstScreenWallpapers).catch(() => undefined),
+      // Told by the data side meanwhile; a download told failed leaves it to the run.
+      ...(this.database.earlyArrivals
+        ? [this.database.earlyArrivals.then((early) => early ?? new Promise<never>(() => {}))]
+        : []),
       run.then(
         () => undefined,
         () => undefined,
       ),
     ]);
-    return arriving && (type === Wallpaper ? arriving.wallpapers : arriving.categories);
+    return arriving && this.arrivingOf(type, arriving);
+  }
+
+  private arrivingOf(
+    type: typeof Wallpaper | typeof Category,
+    arriving: ArrivingRecords,
+  ): Wallpaper[] | Category[] {
+    return type === Wallpaper
+      ? arriving.wallpapers.slice(0, firstScreenWallpapers)
+      : arriving.categories;
   }
 
   /** The wallpapers that are new today: arrived within the last seven days, latest first. */

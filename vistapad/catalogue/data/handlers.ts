@@ -10,6 +10,7 @@ import { type Fetch, fetchBody, readPayload } from '../payload.ts';
 import { Category, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import type {
+  ArrivingCatalogue,
   DataChange,
   DataOperations,
   DataStatus,
@@ -89,6 +90,21 @@ export async function downloadCatalogue(
   throw new CatalogueSyncError(refused ? texts.readFailedMessage : texts.downloadFailedMessage, {
     cause: new AggregateError(failures),
   });
+}
+
+/**
+ * The first `limit` wallpapers and the categories of a catalogue read and not yet stored, as
+ * the stored lists read them (without the running number); none for a catalogue that redirects.
+ */
+export function firstScreenOf(catalogue: Catalogue, limit: number): ArrivingCatalogue | undefined {
+  if (catalogue.redirectStoreId !== undefined) return undefined;
+  return {
+    wallpapers: catalogue.wallpapers.slice(0, limit).map((wallpaper) => {
+      const { [texts.idColumn]: _id, ...row } = wallpaper.toRow();
+      return row;
+    }),
+    categories: catalogue.categories.map((category) => category.toRow()),
+  };
 }
 
 /** The list of a category the stored catalogue does not hold. */
@@ -179,15 +195,7 @@ export function createDataHandlers(
     },
     readArrivingCatalogue: async (limit) => {
       const catalogue = await arriving?.catch(() => undefined);
-      if (!catalogue || catalogue.redirectStoreId !== undefined) return undefined;
-      return {
-        // As the stored lists read them: without the running number.
-        wallpapers: catalogue.wallpapers.slice(0, limit).map((wallpaper) => {
-          const { [texts.idColumn]: _id, ...row } = wallpaper.toRow();
-          return row;
-        }),
-        categories: catalogue.categories.map((category) => category.toRow()),
-      };
+      return catalogue && firstScreenOf(catalogue, limit);
     },
     readCategories: async () =>
       (await database.readCategories()).map((category) => category.toRow()),
