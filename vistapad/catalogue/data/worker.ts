@@ -9,12 +9,7 @@ import { texts } from '../../app/constants.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
 import { forCrossing, transferables } from './columnar.ts';
-import {
-  createDataHandlers,
-  type EarlyDownload,
-  firstScreenOf,
-  startEarlyDownload,
-} from './handlers.ts';
+import { createDataHandlers, type EarlyDownload, startEarlyDownload } from './handlers.ts';
 import { openCatalogueDatabase, type Repair } from './open-database.ts';
 import type {
   DataChange,
@@ -54,16 +49,12 @@ let early: EarlyDownload | undefined;
 let owning = false;
 function startEarly(): void {
   if (!owning || !earlyRequest) return;
-  const { firstScreen } = earlyRequest;
-  early = startEarlyDownload(earlyRequest);
-  earlyRequest = undefined;
   // A first start's page shows what arrives as soon as it is read: the engine and the store
   // come after, and nothing of this is written.
-  if (firstScreen !== undefined)
-    early.catalogue.then(
-      (catalogue) => toPage({ event: 'arriving', arriving: firstScreenOf(catalogue, firstScreen) }),
-      () => toPage({ event: 'arriving', arriving: undefined }),
-    );
+  early = startEarlyDownload(earlyRequest, undefined, (arriving) =>
+    toPage({ event: 'arriving', arriving }),
+  );
+  earlyRequest = undefined;
 }
 function takeEarly(): EarlyDownload | undefined {
   const taken = early;
