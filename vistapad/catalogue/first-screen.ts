@@ -123,7 +123,7 @@ export class FirstScreenReader {
           this.look = 'unknown';
           return;
         }
-        if (this.member !== undefined && char === '[' && this.member === texts.wallpapersKey) {
+        if (char === '[' && !this.expectColon && this.member === texts.wallpapersKey) {
           this.place = Place.Wallpapers;
           return;
         }
