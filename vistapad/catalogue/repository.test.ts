@@ -610,6 +610,16 @@ describe('a first start told what arrives while the file opens', () => {
     expect(error).toBeUndefined();
     expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
     expect(server.requests).toEqual([firstPath]);
+    // Once stored, a list read again (after a favourite, say) is the stored one alone.
+    await repository.setFavourite(
+      new Wallpaper({ ...(await repository.readWallpaper('c.jpg'))!, favourite: true }),
+    );
+    for (const type of [Wallpaper, Category] as const) {
+      const again = await drain(repository.listStream(type as typeof Wallpaper));
+      expect(again.values).toHaveLength(1);
+    }
+    const [list] = (await drain(repository.listStream(Wallpaper))).values;
+    expect(list!.filter((x) => x.favourite).map((x) => x.fileName)).toEqual(['c.jpg']);
   });
 
   it('gives the told first screen up for a catalogue stored already, marks and all', async () => {

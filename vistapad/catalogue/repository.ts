@@ -101,6 +101,9 @@ export class CatalogueRepository {
   private wholeListRead = false;
   // Whether a synchronisation has stored a catalogue in this run.
   private storedThisRun = false;
+  // A first start's first screen told by the data side before the file opened: shown by the
+  // lists until the first synchronisation ends or a stored list is read, never after.
+  private earlyArrivals: CatalogueData['earlyArrivals'];
 
   constructor(
     readonly database: CatalogueData,
@@ -114,6 +117,7 @@ export class CatalogueRepository {
     this.today = options.today ?? (() => dayStamp());
     this.now = options.now ?? Date.now;
     this.calendarDay = options.calendarDay ?? (() => dayNumber());
+    this.earlyArrivals = database.earlyArrivals;
     const prefixes = options.mirrorPrefixes;
     this.mirrorPrefixes = prefixes && (() => prefixes);
     // A file made anew (found damaged, or gone while the app ran) holds nothing stored in this
@@ -136,6 +140,7 @@ export class CatalogueRepository {
   synchronise(options: { revalidate?: boolean } = {}): Promise<SynchroniseOutcome> {
     this.running ??= this.run(options.revalidate ?? false).finally(() => {
       this.running = undefined;
+      this.earlyArrivals = undefined;
     });
     return this.running;
   }
@@ -199,8 +204,8 @@ export class CatalogueRepository {
     // A first start's catalogue, shown as soon as it is read while the file opens (the stored
     // list, when one turns out to be there, takes its place as soon as it is read).
     let arrivingShown = false;
-    const early = database.earlyArrivals;
     const arrivingFirst = async (stored: Promise<unknown>) => {
+      const early = this.earlyArrivals;
       if (!early || arrivingShown) return undefined;
       const list = await Promise.race([
         early.then((arriving) => arriving && this.arrivingOf(type, arriving)),
@@ -225,6 +230,8 @@ export class CatalogueRepository {
     const arriving = await arrivingFirst(reading);
     if (arriving) yield arriving;
     const stored = await reading;
+    // A catalogue is stored: what arrived early is of no more use to any list.
+    if (stored.length > 0) this.earlyArrivals = undefined;
     if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
     if (this.checkedToday() && !(await this.catalogueMissing(stored))) {
@@ -254,8 +261,8 @@ export class CatalogueRepository {
     const arriving = await Promise.race([
       this.database.readArrivingCatalogue(firstScreenWallpapers).catch(() => undefined),
       // Told by the data side meanwhile; a download told failed leaves it to the run.
-      ...(this.database.earlyArrivals
-        ? [this.database.earlyArrivals.then((early) => early ?? new Promise<never>(() => {}))]
+      ...(this.earlyArrivals
+        ? [this.earlyArrivals.then((early) => early ?? new Promise<never>(() => {}))]
         : []),
       run.then(
         () => undefined,
