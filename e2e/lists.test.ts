@@ -37,6 +37,10 @@ describe('a catalogue of 20,000 wallpapers', () => {
     const app = await serve('large', largeDocument(brand, count));
     await expect.poll(() => app.tiles().count(), { timeout: 30_000 }).toBeGreaterThan(6);
     const height = await app.grid().evaluate((element) => element.clientHeight);
+    // A first start shows the first screen as it arrives: the whole list follows once stored.
+    await expect
+      .poll(() => app.grid().evaluate((element) => element.scrollHeight), { timeout: 30_000 })
+      .toBeGreaterThan(height * 100);
     const bottom = await app
       .grid()
       .evaluate((element) => element.scrollHeight - element.clientHeight);

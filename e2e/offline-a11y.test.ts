@@ -56,6 +56,9 @@ describe('the service worker', () => {
     await app.page.reload();
     await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
     expect(await app.page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    // The first start showed the grid's first screen as its catalogue arrived, and kept those
+    // pictures: without them, every tile asks its host, and the worker keeps what comes.
+    await app.page.evaluate((own) => caches.delete(own), labels.imageCacheName);
     session.demo.server.clearRequests();
     await app.openTab(labels.wallpapersTabLabel);
     await expect.poll(() => app.tiles().count()).toBeGreaterThan(4);

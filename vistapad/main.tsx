@@ -35,7 +35,6 @@ export async function main(): Promise<void> {
     await bounded('the restoration records', stepLimits.platform, () =>
       connectRestorationMirror(platform.restoration),
     ).catch((error: unknown) => console.error(error));
-    await iconFonts;
     const openDatabase = (early?: SynchroniseRequest) => {
       throwIfFaultSet('database-open');
       return openDataSide(platform.name, early);
@@ -44,6 +43,9 @@ export async function main(): Promise<void> {
     const container = await startApp(
       { ...platform, openDatabase },
       {
+        // The data side begins opening (and the day's download with it) before the root waits
+        // for the icon fonts.
+        ready: iconFonts,
         attach: (container) => {
           attached = true;
           root = attachRoot(container, platform, element);

@@ -62,6 +62,22 @@ function views(steps: string[] = []) {
 const rejecting = (message: string) => () => Promise.reject(new Error(message));
 
 describe('startApp', () => {
+  it('begins opening the data side before the first frame is ready, and attaches only once it is', async () => {
+    const { all, steps } = services();
+    let ready!: () => void;
+    const { all: shown } = views(steps);
+    const starting = startApp(all, {
+      ...shown,
+      ready: new Promise<void>((resolve) => (ready = resolve)),
+    });
+    await expect.poll(() => steps.at(-1)).toBe('database');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(steps).not.toContain('attach');
+    ready();
+    await starting;
+    expect(steps.indexOf('attach')).toBeGreaterThan(steps.indexOf('database'));
+  });
+
   it('runs the steps in order, attaches the root inside the crash capture, then asks about notifications', async () => {
     const { all, steps, push, crashReports, database } = services();
     let attachedWith: string | undefined;

@@ -48,6 +48,12 @@ export interface StartupServices {
 export interface StartupViews {
   attach(container: ProviderContainer): void;
   attachOpenFailure(): void;
+  /**
+   * What the first frame needs besides the container (the icon fonts, bounded in time by their
+   * loader): waited for once the data side has begun opening, so the engine and the day's
+   * download do not wait for it too.
+   */
+  ready?: Promise<unknown>;
 }
 
 /** How long each step may take before start-up goes on without it, in milliseconds. */
@@ -190,6 +196,7 @@ export async function startApp(
     : undefined;
   // Synchronous: the first frame is drawn in the stored theme.
   if (container) container.read(themeSettingsProvider).load();
+  await views.ready?.catch(() => undefined);
 
   let attached = false;
   const attach = () => {

@@ -28,6 +28,7 @@ export async function fetchBody(
   fetch: Fetch,
   bounds: DownloadBounds,
   revalidate = false,
+  onPiece?: (piece: Uint8Array) => void,
 ): Promise<Uint8Array> {
   const url = new URL(address);
   const controller = new AbortController();
@@ -55,7 +56,10 @@ export async function fetchBody(
     if (revalidate) init.cache = 'no-cache';
     const response = await fetch(url, init);
     heardFrom();
-    return readBody(response, heardFrom);
+    return readBody(response, (piece) => {
+      heardFrom();
+      onPiece?.(piece);
+    });
   })();
   // Whichever loses must not surface as an unhandled rejection.
   download.catch(() => undefined);
@@ -68,15 +72,22 @@ export async function fetchBody(
 }
 
 /** The body, piece by piece as it arrives; `heardFrom` is told of every piece. */
-async function readBody(response: Response, heardFrom: () => void): Promise<Uint8Array> {
-  if (!response.body) return new Uint8Array(await response.arrayBuffer());
+async function readBody(
+  response: Response,
+  heardFrom: (piece: Uint8Array) => void,
+): Promise<Uint8Array> {
+  if (!response.body) {
+    const whole = new Uint8Array(await response.arrayBuffer());
+    heardFrom(whole);
+    return whole;
+  }
   const reader = response.body.getReader();
   const pieces: Uint8Array[] = [];
   let length = 0;
   for (;;) {
     const { done, value } = await reader.read();
     if (done) break;
-    heardFrom();
+    heardFrom(value);
     pieces.push(value);
     length += value.length;
   }

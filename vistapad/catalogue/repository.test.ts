@@ -6,7 +6,22 @@ import { xorCodeUnits } from '../app/scramble-codec.ts';
 import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { Category, Wallpaper } from './records.ts';
-import { CatalogueSyncError, firstScreenWallpapers, shuffled } from './repository.ts';
+import { AppConfig } from '../app/config.ts';
+import { AppPreferences } from '../app/preferences.ts';
+import { ThemeSettings } from '../app/theme-settings.ts';
+import { FakePreferenceStore } from '../platform/preferences/fake.ts';
+import { Catalogue } from './catalogue.ts';
+import { CatalogueData, type DataTransport } from './data/client.ts';
+import { firstScreenOf } from './data/handlers.ts';
+import { openInProcessTransport } from './data/in-process.ts';
+import type { ArrivingCatalogue, DataEvent } from './data/operations.ts';
+import {
+  CatalogueRepository,
+  CatalogueSyncError,
+  earlyRequest,
+  firstScreenWallpapers,
+  shuffled,
+} from './repository.ts';
 import type { Fetch } from './payload.ts';
 import {
   MirrorServer,
@@ -534,3 +549,135 @@ describe('list streams', () => {
 function xorJson(document: unknown): string {
   return xorCodeUnits(JSON.stringify(document), key);
 }
+
+describe('a first start told what arrives while the file opens', () => {
+  const today = 1216;
+  const config = new AppConfig(
+    false,
+    'app.store',
+    'Title',
+    'catalogue.bin',
+    'catalogue.bin',
+    'k',
+    34,
+  );
+
+  /**
+   * A repository over a data side whose file opens only at `open()`, and which, meanwhile, can
+   * tell its page the first screen of the early download (`tell`), as the worker does.
+   */
+  async function whileOpening(driver = new FakeSqliteDriver()) {
+    const { transport } = await openInProcessTransport(driver);
+    let open!: () => void;
+    const opened = new Promise<void>((resolve) => (open = resolve));
+    const listeners: ((event: DataEvent) => void)[] = [];
+    const held: DataTransport = {
+      call: (operation, args) =>
+        operation === 'status'
+          ? opened.then(() => transport.call(operation, args))
+          : transport.call(operation, args),
+      listen: (listener) => {
+        listeners.push(listener);
+        transport.listen(listener);
+      },
+    };
+    const data = CatalogueData.opening(held, { awaitsArrivals: true });
+    const preferences = new AppPreferences(new FakePreferenceStore());
+    const settings = new ThemeSettings(preferences);
+    settings.load();
+    const repository = new CatalogueRepository(data, preferences, settings, config, {
+      mirrorPrefixes: [`${server.origin}/one/`, `${server.origin}/two/`],
+      today: () => today,
+      random: () => 0.99,
+    });
+    const tell = (arriving: ArrivingCatalogue | undefined) =>
+      listeners.forEach((listener) => listener({ event: 'arriving', arriving }));
+    return { repository, data, open, tell };
+  }
+
+  const told = (document: Record<string, unknown>) =>
+    firstScreenOf(Catalogue.fromDocument(document), firstScreenWallpapers);
+
+  it('shows the told first screen before the file is open, once, then the stored list', async () => {
+    server.serve(firstPath, payload(good, key));
+    const { repository, open, tell } = await whileOpening();
+    const stream = repository.listStream(Wallpaper);
+    const first = stream.next();
+    tell(told(good));
+    expect(fileNames((await first).value as Wallpaper[])).toEqual(['a.jpg', 'b.jpg', 'c.jpg']);
+    open();
+    const { values, error } = await drain({ [Symbol.asyncIterator]: () => stream });
+    expect(error).toBeUndefined();
+    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg']]);
+    expect(server.requests).toEqual([firstPath]);
+    // Once stored, a list read again (after a favourite, say) is the stored one alone.
+    await repository.setFavourite(
+      new Wallpaper({ ...(await repository.readWallpaper('c.jpg'))!, favourite: true }),
+    );
+    for (const type of [Wallpaper, Category] as const) {
+      const again = await drain(repository.listStream(type as typeof Wallpaper));
+      expect(again.values).toHaveLength(1);
+    }
+    const [list] = (await drain(repository.listStream(Wallpaper))).values;
+    expect(list!.filter((x) => x.favourite).map((x) => x.fileName)).toEqual(['c.jpg']);
+  });
+
+  it('gives the told first screen up for a catalogue stored already, marks and all', async () => {
+    const files = new MemoryImageStore();
+    server.serve(firstPath, payload(good, key));
+    const before = await setUp(
+      server.origin,
+      server.origin,
+      { today: () => today },
+      undefined,
+      new FakeSqliteDriver(files),
+    );
+    await drain(before.repository.listStream(Wallpaper));
+    await before.repository.setFavourite(
+      new Wallpaper({ ...(await before.repository.readWallpaper('b.jpg'))!, favourite: true }),
+    );
+    server.serve(firstPath, payload(compact([['n.jpg']]), key));
+    const { repository, open, tell } = await whileOpening(new FakeSqliteDriver(files));
+    const stream = repository.listStream(Wallpaper);
+    const first = stream.next();
+    tell(told(compact([['t.jpg']])));
+    expect(fileNames((await first).value as Wallpaper[])).toEqual(['t.jpg']);
+    open();
+    const { values } = await drain({ [Symbol.asyncIterator]: () => stream });
+    expect(values.map(fileNames)).toEqual([['a.jpg', 'b.jpg', 'c.jpg'], ['n.jpg']]);
+    expect(values[0]!.filter((x) => x.favourite).map((x) => x.fileName)).toEqual(['b.jpg']);
+  });
+
+  it.each([
+    ['never tells (another tab downloads)', () => {}],
+    ['tells its download failed', (tell: (arriving: undefined) => void) => tell(undefined)],
+  ])('goes the stored way when the data side %s', async (_case, telling) => {
+    server.serve(firstPath, payload(good, key));
+    const { repository, open, tell } = await whileOpening();
+    const stream = drain(repository.listStream(Wallpaper));
+    telling(tell);
+    open();
+    const { values, error } = await stream;
+    expect(error).toBeUndefined();
+    expect(values.map(fileNames)).toEqual([
+      ['a.jpg', 'b.jpg', 'c.jpg'],
+      ['a.jpg', 'b.jpg', 'c.jpg'],
+    ]);
+  });
+
+  it.each([
+    ['never checked', undefined, { firstScreen: firstScreenWallpapers }],
+    ['checked yesterday', today - 1, { firstScreen: undefined }],
+    ['checked today', today, undefined],
+  ] as const)(
+    'asks for the first screen early only on a first start (%s)',
+    (_case, day, expected) => {
+      const store = new FakePreferenceStore();
+      const preferences = new AppPreferences(store);
+      if (day !== undefined) void preferences.setLastCheckDay(day);
+      const request = earlyRequest(config, preferences, { today: () => today });
+      if (!expected) expect(request).toBeUndefined();
+      else expect(request?.firstScreen).toBe(expected.firstScreen);
+    },
+  );
+});

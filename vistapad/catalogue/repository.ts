@@ -8,7 +8,7 @@ import { dayNumber, dayStamp } from '../app/day-stamp.ts';
 import { packageId } from '../app/package-id.ts';
 import type { AppPreferences } from '../app/preferences.ts';
 import type { ThemeSettings } from '../app/theme-settings.ts';
-import type { CatalogueData } from './data/client.ts';
+import type { ArrivingRecords, CatalogueData } from './data/client.ts';
 import type { FavouritesImport, StoredCatalogue, SynchroniseRequest } from './data/operations.ts';
 import type { DownloadBounds } from './payload.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
@@ -83,6 +83,8 @@ export function earlyRequest(
     key: packageId(),
     bounds: mirrorBounds,
     arrivalDay: options.calendarDay?.() ?? dayNumber(),
+    // Never checked: a first start, which shows the catalogue as it arrives.
+    ...(preferences.lastCheckDay === 0 && { firstScreen: firstScreenWallpapers }),
   };
 }
 
@@ -99,6 +101,9 @@ export class CatalogueRepository {
   private wholeListRead = false;
   // Whether a synchronisation has stored a catalogue in this run.
   private storedThisRun = false;
+  // A first start's first screen told by the data side before the file opened: shown by the
+  // lists until the first synchronisation ends or a stored list is read, never after.
+  private earlyArrivals: CatalogueData['earlyArrivals'];
 
   constructor(
     readonly database: CatalogueData,
@@ -112,6 +117,7 @@ export class CatalogueRepository {
     this.today = options.today ?? (() => dayStamp());
     this.now = options.now ?? Date.now;
     this.calendarDay = options.calendarDay ?? (() => dayNumber());
+    this.earlyArrivals = database.earlyArrivals;
     const prefixes = options.mirrorPrefixes;
     this.mirrorPrefixes = prefixes && (() => prefixes);
     // A file made anew (found damaged, or gone while the app ran) holds nothing stored in this
@@ -134,6 +140,7 @@ export class CatalogueRepository {
   synchronise(options: { revalidate?: boolean } = {}): Promise<SynchroniseOutcome> {
     this.running ??= this.run(options.revalidate ?? false).finally(() => {
       this.running = undefined;
+      this.earlyArrivals = undefined;
     });
     return this.running;
   }
@@ -194,12 +201,37 @@ export class CatalogueRepository {
       yield await database.readWallpapers(category);
       return;
     }
+    // A first start's catalogue, shown as soon as it is read while the file opens (the stored
+    // list, when one turns out to be there, takes its place as soon as it is read).
+    let arrivingShown = false;
+    const arrivingFirst = async (stored: Promise<unknown>) => {
+      const early = this.earlyArrivals;
+      if (!early || arrivingShown) return undefined;
+      const list = await Promise.race([
+        early.then((arriving) => arriving && this.arrivingOf(type, arriving)),
+        stored.then(
+          () => undefined,
+          () => undefined,
+        ),
+      ]);
+      if (!list || list.length === 0) return undefined;
+      arrivingShown = true;
+      return list;
+    };
     if (type === Wallpaper && !this.wholeListRead) {
       // A long stored list shows its first screen before the whole list has crossed.
-      const first = await database.readFirstWallpapers(firstScreenWallpapers);
+      const reading = database.readFirstWallpapers(firstScreenWallpapers);
+      const arriving = await arrivingFirst(reading);
+      if (arriving) yield arriving;
+      const first = await reading;
       if (first.total > first.list.length) yield first.list;
     }
-    const stored = await database.readAll(type);
+    const reading = database.readAll(type);
+    const arriving = await arrivingFirst(reading);
+    if (arriving) yield arriving;
+    const stored = await reading;
+    // A catalogue is stored: what arrived early is of no more use to any list.
+    if (stored.length > 0) this.earlyArrivals = undefined;
     if (type === Wallpaper) this.wholeListRead = true;
     if (stored.length > 0) yield stored;
     if (this.checkedToday() && !(await this.catalogueMissing(stored))) {
@@ -211,7 +243,7 @@ export class CatalogueRepository {
     // A new day's ad clicks start again, whatever the download brings.
     check.catch(() => undefined);
     if (this.preferences.lastCheckDay !== this.today()) await this.preferences.setAdClicks(0);
-    if (stored.length === 0) {
+    if (stored.length === 0 && !arrivingShown) {
       // Nothing stored yet (a first start): the first screen of the catalogue as soon as it is
       // read, while it is stored. What follows is the stored list, marks and all, as always.
       const first = await this.arrivingList(type, check);
@@ -228,12 +260,25 @@ export class CatalogueRepository {
   ): Promise<Wallpaper[] | Category[] | undefined> {
     const arriving = await Promise.race([
       this.database.readArrivingCatalogue(firstScreenWallpapers).catch(() => undefined),
+      // Told by the data side meanwhile; a download told failed leaves it to the run.
+      ...(this.earlyArrivals
+        ? [this.earlyArrivals.then((early) => early ?? new Promise<never>(() => {}))]
+        : []),
       run.then(
         () => undefined,
         () => undefined,
       ),
     ]);
-    return arriving && (type === Wallpaper ? arriving.wallpapers : arriving.categories);
+    return arriving && this.arrivingOf(type, arriving);
+  }
+
+  private arrivingOf(
+    type: typeof Wallpaper | typeof Category,
+    arriving: ArrivingRecords,
+  ): Wallpaper[] | Category[] {
+    return type === Wallpaper
+      ? arriving.wallpapers.slice(0, firstScreenWallpapers)
+      : arriving.categories;
   }
 
   /** The wallpapers that are new today: arrived within the last seven days, latest first. */

@@ -8,6 +8,7 @@ import { CatalogueSyncError, StoredDataError } from '../sync-error.ts';
 import { wallpapersFrom } from '../wallpaper-rows.ts';
 import { type ColumnarTable, columnValues } from './columnar.ts';
 import type {
+  ArrivingCatalogue,
   CrossingError,
   DataChange,
   DataEvent,
@@ -102,16 +103,32 @@ export class CatalogueData {
   private readonly replacedListeners = new Set<(replaced: Replacement) => void>();
   private durableNow: boolean;
   private repairedNow: DataStatus['repaired'];
+  private tellArriving: ((arriving: ArrivingRecords | undefined) => void) | undefined;
+  /**
+   * On a first start whose data side was asked to tell it (`firstScreen` in the early download):
+   * the first screen of the arriving catalogue, as soon as it is read, before the file is open.
+   * Undefined where nobody asked, or once it settled; it may never settle (another tab's worker
+   * owns the file and downloads), so it is only ever raced against the stored lists.
+   */
+  readonly earlyArrivals: Promise<ArrivingRecords | undefined> | undefined;
 
   private constructor(
     private readonly transport: DataTransport,
     status: DataStatus,
     /** Settles once the data side has opened its database (rejects when it could not). */
     readonly opened: Promise<void> = Promise.resolve(),
+    awaitsArrivals = false,
   ) {
     this.durableNow = status.durable;
     this.repairedNow = status.repaired;
+    if (awaitsArrivals)
+      this.earlyArrivals = new Promise((resolve) => (this.tellArriving = resolve));
     transport.listen((event) => {
+      if (event.event === 'arriving') {
+        this.tellArriving?.(event.arriving && recordsOf(event.arriving));
+        this.tellArriving = undefined;
+        return;
+      }
       if (event.event === 'changed') {
         this.changeListeners.forEach((listener) => listener(event.changes));
         return;
@@ -138,7 +155,10 @@ export class CatalogueData {
    * call waits for the opening, so whatever answers comes with the storage known; when the
    * opening fails, every call fails as it did.
    */
-  static opening(transport: DataTransport | Promise<DataTransport>): CatalogueData {
+  static opening(
+    transport: DataTransport | Promise<DataTransport>,
+    options: { awaitsArrivals?: boolean } = {},
+  ): CatalogueData {
     const arrived = Promise.resolve(transport);
     // The client, made below: the status is its before any call goes on.
     const made: { data?: CatalogueData } = {};
@@ -156,7 +176,7 @@ export class CatalogueData {
         ),
     };
     // Until the data side says, its storage counts as durable; nothing answers before it says.
-    made.data = new CatalogueData(gated, { durable: true }, opened);
+    made.data = new CatalogueData(gated, { durable: true }, opened, options.awaitsArrivals);
     return made.data;
   }
 
@@ -261,16 +281,9 @@ export class CatalogueData {
    * The first `limit` wallpapers and the categories of the catalogue a synchronisation is
    * storing, as soon as it is read; none when no synchronisation runs or none will be stored.
    */
-  async readArrivingCatalogue(
-    limit: number,
-  ): Promise<{ wallpapers: Wallpaper[]; categories: Category[] } | undefined> {
+  async readArrivingCatalogue(limit: number): Promise<ArrivingRecords | undefined> {
     const arriving = await this.transport.call('readArrivingCatalogue', [limit]);
-    return (
-      arriving && {
-        wallpapers: arriving.wallpapers.map((row) => Wallpaper.fromRow(row)),
-        categories: arriving.categories.map((row) => Category.fromRow(row)),
-      }
-    );
+    return arriving && recordsOf(arriving);
   }
 
   async readFavourites(): Promise<Wallpaper[]> {
@@ -335,6 +348,19 @@ export class CatalogueData {
     const { matched } = await this.transport.call('importFavourites', [found]);
     return { matched, missing: seen.size - matched };
   }
+}
+
+/** The first records of a catalogue being stored. */
+export interface ArrivingRecords {
+  readonly wallpapers: Wallpaper[];
+  readonly categories: Category[];
+}
+
+function recordsOf(arriving: ArrivingCatalogue): ArrivingRecords {
+  return {
+    wallpapers: arriving.wallpapers.map((row) => Wallpaper.fromRow(row)),
+    categories: arriving.categories.map((row) => Category.fromRow(row)),
+  };
 }
 
 function wallpapersOf(table: ColumnarTable): Wallpaper[] {

@@ -3,13 +3,20 @@ import { texts } from '../../app/constants.ts';
 import { setPackageId } from '../../app/package-id.ts';
 import { FakeSqliteDriver } from '../../platform/sqlite/fake.ts';
 import { CatalogueDatabase } from '../database.ts';
-import type { Wallpaper } from '../records.ts';
+import { Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import { buildDocument } from '../../../tools/publisher/document.ts';
-import { MirrorServer, firstPath, marked, payload } from '../test-support.ts';
+import {
+  MirrorServer,
+  TricklingMirror,
+  firstPath,
+  marked,
+  payload,
+  watch,
+} from '../test-support.ts';
 import { CatalogueData, type DataTransport, DataEvents, inProcessTransport } from './client.ts';
 import { createDataHandlers, startEarlyDownload } from './handlers.ts';
-import type { DataChange, SynchroniseRequest } from './operations.ts';
+import type { ArrivingCatalogue, DataChange, SynchroniseRequest } from './operations.ts';
 
 const key = 'test.package.key';
 const w = (u: string) => ({ u, s: 2048, w: 1080, h: 1920 });
@@ -115,6 +122,59 @@ describe('a download begun before the database opened', () => {
       expect(server.requests.length).toBeGreaterThan(after);
     },
   );
+});
+
+describe("a first start's early download", () => {
+  const names = Array.from({ length: 400 }, (_, i) => `w${i}.jpg`);
+  const fullBody = () =>
+    payload({ [texts.categoriesKey]: [], [texts.wallpapersKey]: names.map(w) }, key);
+  const told = (arriving: ArrivingCatalogue | undefined) =>
+    arriving && arriving.wallpapers.map((row) => Wallpaper.fromRow(row).fileName);
+
+  it('tells the first screen while the body still comes in, and once only', async () => {
+    const mirror = new TricklingMirror();
+    const heard: (ArrivingCatalogue | undefined)[] = [];
+    const early = startEarlyDownload({ ...request(), firstScreen: 3 }, mirror.fetch, (arriving) =>
+      heard.push(arriving),
+    );
+    const catalogue = watch(early.catalogue);
+    await mirror.answer();
+    const body = fullBody();
+    mirror.send(body.subarray(0, body.length >> 1));
+    await expect.poll(() => heard.map(told)).toEqual([['w0.jpg', 'w1.jpg', 'w2.jpg']]);
+    expect(catalogue.state).toBe('pending');
+    mirror.send(body.subarray(body.length >> 1));
+    mirror.end();
+    expect((await early.catalogue).wallpapers).toHaveLength(names.length);
+    expect(heard).toHaveLength(1);
+  });
+
+  it.each<[string, () => void, string[] | undefined, number]>([
+    [
+      'a compact catalogue, once read whole',
+      () => server.serve(firstPath, payload(document([['a.jpg', 'b.jpg']]), key)),
+      ['a.jpg', 'b.jpg'],
+      1,
+    ],
+    ['a download that fails', () => server.serve(firstPath, 'gone', 500), undefined, 0],
+  ])('tells %s', async (_case, serve, expected, categories) => {
+    serve();
+    const heard: (ArrivingCatalogue | undefined)[] = [];
+    const early = startEarlyDownload({ ...request(), firstScreen: 3 }, undefined, (arriving) =>
+      heard.push(arriving),
+    );
+    await early.catalogue.catch(() => undefined);
+    await expect.poll(() => heard.length).toBe(1);
+    expect(told(heard[0])).toEqual(expected);
+    expect(heard[0]?.categories.length ?? 0).toBe(categories);
+  });
+
+  it('tells nothing for a download that is not a first start', async () => {
+    server.serve(firstPath, fullBody());
+    const heard: unknown[] = [];
+    await startEarlyDownload(request(), undefined, (arriving) => heard.push(arriving)).catalogue;
+    expect(heard).toEqual([]);
+  });
 });
 
 describe('the data side shared by several tabs', () => {

@@ -7,9 +7,11 @@ import type { Catalogue } from '../catalogue.ts';
 import type { SqlColumns } from '../../platform/sqlite/sqlite.ts';
 import type { CatalogueDatabase } from '../database.ts';
 import { type Fetch, fetchBody, readPayload } from '../payload.ts';
-import { Category, Wallpaper } from '../records.ts';
+import { FirstScreenReader } from '../first-screen.ts';
+import { Category, type ColumnMap, Wallpaper } from '../records.ts';
 import { CatalogueSyncError } from '../sync-error.ts';
 import type {
+  ArrivingCatalogue,
   DataChange,
   DataOperations,
   DataStatus,
@@ -40,10 +42,42 @@ export interface EarlyDownload {
   readonly catalogue: Promise<Catalogue>;
 }
 
-/** Starts the download of `request` now; its failure waits for the synchronisation to see it. */
-export function startEarlyDownload(request: SynchroniseRequest, fetch?: Fetch): EarlyDownload {
-  const catalogue = downloadCatalogue(request, fetch);
-  catalogue.catch(() => undefined);
+/**
+ * Starts the download of `request` now; its failure waits for the synchronisation to see it.
+ * When the request asks for a first screen, `tell` hears it once: from the body's first pieces
+ * where the document allows, else once the whole is read (none when the download fails).
+ */
+export function startEarlyDownload(
+  request: SynchroniseRequest,
+  fetch?: Fetch,
+  tell?: (arriving: ArrivingCatalogue | undefined) => void,
+): EarlyDownload {
+  const limit = request.firstScreen;
+  if (limit === undefined || !tell) {
+    const catalogue = downloadCatalogue(request, fetch);
+    catalogue.catch(() => undefined);
+    return { request, catalogue };
+  }
+  let told = false;
+  const once = (arriving: ArrivingCatalogue | undefined) => {
+    if (told) return;
+    told = true;
+    tell(arriving);
+  };
+  // Each mirror's body is followed afresh: a first look from one that fails is given anyway.
+  const watch = () => {
+    const reader = new FirstScreenReader(request.key, limit);
+    return (piece: Uint8Array) => {
+      if (told) return;
+      const look = reader.push(piece);
+      if (Array.isArray(look)) once({ wallpapers: look.map(arrivingRow), categories: [] });
+    };
+  };
+  const catalogue = downloadCatalogue(request, fetch, watch);
+  catalogue.then(
+    (read) => once(firstScreenOf(read, limit)),
+    () => once(undefined),
+  );
   return { request, catalogue };
 }
 
@@ -59,6 +93,7 @@ function sameMirrors(a: SynchroniseRequest, b: SynchroniseRequest): boolean {
 export async function downloadCatalogue(
   request: SynchroniseRequest,
   fetch: Fetch = (input, init) => globalThis.fetch(input, init),
+  watch?: () => (piece: Uint8Array) => void,
 ): Promise<Catalogue> {
   const failures: unknown[] = [];
   // Whether a mirror answered in full, with success, a document this app refused: then the
@@ -73,7 +108,7 @@ export async function downloadCatalogue(
     };
     let body: Uint8Array;
     try {
-      body = await fetchBody(address, noting, request.bounds, request.revalidate);
+      body = await fetchBody(address, noting, request.bounds, request.revalidate, watch?.());
     } catch (error) {
       // Whatever went wrong, this mirror is done; the other may still serve.
       failures.push(error);
@@ -89,6 +124,24 @@ export async function downloadCatalogue(
   throw new CatalogueSyncError(refused ? texts.readFailedMessage : texts.downloadFailedMessage, {
     cause: new AggregateError(failures),
   });
+}
+
+/**
+ * The first `limit` wallpapers and the categories of a catalogue read and not yet stored, as
+ * the stored lists read them (without the running number); none for a catalogue that redirects.
+ */
+export function firstScreenOf(catalogue: Catalogue, limit: number): ArrivingCatalogue | undefined {
+  if (catalogue.redirectStoreId !== undefined) return undefined;
+  return {
+    wallpapers: catalogue.wallpapers.slice(0, limit).map(arrivingRow),
+    categories: catalogue.categories.map((category) => category.toRow()),
+  };
+}
+
+/** A wallpaper not yet stored, as the stored lists read it: without the running number. */
+function arrivingRow(wallpaper: Wallpaper): ColumnMap {
+  const { [texts.idColumn]: _id, ...row } = wallpaper.toRow();
+  return row;
 }
 
 /** The list of a category the stored catalogue does not hold. */
@@ -179,15 +232,7 @@ export function createDataHandlers(
     },
     readArrivingCatalogue: async (limit) => {
       const catalogue = await arriving?.catch(() => undefined);
-      if (!catalogue || catalogue.redirectStoreId !== undefined) return undefined;
-      return {
-        // As the stored lists read them: without the running number.
-        wallpapers: catalogue.wallpapers.slice(0, limit).map((wallpaper) => {
-          const { [texts.idColumn]: _id, ...row } = wallpaper.toRow();
-          return row;
-        }),
-        categories: catalogue.categories.map((category) => category.toRow()),
-      };
+      return catalogue && firstScreenOf(catalogue, limit);
     },
     readCategories: async () =>
       (await database.readCategories()).map((category) => category.toRow()),

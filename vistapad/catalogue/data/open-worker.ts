@@ -10,5 +10,7 @@ import { workerTransport } from './worker-transport.ts';
 export function openWorkerData(early?: SynchroniseRequest): CatalogueData {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
   if (early) worker.postMessage({ early } satisfies EarlyRequest);
-  return CatalogueData.opening(workerTransport(worker));
+  return CatalogueData.opening(workerTransport(worker), {
+    awaitsArrivals: early?.firstScreen !== undefined,
+  });
 }

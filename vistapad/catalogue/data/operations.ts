@@ -19,6 +19,12 @@ export interface SynchroniseRequest {
    * are remembered as new: the page's clock, which the day rule of the lists follows too.
    */
   readonly arrivalDay: number;
+  /**
+   * Only in the download start-up begins on a first start (nothing stored yet): the data side
+   * tells its page this many of the arriving wallpapers (`arriving`) as soon as the document is
+   * read, before the engine has loaded or the store begun.
+   */
+  readonly firstScreen?: number;
 }
 
 /**
@@ -161,7 +167,12 @@ export type DataEvent =
   /** A write was committed, by this page or another; what it changed. */
   | { readonly event: 'changed'; readonly changes: readonly DataChange[] }
   | { readonly event: 'status'; readonly status: DataStatus }
-  | { readonly event: 'replaced'; readonly replaced: Replacement };
+  | { readonly event: 'replaced'; readonly replaced: Replacement }
+  /**
+   * The first screen of the catalogue a first start's early download read (none when it failed,
+   * or the catalogue redirects): shown until the stored lists are in, never stored itself.
+   */
+  | { readonly event: 'arriving'; readonly arriving: ArrivingCatalogue | undefined };
 
 export function isOperation(name: unknown, handlers: object): name is OperationName {
   return typeof name === 'string' && Object.hasOwn(handlers, name);

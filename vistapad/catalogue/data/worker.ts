@@ -49,7 +49,11 @@ let early: EarlyDownload | undefined;
 let owning = false;
 function startEarly(): void {
   if (!owning || !earlyRequest) return;
-  early = startEarlyDownload(earlyRequest);
+  // A first start's page shows what arrives as soon as it is read: the engine and the store
+  // come after, and nothing of this is written.
+  early = startEarlyDownload(earlyRequest, undefined, (arriving) =>
+    toPage({ event: 'arriving', arriving }),
+  );
   earlyRequest = undefined;
 }
 function takeEarly(): EarlyDownload | undefined {
