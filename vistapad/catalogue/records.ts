@@ -77,6 +77,23 @@ export abstract class CatalogueRecord extends CatalogueColumns {
   }
 }
 
+/**
+ * Gives the records of a list that takes another's place the hosts their namesakes reached: a
+ * host that failed a picture is not asked for it again because the list was read anew.
+ */
+export function carryHostsOver(
+  earlier: readonly (Wallpaper | Category)[],
+  later: readonly (Wallpaper | Category)[],
+): void {
+  const key = (record: Wallpaper | Category) =>
+    record instanceof Wallpaper ? record.fileName : record.name;
+  const reached = new Map<string, number>();
+  for (const record of earlier)
+    if (record.hostIndex !== 0) reached.set(key(record), record.hostIndex);
+  if (reached.size === 0) return;
+  for (const record of later) record.hostIndex = reached.get(key(record)) ?? record.hostIndex;
+}
+
 export interface WallpaperFields {
   id?: number;
   fileName: string;

@@ -622,6 +622,35 @@ describe('a first start told what arrives while the file opens', () => {
     expect(list!.filter((x) => x.favourite).map((x) => x.fileName)).toEqual(['c.jpg']);
   });
 
+  it('goes on from the hosts a list reached: in the stored list after the told one, and in a copy for a new mark', async () => {
+    server.serve(firstPath, payload(good, key));
+    const { repository, open, tell } = await whileOpening();
+    const stream = repository.listStream(Wallpaper);
+    const first = stream.next();
+    tell(told(good));
+    const shown = (await first).value as Wallpaper[];
+    // The first host failed b.jpg's picture: its tile moved on to the next.
+    shown.find((x) => x.fileName === 'b.jpg')!.nextHost();
+    open();
+    const { values } = await drain({ [Symbol.asyncIterator]: () => stream });
+    const hosts = (list: Wallpaper[]) => list.map((x) => [x.fileName, x.hostIndex]);
+    expect(values.map(hosts)).toEqual([
+      [
+        ['a.jpg', 0],
+        ['b.jpg', 1],
+        ['c.jpg', 0],
+      ],
+    ]);
+    // Marked, b.jpg's record is copied into the list read again: the copy keeps the host.
+    await repository.setFavourite(new Wallpaper({ ...values[0]![1]!, favourite: true }));
+    const [again] = (await drain(repository.listStream(Wallpaper))).values;
+    expect(again!.map((x) => [x.fileName, x.favourite, x.hostIndex])).toEqual([
+      ['a.jpg', false, 0],
+      ['b.jpg', true, 1],
+      ['c.jpg', false, 0],
+    ]);
+  });
+
   it('gives the told first screen up for a catalogue stored already, marks and all', async () => {
     const files = new MemoryImageStore();
     server.serve(firstPath, payload(good, key));

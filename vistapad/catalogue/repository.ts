@@ -12,7 +12,7 @@ import type { ArrivingRecords, CatalogueData } from './data/client.ts';
 import type { FavouritesImport, StoredCatalogue, SynchroniseRequest } from './data/operations.ts';
 import type { DownloadBounds } from './payload.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
-import { type Category, Wallpaper } from './records.ts';
+import { type Category, carryHostsOver, Wallpaper } from './records.ts';
 
 export { CatalogueSyncError } from './sync-error.ts';
 export type { FavouritesImport };
@@ -193,6 +193,18 @@ export class CatalogueRepository {
   listStream(type: typeof Wallpaper, category?: Category): AsyncGenerator<Wallpaper[], void>;
   listStream(type: typeof Category): AsyncGenerator<Category[], void>;
   async *listStream(
+    type: typeof Wallpaper | typeof Category,
+    category?: Category,
+  ): AsyncGenerator<Wallpaper[] | Category[], void> {
+    let shown: Wallpaper[] | Category[] | undefined;
+    for await (const list of this.lists(type, category)) {
+      if (shown) carryHostsOver(shown, list);
+      shown = list;
+      yield list;
+    }
+  }
+
+  private async *lists(
     type: typeof Wallpaper | typeof Category,
     category?: Category,
   ): AsyncGenerator<Wallpaper[] | Category[], void> {

@@ -377,8 +377,12 @@ function withMarks(held: readonly Wallpaper[], markedPositions: Uint32Array): Wa
   const marked = new Set(markedPositions);
   const copy = (at: number, favourite: boolean) => {
     const wallpaper = list[at];
-    if (wallpaper && wallpaper.favourite !== favourite)
-      list[at] = new Wallpaper({ ...wallpaper, favourite });
+    if (wallpaper && wallpaper.favourite !== favourite) {
+      const marked = new Wallpaper({ ...wallpaper, favourite });
+      // The copy goes on from the host its picture reached.
+      marked.hostIndex = wallpaper.hostIndex;
+      list[at] = marked;
+    }
   };
   for (let at = 0; at < list.length; at++)
     if (list[at]!.favourite && !marked.has(at)) copy(at, false);
