@@ -367,8 +367,9 @@ describe('the catalogue group', () => {
     const { catalogue } = setUp();
     await waitFor(() => expect(screen.queryByText(texts.catalogueVersionLabel)).not.toBeNull());
     catalogue.changed({ ...heldStatus, ...given });
-    await waitFor(() => expect(status(texts.lastCheckedLabel)).toBe(checked));
-    expect(screen.queryByText(texts.catalogueVersionLabel)).toBeNull();
+    // The row goes once the change is drawn (the time checked may read the same before it).
+    await waitFor(() => expect(screen.queryByText(texts.catalogueVersionLabel)).toBeNull());
+    expect(status(texts.lastCheckedLabel)).toBe(checked);
   });
 
   it('follows the lists: a status read again when they change', async () => {
