@@ -36,10 +36,7 @@ describe('the catalogue over a weak link', () => {
       await firstMirrorFirst(page);
     });
     await expect.poll(() => app.tiles().count(), { timeout: 50_000 }).toBeGreaterThan(6);
-    // One mirror: its slow answer was not cut for the other. (Chromium itself may send a request
-    // again whose kept-alive connection the server closed under it, so repeats count once.)
-    expect(distinctInTurn(mirrorsAsked(session.server))).toEqual(['firstMirror']);
-    // The first screen shows as soon as the catalogue is read; the whole list once stored.
+    // The first screen shows as soon as the first pieces are read; the whole list once stored.
     const last = app.page.getByRole('button', {
       name: `Wallpaper ${numberedFile(count)}`,
     });
@@ -49,9 +46,13 @@ describe('the catalogue over a weak link', () => {
           await app.scrollGrid(await app.grid().evaluate((grid) => grid.scrollHeight));
           return last.count();
         },
-        { timeout: 30_000 },
+        // The first screen comes from the first pieces: the whole list waits for the last.
+        { timeout: (bytes / slowBytesPerSecond) * 1000 + 30_000 },
       )
       .toBe(1);
+    // One mirror: its slow answer was not cut for the other. (Chromium itself may send a request
+    // again whose kept-alive connection the server closed under it, so repeats count once.)
+    expect(distinctInTurn(mirrorsAsked(session.server))).toEqual(['firstMirror']);
   }, 90_000);
 
   it('gives up on a mirror that sends nothing for the silence, and the other serves', async () => {
