@@ -72,7 +72,8 @@ function buildApp(brandFile: string): Promise<void> {
       'npx',
       ['vite', 'build', '--outDir', appDir, '--logLevel', 'warn', '--bypass-lock'],
       {
-        env: { ...process.env, VISTAPAD_BRAND: brandFile },
+        // Measured as shipped, whatever NODE_ENV the caller's shell has.
+        env: { ...process.env, NODE_ENV: 'production', VISTAPAD_BRAND: brandFile },
         stdio: ['ignore', 'inherit', 'inherit'],
       },
     );

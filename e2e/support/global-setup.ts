@@ -20,7 +20,9 @@ function buildFor(brand: TestBrand): Promise<void> {
       '--bypass-lock',
     ];
     const child = spawn('npx', args, {
-      env: { ...process.env, VISTAPAD_BRAND: testBrands[brand] },
+      // The test runner sets NODE_ENV to "test", which would make this a development build of
+      // React: the tests must drive the build users get.
+      env: { ...process.env, NODE_ENV: 'production', VISTAPAD_BRAND: testBrands[brand] },
       stdio: ['ignore', 'inherit', 'inherit'],
     });
     child.on('error', reject);

@@ -78,20 +78,31 @@ export abstract class CatalogueRecord extends CatalogueColumns {
 }
 
 /**
- * Gives the records of a list that takes another's place the hosts their namesakes reached: a
- * host that failed a picture is not asked for it again because the list was read anew.
+ * Makes a list that takes another's place go on from what the earlier one showed. A record that
+ * did not change is the earlier record itself, so what was built for it (a tile, its picture's
+ * load) goes on instead of starting again; a changed one starts at the host its namesake reached,
+ * so a host that failed a picture is not asked for it again because the list was read anew. Lists
+ * read again keep their order (a first screen, then the whole list), so records are matched by
+ * place.
  */
-export function carryHostsOver(
+export function keepShownRecords(
   earlier: readonly (Wallpaper | Category)[],
-  later: readonly (Wallpaper | Category)[],
+  later: (Wallpaper | Category)[],
 ): void {
-  const key = (record: Wallpaper | Category) =>
-    record instanceof Wallpaper ? record.fileName : record.name;
+  const both = Math.min(earlier.length, later.length);
+  for (let at = 0; at < both; at++) {
+    const before = earlier[at]!;
+    if (sameValues(before.rowValues(), later[at]!.rowValues())) later[at] = before;
+  }
   const reached = new Map<string, number>();
   for (const record of earlier)
-    if (record.hostIndex !== 0) reached.set(key(record), record.hostIndex);
+    if (record.hostIndex !== 0) reached.set(record.identity, record.hostIndex);
   if (reached.size === 0) return;
-  for (const record of later) record.hostIndex = reached.get(key(record)) ?? record.hostIndex;
+  for (const record of later) record.hostIndex = reached.get(record.identity) ?? record.hostIndex;
+}
+
+function sameValues(a: readonly RowValue[], b: readonly RowValue[]): boolean {
+  return a.length === b.length && a.every((value, i) => value === b[i]);
 }
 
 export interface WallpaperFields {

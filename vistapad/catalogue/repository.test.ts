@@ -501,6 +501,11 @@ describe('list streams', () => {
     const stored = (await stream.next()).value as Wallpaper[];
     expect(fileNames(stored)).toEqual(many);
     expect(stored.filter((x) => x.favourite).map((x) => x.fileName)).toEqual([many[1]]);
+    // Only the record whose mark came with the store is new.
+    const arrived = first.value as Wallpaper[];
+    expect(arrived.filter((record, at) => stored[at] !== record).map((x) => x.fileName)).toEqual([
+      many[1],
+    ]);
     expect((await stream.next()).done).toBe(true);
   });
 
@@ -528,6 +533,9 @@ describe('list streams', () => {
     await setup.preferences.setLastCheckDay(today);
     const { values } = await drain(setup.repository.listStream(Wallpaper));
     expect(values.map(fileNames)).toEqual([many.slice(0, firstScreenWallpapers), many]);
+    // The whole list goes on with the first screen's records: their tiles are not built again.
+    const [firstScreen, whole] = values as [Wallpaper[], Wallpaper[]];
+    expect(firstScreen.every((record, at) => whole[at] === record)).toBe(true);
     const { values: again } = await drain(setup.repository.listStream(Wallpaper));
     expect(again.map(fileNames)).toEqual([many]);
   });

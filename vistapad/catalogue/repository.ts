@@ -12,7 +12,7 @@ import type { ArrivingRecords, CatalogueData } from './data/client.ts';
 import type { FavouritesImport, StoredCatalogue, SynchroniseRequest } from './data/operations.ts';
 import type { DownloadBounds } from './payload.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
-import { type Category, carryHostsOver, Wallpaper } from './records.ts';
+import { type Category, keepShownRecords, Wallpaper } from './records.ts';
 
 export { CatalogueSyncError } from './sync-error.ts';
 export type { FavouritesImport };
@@ -198,7 +198,7 @@ export class CatalogueRepository {
   ): AsyncGenerator<Wallpaper[] | Category[], void> {
     let shown: Wallpaper[] | Category[] | undefined;
     for await (const list of this.lists(type, category)) {
-      if (shown) carryHostsOver(shown, list);
+      if (shown) keepShownRecords(shown, list);
       shown = list;
       yield list;
     }

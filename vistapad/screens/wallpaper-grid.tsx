@@ -300,8 +300,11 @@ function TileRows({
       ? Number(target.closest('[data-tile-index]')?.getAttribute('data-tile-index') ?? NaN)
       : NaN;
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
-    const from = indexOf(event.target);
-    if (Number.isNaN(from) || event.altKey || event.ctrlKey || event.metaKey) return;
+    const focused = indexOf(event.target);
+    if (Number.isNaN(focused) || event.altKey || event.ctrlKey || event.metaKey) return;
+    // A key held down (or pressed again) before the row of the last key's tile is built goes on
+    // from that tile, not from the one that still has the focus.
+    const from = pending.current ?? focused;
     const rtl = getComputedStyle(event.currentTarget).direction === 'rtl';
     const to = tileAfterKey(event.key, from, wallpapers.length, layout.columns, rtl);
     if (to === undefined) return;
@@ -326,7 +329,10 @@ function TileRows({
       onKeyDown={onKeyDown}
       onFocus={(event) => {
         const index = indexOf(event.target);
-        if (!Number.isNaN(index)) setCurrent(index);
+        if (Number.isNaN(index)) return;
+        // A tile focused another way (a tap, Tab) is where the keys go on from.
+        pending.current = undefined;
+        setCurrent(index);
       }}
       style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}
     >
