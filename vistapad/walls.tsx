@@ -1,7 +1,7 @@
 // The wallpaper tile of every grid, and the route builder that opens its full-screen page.
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { lazy, memo, type ReactNode, Suspense, useEffect } from 'react';
 import { texts } from './app/constants.ts';
 import { shownText } from './app/ui/shown-text.ts';
 import { type RouteArgs, registerRouteBuilder, useOpenPage } from './app/navigation/index.ts';
@@ -154,7 +154,20 @@ function NewBadge() {
   );
 }
 
-export function Thumbnail({
+/**
+ * A grid tile. Built again only when what it shows changes: a list read anew keeps its unchanged
+ * records, so a row drawn again for a new list (or a moved tab stop) leaves its other tiles be.
+ */
+export const Thumbnail = memo(ThumbnailTile, (before, after) => {
+  const keys = Object.keys({ ...before, ...after }) as (keyof ThumbnailProps)[];
+  return keys.every((key) =>
+    key === 'size'
+      ? before.size?.width === after.size?.width && before.size?.height === after.size?.height
+      : before[key] === after[key],
+  );
+});
+
+function ThumbnailTile({
   wallpaper,
   heroPrefix,
   categoryName,

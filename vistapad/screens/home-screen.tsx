@@ -192,18 +192,31 @@ function HomeFrame({ pages, appUpdate }: HomeScreenProps) {
 // Scaled back by the zoom, so pinching does not shrink the frame; only the keyboard does.
 const visible = (viewport: VisualViewport) => viewport.height * viewport.scale;
 
-/** The height left visible by the on-screen keyboard, where the browser tells it. */
+/**
+ * The height left visible by the on-screen keyboard, where the browser tells it; null (the whole
+ * height) until it is known. Never read while the first screen is laid out: reading the visual
+ * viewport forces a layout of the page there and then, a long task on a slow phone.
+ */
 function useVisibleHeight(): number | null {
-  const [height, setHeight] = useState(() =>
-    window.visualViewport ? visible(window.visualViewport) : null,
-  );
+  const [height, setHeight] = useState<number | null>(null);
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
-    const onResize = () => setHeight(visible(viewport));
+    // The whole window stays null: the frame is not drawn again for the same height.
+    const onResize = () => {
+      const height = visible(viewport);
+      setHeight(Math.abs(height - window.innerHeight) < 1 ? null : height);
+    };
     viewport.addEventListener('resize', onResize);
-    onResize();
-    return () => viewport.removeEventListener('resize', onResize);
+    // Once after the first frame is painted, when the layout is already done: a keyboard that
+    // was open before the listener came.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (timer = setTimeout(onResize, 0)));
+    return () => {
+      viewport.removeEventListener('resize', onResize);
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, []);
   return height;
 }
