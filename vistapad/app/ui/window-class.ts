@@ -13,12 +13,6 @@ export type WindowClass = 'compact' | 'medium' | 'expanded';
 export const mediumFrom = 600;
 export const expandedFrom = 840;
 
-export function windowClassOf(width: number): WindowClass {
-  if (width >= expandedFrom) return 'expanded';
-  if (width >= mediumFrom) return 'medium';
-  return 'compact';
-}
-
 /** The window's class now; a resize across a class boundary renders again. */
 export function useWindowClass(): WindowClass {
   return useSyncExternalStore(subscribeToWidth, currentClass, () => 'compact');
@@ -28,19 +22,27 @@ export function useWindowClass(): WindowClass {
 // phone's.
 const measurable = () => typeof window.matchMedia === 'function';
 
+// Only the class boundaries matter, not every pixel of a drag. Asked of media queries rather than
+// read from innerWidth: on a phone, innerWidth lays the page out there and then, which in the
+// commit of a freshly built screen is a long task of its own.
+let classQueries: readonly [MediaQueryList, MediaQueryList] | undefined;
+function queries(): readonly [MediaQueryList, MediaQueryList] {
+  const query = (width: number) => window.matchMedia(`(min-width: ${width}px)`);
+  classQueries ??= [query(mediumFrom), query(expandedFrom)];
+  return classQueries;
+}
+
 function currentClass(): WindowClass {
-  return measurable() ? windowClassOf(window.innerWidth) : 'compact';
+  if (!measurable()) return 'compact';
+  const [medium, expanded] = queries();
+  return expanded.matches ? 'expanded' : medium.matches ? 'medium' : 'compact';
 }
 
 function subscribeToWidth(onChange: () => void): () => void {
   if (!measurable()) return () => {};
-  // Only the class boundaries matter, not every pixel of a drag.
-  const queries = [mediumFrom, expandedFrom].map((width) =>
-    window.matchMedia(`(min-width: ${width}px)`),
-  );
-  for (const query of queries) query.addEventListener('change', onChange);
+  for (const query of queries()) query.addEventListener('change', onChange);
   return () => {
-    for (const query of queries) query.removeEventListener('change', onChange);
+    for (const query of queries()) query.removeEventListener('change', onChange);
   };
 }
 
