@@ -158,14 +158,7 @@ function NewBadge() {
  * A grid tile. Built again only when what it shows changes: a list read anew keeps its unchanged
  * records, so a row drawn again for a new list (or a moved tab stop) leaves its other tiles be.
  */
-export const Thumbnail = memo(ThumbnailTile, (before, after) => {
-  const keys = Object.keys({ ...before, ...after }) as (keyof ThumbnailProps)[];
-  return keys.every((key) =>
-    key === 'size'
-      ? before.size?.width === after.size?.width && before.size?.height === after.size?.height
-      : before[key] === after[key],
-  );
-});
+export const Thumbnail = memo(ThumbnailTile);
 
 function ThumbnailTile({
   wallpaper,

@@ -202,10 +202,12 @@ function useVisibleHeight(): number | null {
   useEffect(() => {
     const viewport = window.visualViewport;
     if (!viewport) return;
-    // The whole window stays null: the frame is not drawn again for the same height.
+    // The layout viewport's whole height stays null: the frame is not drawn again for the same
+    // height. (Its height, not the window's: on a phone innerHeight may follow the keyboard.)
     const onResize = () => {
       const height = visible(viewport);
-      setHeight(Math.abs(height - window.innerHeight) < 1 ? null : height);
+      const whole = document.documentElement.clientHeight;
+      setHeight(Math.abs(height - whole) < 1 ? null : height);
     };
     viewport.addEventListener('resize', onResize);
     // Once after the first frame is painted, when the layout is already done: a keyboard that

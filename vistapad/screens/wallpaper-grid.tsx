@@ -403,6 +403,11 @@ const GridRow = memo(function GridRow({
 }: GridRowProps) {
   const first = row * columns;
   const tiles = wallpapers.slice(first, first + columns);
+  // One size for the row's tiles, kept while it holds: a tile is drawn again only for a change.
+  const size = useMemo(
+    () => ({ width: columnWidth, height: tileHeight }),
+    [columnWidth, tileHeight],
+  );
   return (
     <div
       data-grid-row={row}
@@ -428,7 +433,7 @@ const GridRow = memo(function GridRow({
           style={{ width: columnWidth, height: tileHeight, contain: 'strict' }}
         >
           <Thumbnail
-            size={{ width: columnWidth, height: tileHeight }}
+            size={size}
             wallpaper={wallpaper}
             heroPrefix={heroPrefix}
             categoryName={categoryName}
