@@ -1,7 +1,15 @@
 // The root tree: the provider scope bound to the one container, the root application, and the
 // home screen inside the rating prompt, with the navigator over it; all of it inside the crash
 // boundary, so an error while drawing ends on the recovery page, not on a blank screen.
-import { lazy, StrictMode, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import {
+  lazy,
+  startTransition,
+  StrictMode,
+  Suspense,
+  useEffect,
+  useLayoutEffect,
+  useState,
+} from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 // The route builders register themselves; they must be known before the navigator restores.
 import '../cats.tsx';
@@ -107,10 +115,14 @@ export function attachRoot(
   element: HTMLElement,
 ): Root {
   const root = createRoot(element, platform.crashReports.rootErrorHandlers());
-  root.render(
-    <StrictMode>
-      <AppRoot container={container} platform={platform} />
-    </StrictMode>,
+  // Rendered in the background, a few milliseconds at a time, so that the first frame's work does
+  // not hold the page in one long task; only its commit runs at a stretch.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <AppRoot container={container} platform={platform} />
+      </StrictMode>,
+    ),
   );
   return root;
 }

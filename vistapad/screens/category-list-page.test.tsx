@@ -175,6 +175,8 @@ describe('CategoryListPage', () => {
   it('floats the bar: it scrolls away with the list and is back whole at the first scroll up', async () => {
     await showPage();
     await shownBands(4);
+    // The bar follows its scroll view from the first painted frame on.
+    await act(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     const bar = document.querySelector<HTMLElement>('[data-search-sort-bar]')!;
     const scrollTo = (top: number) => {
       scrollView().scrollTop = top;

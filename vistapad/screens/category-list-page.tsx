@@ -5,7 +5,14 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import {
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useMemo,
+  useState,
+} from 'react';
 import { texts } from '../app/constants.ts';
 import { useRestorableScroll } from '../app/navigation/index.ts';
 import { useContainer, useSelect, useWatch } from '../app/providers/react.tsx';
@@ -21,6 +28,7 @@ import { categoriesProvider } from '../catalogue/providers.ts';
 import type { Category } from '../catalogue/records.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
 import { recordKey } from '../app/ui/host-rotating-image.tsx';
+import { observeRectAfterLayout, useInitialPlace } from '../app/ui/scroll-rect.ts';
 import { useWindowClass } from '../app/ui/window-class.ts';
 import { bandAspect, bandHeight, Cat, NewBand } from '../cats.tsx';
 import { ListStates, StoreRedirectView } from './list-views.tsx';
@@ -98,7 +106,9 @@ function Bands({
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const scrollRef = useCallback(
     (node: HTMLDivElement | null) => {
-      setElement(node);
+      // In the background, as its own render: set in the commit that made the element, it would
+      // build the bands inside that commit's task.
+      startTransition(() => setElement(node));
       return remember(node);
     },
     [remember],
@@ -182,7 +192,9 @@ function BandRows({
   // Where the categories start among the bands.
   const first = newWallpapers ? 1 : 0;
   const count = first + categories.length;
-  const [width, setWidth] = useState(() => element.clientWidth);
+  // The size and position are read once, when the list is built, not at every render.
+  const initial = useInitialPlace(element);
+  const [width, setWidth] = useState(initial.rect.width);
   const layout = bandLayout(width, useWindowClass() !== 'compact');
   const { columns, bandWidth, gap } = layout;
   const rowHeight = layout.bandHeight;
@@ -198,9 +210,11 @@ function BandRows({
   const virtualizer = useVirtualizer({
     count: Math.ceil(count / columns),
     getScrollElement: () => element,
-    initialRect: { width: element.clientWidth, height: element.clientHeight },
+    initialRect: initial.rect,
+    observeElementRect: observeRectAfterLayout,
     // Where the remembered position has put the element: the virtualiser would reset it.
-    initialOffset: () => element.scrollTop,
+    initialOffset: initial.top,
+    scrollToFn: initial.scrollToFn,
     estimateSize: () => rowHeight,
     getItemKey: rowKey,
     gap,
@@ -212,6 +226,10 @@ function BandRows({
     onChange: (instance) => setWidth(instance.scrollRect?.width ?? 0),
   });
 
+  // The first bands are built in the background, a slice at a time between frames: the list's
+  // frame shows at once and no single task holds all of its bands.
+  const built = useDeferredValue(true, false);
+
   const band = (index: number) =>
     newWallpapers && index < first ? (
       <NewBand arrivals={newWallpapers} size={{ width: bandWidth, height: rowHeight }} />
@@ -222,6 +240,7 @@ function BandRows({
   return (
     <div role="list" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
       {bandWidth > 0 &&
+        built &&
         virtualizer.getVirtualItems().flatMap((row) => {
           const bands: ReactNode[] = [];
           for (let column = 0; column < columns; column++) {

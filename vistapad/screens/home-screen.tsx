@@ -15,6 +15,7 @@ import {
   themeSettingsProvider,
 } from '../app/registry.ts';
 import { RestorationScope } from '../app/restoration.tsx';
+import { afterPaint } from '../app/ui/after-paint.ts';
 import type { IconCodePoint } from '../app/ui/icon.tsx';
 import { useWindowClass } from '../app/ui/window-class.ts';
 import { visuallyHidden } from '../app/ui/visually-hidden.ts';
@@ -212,12 +213,10 @@ function useVisibleHeight(): number | null {
     viewport.addEventListener('resize', onResize);
     // Once after the first frame is painted, when the layout is already done: a keyboard that
     // was open before the listener came.
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => (timer = setTimeout(onResize, 0)));
+    const cancel = afterPaint(onResize);
     return () => {
       viewport.removeEventListener('resize', onResize);
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
+      cancel();
     };
   }, []);
   return height;

@@ -20,6 +20,7 @@ import { useContainer, useWatch } from '../app/providers/react.tsx';
 import { searchQueryProvider, sortTypeProvider } from '../app/registry.ts';
 import { Icon, type IconCodePoint } from '../app/ui/icon.tsx';
 import { IconTooltip } from '../app/ui/icon-tooltip.tsx';
+import { afterPaint } from '../app/ui/after-paint.ts';
 import type { SortType } from '../catalogue/sort-type.ts';
 import { BackButton } from './category-page.tsx';
 
@@ -264,25 +265,38 @@ function scrollParent(element: HTMLElement): HTMLElement | null {
 function useFloating(bar: RefObject<HTMLElement | null>): void {
   useEffect(() => {
     const element = bar.current;
-    const scroller = element && scrollParent(element);
-    if (!element || !scroller) return;
-    let last = scroller.scrollTop;
-    let offset = 0;
-    const place = (next: number, animate: boolean) => {
-      if (next === offset) return;
-      offset = next;
-      element.style.transition = animate ? 'transform 150ms ease-out' : 'none';
-      element.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
+    if (!element) return;
+    let stop = () => {};
+    // The scroll view is looked for once the screen is painted: its computed styles and position,
+    // read in the middle of the first screen's commit, would lay that screen out there and then.
+    const cancel = afterPaint(() => (stop = follow(element)));
+    return () => {
+      cancel();
+      stop();
     };
-    const onScroll = () => {
-      const top = scroller.scrollTop;
-      const moved = top - last;
-      last = top;
-      if (top <= 0) place(0, false);
-      else if (moved > 0) place(Math.max(offset - moved, -barHeight), false);
-      else if (moved < 0) place(0, true);
-    };
-    scroller.addEventListener('scroll', onScroll, { passive: true });
-    return () => scroller.removeEventListener('scroll', onScroll);
   }, [bar]);
+}
+
+/** Moves the bar with the scrolling of its scroll view; the function returned stops it. */
+function follow(element: HTMLElement): () => void {
+  const scroller = scrollParent(element);
+  if (!scroller) return () => {};
+  let last = scroller.scrollTop;
+  let offset = 0;
+  const place = (next: number, animate: boolean) => {
+    if (next === offset) return;
+    offset = next;
+    element.style.transition = animate ? 'transform 150ms ease-out' : 'none';
+    element.style.transform = offset === 0 ? '' : `translateY(${offset}px)`;
+  };
+  const onScroll = () => {
+    const top = scroller.scrollTop;
+    const moved = top - last;
+    last = top;
+    if (top <= 0) place(0, false);
+    else if (moved > 0) place(Math.max(offset - moved, -barHeight), false);
+    else if (moved < 0) place(0, true);
+  };
+  scroller.addEventListener('scroll', onScroll, { passive: true });
+  return () => scroller.removeEventListener('scroll', onScroll);
 }

@@ -5,6 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import {
   type KeyboardEvent,
   memo,
+  startTransition,
   useCallback,
   useDeferredValue,
   useEffect,
@@ -18,6 +19,7 @@ import { useRestorableScroll } from '../app/navigation/index.ts';
 import type { StreamProvider } from '../app/providers/providers.ts';
 import { useSelect, useWatch } from '../app/providers/react.tsx';
 import { themeSettingsProvider } from '../app/registry.ts';
+import { observeRectAfterLayout, useInitialPlace } from '../app/ui/scroll-rect.ts';
 import { useWindowClass } from '../app/ui/window-class.ts';
 import {
   categoryWallpapersProvider,
@@ -210,7 +212,9 @@ function TileGrid(props: TileGridProps) {
   const [element, setElement] = useState<HTMLDivElement | null>(null);
   const scrollRef = useCallback(
     (node: HTMLDivElement | null) => {
-      setElement(node);
+      // In the background, as its own render: set in the commit that made the element, it would
+      // build the rows inside that commit's task.
+      startTransition(() => setElement(node));
       return remember(node);
     },
     [remember],
@@ -237,12 +241,15 @@ function TileRows({
   newArrivals,
   element,
 }: TileGridProps & { element: HTMLDivElement }) {
+  // The element's size and position are read once, when the grid is built: a read while the
+  // grid renders again (as it scrolls) would lay out the rows just put in, a second time a frame.
+  const initial = useInitialPlace(element);
   // The width is the virtualiser's own measure of the scroll element.
-  const [width, setWidth] = useState(() => element.clientWidth);
+  const [width, setWidth] = useState(initial.rect.width);
   const density = useWindowClass() !== 'compact';
   const layout = gridLayout(width, columns, wallpapers.length, density);
   const { tileHeight } = layout;
-  const scrolled = useRef(element.scrollTop);
+  const scrolled = useRef(initial.top);
   useFirstTileKept(element, layout, scrolled);
   // A new key function makes the virtualiser lay the rows out again at the new height.
   const rowKey = useCallback((index: number) => `${tileHeight}:${index}`, [tileHeight]);
@@ -250,9 +257,11 @@ function TileRows({
   const virtualizer = useVirtualizer({
     count: layout.rowCount,
     getScrollElement: () => element,
-    initialRect: { width: element.clientWidth, height: element.clientHeight },
+    initialRect: initial.rect,
+    observeElementRect: observeRectAfterLayout,
     // Where the remembered position has put the element: the virtualiser would reset it.
-    initialOffset: () => element.scrollTop,
+    initialOffset: initial.top,
+    scrollToFn: initial.scrollToFn,
     estimateSize: () => tileHeight,
     getItemKey: rowKey,
     gap: rowSpacing,
@@ -289,9 +298,13 @@ function TileRows({
   const range = useMemo(() => ({ first, last }), [first, last]);
   // The look-ahead is built in the background, a slice at a time between frames, so a fling
   // keeps its frames; should the background fall behind the rows in view (each new position
-  // starts it again), those are built at once.
-  const deferred = useDeferredValue(range);
-  const built = deferred.first <= shownFirst && deferred.last >= shownLast ? deferred : range;
+  // starts it again), those are built at once. The first rows are built in the background too:
+  // the grid's frame shows at once and no single task holds all of its tiles.
+  const deferred = useDeferredValue(range, noRows);
+  const built =
+    deferred === noRows || (deferred.first <= shownFirst && deferred.last >= shownLast)
+      ? deferred
+      : range;
   const builtFrom = built.first * layout.columns;
   const builtTo = (built.last + 1) * layout.columns - 1;
   const stop = current >= builtFrom && current <= builtTo ? current : builtFrom;
@@ -353,6 +366,9 @@ function TileRows({
     </div>
   );
 }
+
+/** What the grid builds before its first rows: none. */
+const noRows = { first: 0, last: -1 };
 
 type BuiltRowsProps = Omit<GridRowProps, 'row' | 'start'> & { first: number; last: number };
 

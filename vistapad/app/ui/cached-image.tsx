@@ -6,6 +6,7 @@ import {
   type ReactNode,
   useContext,
   useEffect,
+  useLayoutEffect,
   useMemo,
   useRef,
   useState,
@@ -33,6 +34,11 @@ export function useImageCache(): ImageCache {
 }
 
 export const fadeInMs = 200;
+/**
+ * How long a grid's picture may take and still show without fading in: within a tenth of a
+ * second it reads as there at once.
+ */
+export const fadeAfterMs = 100;
 
 export class ImageDecodeError extends Error {
   override name = 'ImageDecodeError';
@@ -142,6 +148,15 @@ function DirectImage(props: CachedImageProps & { cache: ImageCache; src: string 
   });
   const shown = phase.src === src ? phase.phase : { kind: 'loading' as const };
   const image = useRef<HTMLImageElement | null>(null);
+  // The address is given at commit, not while rendering: a render that React sets aside (a
+  // background render interrupted by a newer one) would otherwise leave a request under way, and
+  // a failing host would be asked twice.
+  const asked = useRef(0);
+  useLayoutEffect(() => {
+    if (!image.current || image.current.getAttribute('src') === src) return;
+    asked.current = performance.now();
+    image.current.src = src;
+  }, [src]);
   useEffect(() => {
     if (!placeholder || shown.kind !== 'fading') return;
     const timer = setTimeout(() => setPhase({ src, phase: { kind: 'shown', url: src } }), fadeInMs);
@@ -149,7 +164,9 @@ function DirectImage(props: CachedImageProps & { cache: ImageCache; src: string 
   }, [placeholder, shown.kind, src]);
 
   const onLoad = () => {
-    fadeIn(image.current);
+    // A picture that kept the user waiting fades in; one there at once (a kept copy, met by a
+    // fling) just shows: fading dozens of them at a time would cost the fling its frames.
+    if (performance.now() - asked.current >= fadeAfterMs) fadeIn(image.current);
     setPhase({ src, phase: { kind: 'fading', url: src } });
     callbacks.current.onLoad?.();
   };
@@ -163,7 +180,6 @@ function DirectImage(props: CachedImageProps & { cache: ImageCache; src: string 
     <ImageFrame phase={shown} placeholder={placeholder} className={className} style={style}>
       <img
         ref={image}
-        src={src}
         alt={alt}
         decoding="async"
         draggable={false}
