@@ -9,6 +9,7 @@ import tseslint from 'typescript-eslint';
 // across layers as they need.
 const layers = {
   'start-up': [
+    'vistapad/entry.ts',
     'vistapad/main.tsx',
     'vistapad/app/startup.ts',
     'vistapad/app/data-side.ts',

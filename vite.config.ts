@@ -11,6 +11,7 @@ import { colourScheme } from './vistapad/app/themes.ts';
 import { androidBuildFactsPlugin } from './tools/build/android-build-facts.ts';
 import { appIconsPlugin, manifestIcons } from './tools/build/app-icons.ts';
 import { appIconPath, brandPath, loadBrand } from './tools/build/brand.ts';
+import { entryPreloadPlugin } from './tools/build/entry-preload.ts';
 import { iconFontsPlugin } from './tools/build/icon-fonts.ts';
 import { scrambledTextsPlugin } from './tools/build/scramble-plugin.ts';
 import { startPagePlugin } from './tools/build/start-page.ts';
@@ -142,6 +143,12 @@ export default defineConfig(({ command }) => ({
     scrambledTextsPlugin(),
     iconFontsPlugin(),
     startPagePlugin(),
+    // What vistapad/entry.ts imports a step at a time.
+    entryPreloadPlugin([
+      /\/react-dom\/client\.js$/,
+      /\/@mui\/material\/(esm\/)?styles\/index\.js$/,
+      /\/vistapad\/main\.tsx$/,
+    ]),
     ...(command === 'build' ? webAppPlugins() : []),
   ],
   // The data worker is an ES module with the same scrambled texts as the page. The SQLite engine

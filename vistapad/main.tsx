@@ -2,12 +2,10 @@
 // needs (the app's texts, the navigator's back), run the start-up sequence, attach the root.
 // Start-up catches what fails on its way; what might still escape it ends on the recovery page
 // here, never on a blank one.
-// The icon fonts, cut down to the app's icons by the build (tools/build/icon-fonts.ts).
-import 'virtual:vistapad/icon-fonts.css';
 import { createRoot, type Root } from 'react-dom/client';
 import { texts } from './app/constants.ts';
 import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
-import { openDataSide, prestartDataSide } from './app/data-side.ts';
+import { openDataSide } from './app/data-side.ts';
 import { handleBack } from './app/navigation/index.ts';
 import { attachRoot, attachStartFailure } from './app/root.tsx';
 import { loadIconFonts } from './app/ui/icon.tsx';
@@ -18,12 +16,10 @@ import type { SynchroniseRequest } from './catalogue/data/operations.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
 import { installPlatform } from './platform/platform.ts';
-import { platformName, selectPlatform } from './platform/select.ts';
+import { selectPlatform } from './platform/select.ts';
 
 export async function main(): Promise<void> {
   const element = document.getElementById('root')!;
-  // The data worker's engine and file take longest: they begin before anything else.
-  prestartDataSide(platformName());
   // Until the icon fonts are in, the icons would show as blanks or boxes.
   const iconFonts = loadIconFonts();
   let attached = false;

@@ -83,7 +83,11 @@ const bandNames = () =>
     .queryAllByRole('button')
     .map((band) => band.getAttribute('aria-label'));
 const shownBands = async (count = 1) => {
-  await waitFor(() => expect(bandNames().length).toBeGreaterThanOrEqual(count));
+  // The file's first page is drawn cold (its styles compiled, its rows built in the background):
+  // about 0.7 s alone, more beside the other test files, so the usual second is too short.
+  await waitFor(() => expect(bandNames().length).toBeGreaterThanOrEqual(count), {
+    timeout: 5000,
+  });
   return bandNames();
 };
 const scrollView = () => screen.getByRole('region', { name: texts.categoriesTabLabel });
