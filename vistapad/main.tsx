@@ -5,7 +5,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { texts } from './app/constants.ts';
 import { RecoveryPage, startAgain } from './app/crash-recovery.tsx';
-import { openDataSide, prestartDataSide } from './app/data-side.ts';
+import { openDataSide } from './app/data-side.ts';
 import { handleBack } from './app/navigation/index.ts';
 import { attachRoot, attachStartFailure } from './app/root.tsx';
 import { loadIconFonts } from './app/ui/icon.tsx';
@@ -16,14 +16,10 @@ import type { SynchroniseRequest } from './catalogue/data/operations.ts';
 import { followDataSide } from './catalogue/data/page-wiring.ts';
 import { databaseProvider } from './app/registry.ts';
 import { installPlatform } from './platform/platform.ts';
-import { platformName, selectPlatform } from './platform/select.ts';
+import { selectPlatform } from './platform/select.ts';
 
 export async function main(): Promise<void> {
   const element = document.getElementById('root')!;
-  // The data worker's engine and file take longest: they begin before the platform loads. Not
-  // earlier, in the entry: over a slow link the engine's download would share it with the app's
-  // own code, which the first screen needs first.
-  prestartDataSide(platformName());
   // Until the icon fonts are in, the icons would show as blanks or boxes.
   const iconFonts = loadIconFonts();
   let attached = false;

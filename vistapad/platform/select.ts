@@ -6,16 +6,12 @@ import type { WebPlatformOptions, WebPlatformTexts } from './web.ts';
 /** The app's texts that the implementations read: start-up passes them in. */
 export type PlatformTexts = AndroidPlatformTexts & WebPlatformTexts;
 
-/** Where the app runs, known at once: some start-up steps begin before the platform is loaded. */
-export function platformName(): Platform['name'] {
-  return Capacitor.getPlatform() === 'android' ? 'android' : 'web';
-}
-
 /** The implementations for where the app runs, chosen once; each set loads only where used. */
 export async function selectPlatform(
   texts: PlatformTexts,
   options: WebPlatformOptions,
 ): Promise<Platform> {
-  if (platformName() === 'android') return (await import('./android.ts')).androidPlatform(texts);
+  if (Capacitor.getPlatform() === 'android')
+    return (await import('./android.ts')).androidPlatform(texts);
   return (await import('./web.ts')).webPlatform(texts, options);
 }
