@@ -1,5 +1,6 @@
-// The entry point and the composition: choose the platform and the data side, hand each what it
-// needs (the app's texts, the navigator's back), run the start-up sequence, attach the root.
+// The composition, loaded by the page's entry (entry.ts): choose the platform and the data side,
+// hand each what it needs (the app's texts, the navigator's back), run the start-up sequence,
+// attach the root.
 // Start-up catches what fails on its way; what might still escape it ends on the recovery page
 // here, never on a blank one.
 import { createRoot, type Root } from 'react-dom/client';

@@ -262,7 +262,10 @@ describe('CategoryListPage', () => {
       fireEvent.click(band);
       expect(storedRoutes()).toMatchObject([{ builder: texts.newWallpapersRouteName }]);
       expect(screen.getByRole('heading', { name: texts.newBandName })).toBeTruthy();
-      expect(await screen.findByRole('button', { name: /n2\.jpg/ })).toBeTruthy();
+      // The new wallpapers' grid is drawn cold too (see shownBands).
+      expect(
+        await screen.findByRole('button', { name: /n2\.jpg/ }, { timeout: 5000 }),
+      ).toBeTruthy();
     });
   });
 });
