@@ -146,7 +146,7 @@ export default defineConfig(({ command }) => ({
     // What vistapad/entry.ts imports a step at a time.
     entryPreloadPlugin([
       /\/react-dom\/client\.js$/,
-      /\/@mui\/material\/(esm\/)?styles\/index\.js$/,
+      /\/@mui\/material\/(esm\/)?styles\/index\.m?js$/,
       /\/vistapad\/main\.tsx$/,
     ]),
     ...(command === 'build' ? webAppPlugins() : []),

@@ -31,6 +31,11 @@ describe('preloadedFiles', () => {
     const files = preloadedFiles(bundle, entry, [/\/src\/main\.tsx$/]);
     expect(files).not.toContain('shared.js');
     expect(files).not.toContain('android.js');
-    expect(preloadedFiles(bundle, entry, [/nothing/])).toEqual([]);
+  });
+
+  it('fails when a pattern names no chunk, as a module renamed or moved would', () => {
+    expect(() =>
+      preloadedFiles(bundle, entry, [/\/src\/main\.tsx$/, /styles\/index\.js$/]),
+    ).toThrow(/styles/);
   });
 });

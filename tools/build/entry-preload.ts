@@ -11,7 +11,10 @@ interface ChunkFacts {
   imports?: readonly string[];
 }
 
-/** The files to preload for the chunks whose source module matches one of `modules`. */
+/**
+ * The files to preload for the chunks whose source module matches one of `modules`. A pattern
+ * that names no chunk fails the build: the step it stands for would cost a round trip unseen.
+ */
 export function preloadedFiles(
   bundle: Record<string, ChunkFacts>,
   entry: ChunkFacts,
@@ -31,9 +34,10 @@ export function preloadedFiles(
     }
     files.push(chunk.fileName);
   };
-  for (const chunk of chunks) {
-    const id = chunk.facadeModuleId ?? '';
-    if (modules.some((module) => module.test(id))) add(chunk);
+  for (const module of modules) {
+    const named = chunks.filter((chunk) => module.test(chunk.facadeModuleId ?? ''));
+    if (named.length === 0) throw new Error(`no chunk of the build comes from ${String(module)}`);
+    named.forEach(add);
   }
   return files;
 }
