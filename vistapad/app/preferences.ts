@@ -57,6 +57,17 @@ export class AppPreferences {
     return this.store.set(texts.lastCheckTimePref, time);
   }
 
+  /**
+   * The category list as the file last gave it, as a text of its own making
+   * (catalogue/kept-category-list.ts): a later start draws it before the file is open.
+   */
+  get keptCategoryList(): string | undefined {
+    return this.text(texts.keptCategoryListPref);
+  }
+  setKeptCategoryList(text: string | undefined): Promise<boolean> {
+    return this.setOrRemove(texts.keptCategoryListPref, text);
+  }
+
   get hasCategories(): boolean {
     return this.boolean(texts.hasCategoriesPref) ?? false;
   }

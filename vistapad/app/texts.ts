@@ -278,6 +278,8 @@ export const appTexts = {
 
   // Start-up, recovery from a crash, the web's apply and the catalogue's status.
   lastCheckTimePref: 'vp_last_check_time',
+  // The category list's first screen as last read, for the next start (catalogue/kept-category-list.ts).
+  keptCategoryListPref: 'vp_kept_category_list',
   // Kept in the page's own storage on every platform, for the start page (index.html).
   startThemeKey: 'vp_start_theme',
   crashTitle: 'Something went wrong',

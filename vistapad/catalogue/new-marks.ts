@@ -16,13 +16,22 @@ export class NewArrivals {
     fileNames: Iterable<string>,
     /** The latest arrival's file name (the first of the last day's in catalogue order). */
     readonly latest: string | undefined,
+    private readonly told?: number,
   ) {
     this.fileNames = new Set(fileNames);
   }
 
+  /**
+   * What the "New" band shows (how many, the latest) without the names: a band drawn before the
+   * file is read. It marks no tile new; the stored answer that follows does.
+   */
+  static counted(count: number, latest: string | undefined): NewArrivals {
+    return new NewArrivals([], latest, count);
+  }
+
   /** How many file names are new. */
   get count(): number {
-    return this.fileNames.size;
+    return this.told ?? this.fileNames.size;
   }
 
   has(fileName: string): boolean {

@@ -1,6 +1,7 @@
 import { deflateRawSync, deflateSync, gzipSync } from 'node:zlib';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { texts } from '../app/constants.ts';
+import { dayNumber } from '../app/day-stamp.ts';
 import { setPackageId } from '../app/package-id.ts';
 import { xorCodeUnits } from '../app/scramble-codec.ts';
 import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
@@ -22,12 +23,14 @@ import {
   firstScreenWallpapers,
   shuffled,
 } from './repository.ts';
+import type { NewArrivals } from './new-marks.ts';
 import type { Fetch } from './payload.ts';
 import {
   MirrorServer,
   TricklingMirror,
   drain,
   firstPath,
+  markArrived,
   payload,
   secondPath,
   type Setup,
@@ -558,51 +561,53 @@ function xorJson(document: unknown): string {
   return xorCodeUnits(JSON.stringify(document), key);
 }
 
+/** The day of the repositories `whileOpening` makes. */
+const openingDay = 1216;
+const config = new AppConfig(
+  false,
+  'app.store',
+  'Title',
+  'catalogue.bin',
+  'catalogue.bin',
+  'k',
+  34,
+);
+
+/**
+ * A repository over a data side whose file opens only at `open()`, and which, meanwhile, can
+ * tell its page the first screen of the early download (`tell`), as the worker does.
+ */
+async function whileOpening(driver = new FakeSqliteDriver(), store = new FakePreferenceStore()) {
+  const { transport } = await openInProcessTransport(driver);
+  let open!: () => void;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  const listeners: ((event: DataEvent) => void)[] = [];
+  const held: DataTransport = {
+    call: (operation, args) =>
+      operation === 'status'
+        ? opened.then(() => transport.call(operation, args))
+        : transport.call(operation, args),
+    listen: (listener) => {
+      listeners.push(listener);
+      transport.listen(listener);
+    },
+  };
+  const data = CatalogueData.opening(held, { awaitsArrivals: true });
+  const preferences = new AppPreferences(store);
+  const settings = new ThemeSettings(preferences);
+  settings.load();
+  const repository = new CatalogueRepository(data, preferences, settings, config, {
+    mirrorPrefixes: [`${server.origin}/one/`, `${server.origin}/two/`],
+    today: () => openingDay,
+    random: () => 0.99,
+  });
+  const tell = (arriving: ArrivingCatalogue | undefined) =>
+    listeners.forEach((listener) => listener({ event: 'arriving', arriving }));
+  return { repository, data, open, tell };
+}
+
 describe('a first start told what arrives while the file opens', () => {
-  const today = 1216;
-  const config = new AppConfig(
-    false,
-    'app.store',
-    'Title',
-    'catalogue.bin',
-    'catalogue.bin',
-    'k',
-    34,
-  );
-
-  /**
-   * A repository over a data side whose file opens only at `open()`, and which, meanwhile, can
-   * tell its page the first screen of the early download (`tell`), as the worker does.
-   */
-  async function whileOpening(driver = new FakeSqliteDriver()) {
-    const { transport } = await openInProcessTransport(driver);
-    let open!: () => void;
-    const opened = new Promise<void>((resolve) => (open = resolve));
-    const listeners: ((event: DataEvent) => void)[] = [];
-    const held: DataTransport = {
-      call: (operation, args) =>
-        operation === 'status'
-          ? opened.then(() => transport.call(operation, args))
-          : transport.call(operation, args),
-      listen: (listener) => {
-        listeners.push(listener);
-        transport.listen(listener);
-      },
-    };
-    const data = CatalogueData.opening(held, { awaitsArrivals: true });
-    const preferences = new AppPreferences(new FakePreferenceStore());
-    const settings = new ThemeSettings(preferences);
-    settings.load();
-    const repository = new CatalogueRepository(data, preferences, settings, config, {
-      mirrorPrefixes: [`${server.origin}/one/`, `${server.origin}/two/`],
-      today: () => today,
-      random: () => 0.99,
-    });
-    const tell = (arriving: ArrivingCatalogue | undefined) =>
-      listeners.forEach((listener) => listener({ event: 'arriving', arriving }));
-    return { repository, data, open, tell };
-  }
-
+  const today = openingDay;
   const told = (document: Record<string, unknown>) =>
     firstScreenOf(Catalogue.fromDocument(document), firstScreenWallpapers);
 
@@ -717,4 +722,99 @@ describe('a first start told what arrives while the file opens', () => {
       else expect(request?.firstScreen).toBe(expected.firstScreen);
     },
   );
+});
+
+describe('a later start, while its file opens', () => {
+  const fullDocument = {
+    [texts.categoriesKey]: [
+      { id: 7, n: 'Seven', u: 'a.jpg', c: 'abcdef', i: [1, 2] },
+      { id: 8, n: 'Eight', u: 'c.jpg', i: [1, 2] },
+    ],
+    [texts.wallpapersKey]: [
+      { ...w('a.jpg'), c: [7] },
+      { ...w('b.jpg'), c: [8] },
+      { ...w('c.jpg'), c: [7, 8] },
+    ],
+  };
+
+  /**
+   * A run that stores the full document and reads the category list and the new arrivals, then
+   * a later run over the same preferences and (unless `laterDriver` makes another) the same
+   * file, its file not open yet.
+   */
+  async function laterStart(
+    laterDriver = (files: MemoryImageStore) => new FakeSqliteDriver(files),
+  ) {
+    const files = new MemoryImageStore();
+    const store = new FakePreferenceStore();
+    server.serve(firstPath, payload(fullDocument, key));
+    const before = await setUp(
+      server.origin,
+      server.origin,
+      { today: () => openingDay, random: () => 0.99 },
+      store,
+      new FakeSqliteDriver(files),
+    );
+    await drain(before.repository.listStream(Category));
+    await markArrived(before.driver, ['b.jpg', 'c.jpg'], dayNumber());
+    await drain(before.repository.newArrivalsStream());
+    return whileOpening(laterDriver(files), store);
+  }
+
+  const resumed = <T>(stream: AsyncGenerator<T, void>) => ({
+    [Symbol.asyncIterator]: () => stream,
+  });
+  const names = (list: readonly Category[]) => list.map((x) => x.name);
+
+  it('draws the categories and the "New" band as the last run read them, then the stored ones', async () => {
+    const { repository, open } = await laterStart();
+    const categories = repository.listStream(Category);
+    const arrivals = repository.newArrivalsStream();
+    const kept = (await categories.next()).value as Category[];
+    const keptArrivals = (await arrivals.next()).value as NewArrivals;
+    expect(
+      kept.map((x) => [x.position, x.id, x.name, x.coverFileName, x.colour, x.wallpaperCount]),
+    ).toEqual([
+      [1, 7, 'Seven', 'a.jpg', 'abcdef', 2],
+      [2, 8, 'Eight', 'c.jpg', undefined, 2],
+    ]);
+    expect([keptArrivals.count, keptArrivals.latest, keptArrivals.has('b.jpg')]).toEqual([
+      2,
+      'b.jpg',
+      false,
+    ]);
+    open();
+    const stored = await drain(resumed(categories));
+    expect(stored.values.map((list) => list.map((x) => x.wallpaperIds))).toEqual([
+      [
+        [1, 3],
+        [2, 3],
+      ],
+    ]);
+    const storedArrivals = (await drain(resumed(arrivals))).values;
+    expect(storedArrivals.map((x) => [x.count, x.has('b.jpg')])).toEqual([[2, true]]);
+    // Today's check was done by the earlier run: the later one downloads nothing.
+    expect(server.requests).toEqual([firstPath]);
+  });
+
+  it("opens a kept category on the stored category's wallpapers", async () => {
+    const { repository, open } = await laterStart();
+    const [, eight] = (await repository.listStream(Category).next()).value as Category[];
+    expect(eight!.wallpaperIds).toEqual([]);
+    const members = drain(repository.listStream(Wallpaper, eight));
+    open();
+    expect((await members).values.map(fileNames)).toEqual([['b.jpg', 'c.jpg']]);
+  });
+
+  it('gives the kept list up as soon as the file turns out empty, then shows the download', async () => {
+    const { repository, open } = await laterStart(() => new FakeSqliteDriver());
+    const stream = repository.listStream(Category);
+    expect(names((await stream.next()).value as Category[])).toEqual(['Seven', 'Eight']);
+    open();
+    const { values, error } = await drain(resumed(stream));
+    expect(error).toBeUndefined();
+    expect(values[0]).toEqual([]);
+    expect(names(values.at(-1)!)).toEqual(['Seven', 'Eight']);
+    expect(values.at(-1)![0]!.wallpaperIds).toEqual([1, 3]);
+  });
 });

@@ -11,8 +11,13 @@ import type { ThemeSettings } from '../app/theme-settings.ts';
 import type { ArrivingRecords, CatalogueData } from './data/client.ts';
 import type { FavouritesImport, StoredCatalogue, SynchroniseRequest } from './data/operations.ts';
 import type { DownloadBounds } from './payload.ts';
+import {
+  type KeptCategoryList,
+  keptCategoryListText,
+  readKeptCategoryList,
+} from './kept-category-list.ts';
 import { firstNewDay, type NewArrivals } from './new-marks.ts';
-import { type Category, keepShownRecords, Wallpaper } from './records.ts';
+import { Category, keepShownRecords, Wallpaper } from './records.ts';
 
 export { CatalogueSyncError } from './sync-error.ts';
 export type { FavouritesImport };
@@ -104,6 +109,12 @@ export class CatalogueRepository {
   // A first start's first screen told by the data side before the file opened: shown by the
   // lists until the first synchronisation ends or a stored list is read, never after.
   private earlyArrivals: CatalogueData['earlyArrivals'];
+  // The category list as an earlier run read it (kept-category-list.ts), read at its first use:
+  // shown by the categories' and the new arrivals' streams until this run has read its own.
+  private kept: KeptCategoryList | undefined | 'unread' = 'unread';
+  // What this run last read of both from the file, kept for the next run once both are in.
+  private storedCategories: Category[] | undefined;
+  private storedArrivals: NewArrivals | undefined;
 
   constructor(
     readonly database: CatalogueData,
@@ -124,6 +135,8 @@ export class CatalogueRepository {
     // run: its empty catalogue counts as none again.
     database.onReplaced(() => {
       this.storedThisRun = false;
+      this.kept = undefined;
+      this.storedCategories = this.storedArrivals = undefined;
     });
   }
 
@@ -213,6 +226,9 @@ export class CatalogueRepository {
       yield await database.readWallpapers(category);
       return;
     }
+    // A later start: the categories as the last run read them, while the file opens.
+    const kept = type === Category ? this.keptList()?.categories : undefined;
+    if (kept) yield kept;
     // A first start's catalogue, shown as soon as it is read while the file opens (the stored
     // list, when one turns out to be there, takes its place as soon as it is read).
     let arrivingShown = false;
@@ -245,10 +261,12 @@ export class CatalogueRepository {
     // A catalogue is stored: what arrived early is of no more use to any list.
     if (stored.length > 0) this.earlyArrivals = undefined;
     if (type === Wallpaper) this.wholeListRead = true;
-    if (stored.length > 0) yield stored;
+    else this.keepForNextRun({ categories: stored as Category[] });
+    // A kept list over a file found empty gives way at once, not when a download ends.
+    if (stored.length > 0 || kept) yield stored;
     if (this.checkedToday() && !(await this.catalogueMissing(stored))) {
       // Today's catalogue is in: an empty list is the answer, not a reason to wait for ever.
-      if (stored.length === 0) yield stored;
+      if (stored.length === 0 && !kept) yield stored;
       return;
     }
     const check = this.synchronise();
@@ -262,7 +280,32 @@ export class CatalogueRepository {
       if (first && first.length > 0) yield first;
     }
     await check;
-    yield await database.readAll(type);
+    const synchronised = await database.readAll(type);
+    if (type === Category) this.keepForNextRun({ categories: synchronised as Category[] });
+    yield synchronised;
+  }
+
+  /** The list an earlier run kept, until this run has read the stored one. */
+  private keptList(): KeptCategoryList | undefined {
+    if (this.kept === 'unread') this.kept = readKeptCategoryList(this.preferences.keptCategoryList);
+    return this.kept;
+  }
+
+  /**
+   * Takes what this run read from the file; once it has read both the categories and the new
+   * arrivals, the kept list is of no more use to it, and the next run's is written where it
+   * changed. A write that fails costs the next start its early bands, nothing more.
+   */
+  private keepForNextRun(read: { categories?: Category[]; arrivals?: NewArrivals }): void {
+    this.storedCategories = read.categories ?? this.storedCategories;
+    this.storedArrivals = read.arrivals ?? this.storedArrivals;
+    if (read.categories) this.kept = undefined;
+    if (!this.storedCategories || !this.storedArrivals) return;
+    const text = keptCategoryListText(this.storedCategories, this.storedArrivals);
+    if (text === this.preferences.keptCategoryList) return;
+    this.preferences
+      .setKeptCategoryList(text)
+      .catch((error: unknown) => console.warn('the category list was not kept', error));
   }
 
   /** The arriving catalogue's first screen of `type`, unless the run ends before it is read. */
@@ -308,9 +351,16 @@ export class CatalogueRepository {
     yield await this.readNewWallpapers();
   }
 
-  /** `readNewArrivals` as a stream of one answer. */
+  /**
+   * `readNewArrivals` as a stream of one answer; on a later start, the "New" band as the last
+   * run read it first, while the file opens.
+   */
   async *newArrivalsStream(): AsyncGenerator<NewArrivals, void> {
-    yield await this.readNewArrivals();
+    const kept = this.storedArrivals ? undefined : this.keptList()?.newArrivals;
+    if (kept) yield kept;
+    const arrivals = await this.readNewArrivals();
+    this.keepForNextRun({ arrivals });
+    yield arrivals;
   }
 
   /** The favourites, in catalogue order. */
