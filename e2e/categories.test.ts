@@ -11,7 +11,7 @@ import { columnTexts } from '../vistapad/app/texts.ts';
 import { thumbnailName } from '../vistapad/catalogue/image-names.ts';
 import { type AppPage, labels } from './support/app-page.ts';
 import { demoRoot, e2eRoot } from './support/apps.ts';
-import { prepareCatalogue } from './support/demo.ts';
+import { prepareCatalogue, storageKey } from './support/demo.ts';
 import { demoSession } from './support/session.ts';
 import { fileOf } from './support/tiles.ts';
 
@@ -323,5 +323,65 @@ describe.each(['full', 'compact'] as const)('a band of the %s catalogue', (shape
     await expect.poll(() => categoryRoute(app).count()).toBe(0);
     await expect.poll(() => list(app).isVisible()).toBe(true);
     expect(await bandNames(app)).toEqual(allNames());
+  });
+});
+
+describe('a later start', () => {
+  it('draws the bands and their covers as the last visit read them while the data worker is held back, then opens a category from the file', async () => {
+    const app = await openApp();
+    const kept = storageKey(labels.keptCategoryListPref);
+    // Kept once the visit has read the categories and the new arrivals from the file.
+    await expect
+      .poll(() => app.page.evaluate((key) => localStorage.getItem(key) !== null, kept), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
+    const shown = await labelsOf(app.bands().getByRole('button'));
+
+    // The page's messages to its data worker are held back: nothing is read from the file (the
+    // worker's script itself may come from the offline cache, out of the network's reach).
+    await app.page.addInitScript(() => {
+      const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
+      const held: [Worker, unknown[]][] = [];
+      const target = window as unknown as { heldMessages(): number; releaseWorker(): void };
+      let holding = true;
+      Worker.prototype.postMessage = function (this: Worker, ...args: unknown[]) {
+        if (holding) held.push([this, args]);
+        else post.apply(this, args);
+      };
+      target.heldMessages = () => held.length;
+      target.releaseWorker = () => {
+        holding = false;
+        for (const [worker, args] of held.splice(0)) post.apply(worker, args);
+      };
+    });
+    await app.page.reload();
+    await expect.poll(() => labelsOf(app.bands().getByRole('button'))).toEqual(shown);
+    await expect
+      .poll(() =>
+        app
+          .bands()
+          .locator('img')
+          .evaluateAll(
+            (images) =>
+              (images as HTMLImageElement[]).filter(
+                (image) => image.complete && image.naturalWidth > 0,
+              ).length,
+          ),
+      )
+      .toBeGreaterThan(0);
+    await app.page.screenshot({ path: join(e2eRoot, 'categories-later-start.png') });
+    // All of it drawn while the data side had answered nothing.
+    expect(
+      await app.page.evaluate(() =>
+        (window as unknown as { heldMessages(): number }).heldMessages(),
+      ),
+    ).toBeGreaterThan(0);
+    await app.page.evaluate(() => (window as unknown as { releaseWorker(): void }).releaseWorker());
+
+    const category = source.find((candidate) => shown.includes(candidate.name))!;
+    await (await revealBand(app, category.name)).getByRole('button').click();
+    expect(await categoryTiles(app)).toEqual(category.files);
   });
 });

@@ -83,7 +83,8 @@ export abstract class CatalogueRecord extends CatalogueColumns {
  * load) goes on instead of starting again; a changed one starts at the host its namesake reached,
  * so a host that failed a picture is not asked for it again because the list was read anew. Lists
  * read again keep their order (a first screen, then the whole list), so records are matched by
- * place.
+ * place. A category whose band is the same but whose members changed (one kept from an earlier
+ * run lists none) stays the earlier record too, given the later one's members.
  */
 export function keepShownRecords(
   earlier: readonly (Wallpaper | Category)[],
@@ -92,13 +93,24 @@ export function keepShownRecords(
   const both = Math.min(earlier.length, later.length);
   for (let at = 0; at < both; at++) {
     const before = earlier[at]!;
-    if (sameValues(before.rowValues(), later[at]!.rowValues())) later[at] = before;
+    const after = later[at]!;
+    if (sameValues(before.rowValues(), after.rowValues())) later[at] = before;
+    else if (before instanceof Category && after instanceof Category && sameBand(before, after)) {
+      before.wallpaperIds = after.wallpaperIds;
+      later[at] = before;
+    }
   }
   const reached = new Map<string, number>();
   for (const record of earlier)
     if (record.hostIndex !== 0) reached.set(record.identity, record.hostIndex);
   if (reached.size === 0) return;
   for (const record of later) record.hostIndex = reached.get(record.identity) ?? record.hostIndex;
+}
+
+/** Whether two categories show the same band: every value but their members. */
+function sameBand(a: Category, b: Category): boolean {
+  const shown = (category: Category) => new Category({ ...category, wallpaperIds: [] }).rowValues();
+  return sameValues(shown(a), shown(b));
 }
 
 function sameValues(a: readonly RowValue[], b: readonly RowValue[]): boolean {

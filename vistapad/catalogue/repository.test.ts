@@ -791,6 +791,9 @@ describe('a later start, while its file opens', () => {
         [2, 3],
       ],
     ]);
+    // The same records, now with their members: the bands built for them stay as they are.
+    expect(stored.values[0]![0]).toBe(kept[0]);
+    expect(stored.values[0]![1]).toBe(kept[1]);
     const storedArrivals = (await drain(resumed(arrivals))).values;
     expect(storedArrivals.map((x) => [x.count, x.has('b.jpg')])).toEqual([[2, true]]);
     // Today's check was done by the earlier run: the later one downloads nothing.
