@@ -7,7 +7,6 @@ import { xorCodeUnits } from '../app/scramble-codec.ts';
 import { FakeSqliteDriver, MemoryImageStore } from '../platform/sqlite/fake.ts';
 import { quoteIdentifier as q } from '../platform/sqlite/sqlite.ts';
 import { Category, Wallpaper } from './records.ts';
-import { AppConfig } from '../app/config.ts';
 import { AppPreferences } from '../app/preferences.ts';
 import { ThemeSettings } from '../app/theme-settings.ts';
 import { FakePreferenceStore } from '../platform/preferences/fake.ts';
@@ -35,6 +34,7 @@ import {
   secondPath,
   type Setup,
   setUp,
+  testConfig,
   watch,
 } from './test-support.ts';
 
@@ -563,15 +563,7 @@ function xorJson(document: unknown): string {
 
 /** The day of the repositories `whileOpening` makes. */
 const openingDay = 1216;
-const config = new AppConfig(
-  false,
-  'app.store',
-  'Title',
-  'catalogue.bin',
-  'catalogue.bin',
-  'k',
-  34,
-);
+const config = testConfig();
 
 /**
  * A repository over a data side whose file opens only at `open()`, and which, meanwhile, can

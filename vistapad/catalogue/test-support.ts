@@ -135,6 +135,11 @@ export interface Setup<D extends SqliteDriver = FakeSqliteDriver> {
 }
 
 /** A repository over a new in-memory database whose mirrors are the given origins. */
+/** The configuration of the repositories tests build: both mirrors serve `catalogue.bin`. */
+export function testConfig(): AppConfig {
+  return new AppConfig(false, 'app.store', 'Title', 'catalogue.bin', 'catalogue.bin', 'key', 34);
+}
+
 export async function setUp<D extends SqliteDriver = FakeSqliteDriver>(
   firstOrigin: string,
   secondOrigin: string,
@@ -146,15 +151,7 @@ export async function setUp<D extends SqliteDriver = FakeSqliteDriver>(
   const preferences = new AppPreferences(store);
   const settings = new ThemeSettings(preferences);
   settings.load();
-  const config = new AppConfig(
-    false,
-    'app.store',
-    'Title',
-    'catalogue.bin',
-    'catalogue.bin',
-    'key',
-    34,
-  );
+  const config = testConfig();
   const repository = new CatalogueRepository(data, preferences, settings, config, {
     mirrorPrefixes: [`${firstOrigin}/one/`, `${secondOrigin}/two/`],
     ...options,
