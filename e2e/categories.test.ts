@@ -339,8 +339,8 @@ describe('a later start', () => {
     await expect.poll(() => app.bands().count()).toBeGreaterThan(0);
     const shown = await labelsOf(app.bands().getByRole('button'));
 
-    // The page's messages to its data worker are held back: nothing is read from the file (the
-    // worker's script itself may come from the offline cache, out of the network's reach).
+    // The page's messages to its data worker are held back: nothing is read from the file. (A
+    // route on the worker's script does not hold it: on a reload it never reached the route.)
     await app.page.addInitScript(() => {
       const post = Worker.prototype.postMessage as (this: Worker, ...args: unknown[]) => void;
       const held: [Worker, unknown[]][] = [];
