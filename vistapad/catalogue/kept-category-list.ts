@@ -13,7 +13,7 @@ export interface KeptCategoryList {
 }
 
 interface KeptText {
-  /** Each category's row values, its wallpapers' ids left out. */
+  /** Each category's `bandValues`. */
   categories: unknown[][];
   /** How many wallpapers are new, and the latest one's file name. */
   newWallpapers: [count: number, latest: string | null];
@@ -26,9 +26,7 @@ export function keptCategoryListText(
 ): string | undefined {
   if (categories.length === 0) return undefined;
   const kept: KeptText = {
-    categories: categories.map((category) =>
-      new Category({ ...category, wallpaperIds: [] }).rowValues(),
-    ),
+    categories: categories.map((category) => category.bandValues()),
     newWallpapers: [arrivals.count, arrivals.latest ?? null],
   };
   return JSON.stringify(kept);
@@ -42,11 +40,9 @@ export function readKeptCategoryList(text: string | undefined): KeptCategoryList
   if (text === undefined) return undefined;
   try {
     const kept = JSON.parse(text) as KeptText;
-    const columns = Category.rowColumns();
     const categories = kept.categories.map((values) => {
-      if (!Array.isArray(values) || values.length !== columns.length)
-        throw new TypeError('a kept category is not a row');
-      return Category.fromRow(Object.fromEntries(columns.map((column, i) => [column, values[i]])));
+      if (!Array.isArray(values)) throw new TypeError('a kept category is not a row');
+      return Category.fromBandValues(values);
     });
     const [count, latest] = kept.newWallpapers;
     if (

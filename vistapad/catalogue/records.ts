@@ -95,7 +95,11 @@ export function keepShownRecords(
     const before = earlier[at]!;
     const after = later[at]!;
     if (sameValues(before.rowValues(), after.rowValues())) later[at] = before;
-    else if (before instanceof Category && after instanceof Category && sameBand(before, after)) {
+    else if (
+      before instanceof Category &&
+      after instanceof Category &&
+      sameValues(before.bandValues(), after.bandValues())
+    ) {
       before.wallpaperIds = after.wallpaperIds;
       later[at] = before;
     }
@@ -105,12 +109,6 @@ export function keepShownRecords(
     if (record.hostIndex !== 0) reached.set(record.identity, record.hostIndex);
   if (reached.size === 0) return;
   for (const record of later) record.hostIndex = reached.get(record.identity) ?? record.hostIndex;
-}
-
-/** Whether two categories show the same band: every value but their members. */
-function sameBand(a: Category, b: Category): boolean {
-  const shown = (category: Category) => new Category({ ...category, wallpaperIds: [] }).rowValues();
-  return sameValues(shown(a), shown(b));
 }
 
 function sameValues(a: readonly RowValue[], b: readonly RowValue[]): boolean {
@@ -374,6 +372,18 @@ export class Category extends CatalogueRecord {
 
   toRow(): ColumnMap {
     return zipRow(Category.rowColumns(), this.rowValues());
+  }
+
+  /** What its band shows: `rowValues` without the members, which a band never shows. */
+  bandValues(): RowValue[] {
+    return new Category({ ...this, wallpaperIds: [] }).rowValues();
+  }
+
+  /** A category read back from its `bandValues`, with no members; throws for anything else. */
+  static fromBandValues(values: readonly unknown[]): Category {
+    const columns = Category.rowColumns();
+    if (values.length !== columns.length) throw new TypeError('band values are not a row');
+    return Category.fromRow(zipRow(columns, values as readonly RowValue[]));
   }
 
   /** The cache key of the cover: its large thumbnail name. */
