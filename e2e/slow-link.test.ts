@@ -23,17 +23,46 @@ const firstMirrorFirst = (page: Page) =>
 /** The mirrors in the order asked, a mirror asked again at once counted once. */
 const distinctInTurn = (asked: string[]) => asked.filter((mirror, i) => mirror !== asked[i - 1]);
 
+/**
+ * What a first start's first screen does not need, by file: the database engine's wasm, the
+ * crash reports' SDK, the code of the pages no first screen shows.
+ */
+const later = {
+  engine: /\.wasm$/,
+  crashReports: /\/sentry-sdk-[^/]*\.js$/,
+  settingsPage: /\/settings-page-[^/]*\.js$/,
+  wallpaperPage: /\/wallpaper-page-[^/]*\.js$/,
+};
+
+/** When the page (its workers included) first asked for each of `later`; when the mirrors answered. */
+function watchLaterFiles(page: Page) {
+  const asked = new Map<keyof typeof later, number>();
+  const mirrorsDone: number[] = [];
+  const mirrors = [brand.firstMirrorPrefix, brand.secondMirrorPrefix];
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    for (const [name, file] of Object.entries(later) as [keyof typeof later, RegExp][])
+      if (file.test(path) && !asked.has(name)) asked.set(name, Date.now());
+  });
+  page.on('requestfinished', (request) => {
+    if (mirrors.some((prefix) => request.url().startsWith(prefix))) mirrorsDone.push(Date.now());
+  });
+  return { asked, mirrorsDone };
+}
+
 describe('the catalogue over a weak link', () => {
-  it('stores a catalogue that takes longer than the silence to arrive at 40 KB/s', async () => {
+  it('stores a catalogue that takes longer than the silence to arrive at 40 KB/s, fetching what the first screen needs first', async () => {
     const count = 100_000;
     const document = largeDocument(brand, count);
     const bytes = encodePayload(document, brand.packageId).length;
     // The download lasts well past the silence (and the old limit on the whole answer).
     expect((bytes / slowBytesPerSecond) * 1000).toBeGreaterThan(silenceMs * 1.3);
+    let seen!: ReturnType<typeof watchLaterFiles>;
     const app = await session.serve('slow-link', document, async (server, page) => {
       server.fail('firstMirror', 'slow');
       server.fail('secondMirror', 'slow');
       await firstMirrorFirst(page);
+      seen = watchLaterFiles(page);
     });
     await expect.poll(() => app.tiles().count(), { timeout: 50_000 }).toBeGreaterThan(6);
     // The first screen shows as soon as the first pieces are read; the whole list once stored.
@@ -53,6 +82,12 @@ describe('the catalogue over a weak link', () => {
     // One mirror: its slow answer was not cut for the other. (Chromium itself may send a request
     // again whose kept-alive connection the server closed under it, so repeats count once.)
     expect(distinctInTurn(mirrorsAsked(session.server))).toEqual(['firstMirror']);
+    // Nothing the first screen does without shares the link with the document: all of it is
+    // fetched once the document is in.
+    expect(seen.mirrorsDone.length).toBeGreaterThan(0);
+    const documentIn = Math.max(...seen.mirrorsDone);
+    expect([...seen.asked.keys()].sort()).toEqual(Object.keys(later).sort());
+    for (const [name, at] of seen.asked) expect(at, name).toBeGreaterThanOrEqual(documentIn);
   }, 90_000);
 
   it('gives up on a mirror that sends nothing for the silence, and the other serves', async () => {

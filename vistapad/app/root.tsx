@@ -28,7 +28,7 @@ import type { ProviderContainer } from './providers/providers.ts';
 import { ProviderScope } from './providers/react.tsx';
 import { defaultRatingConfig } from './rating/rating-client.ts';
 import { RatingPrompt } from './rating/rating-prompt.tsx';
-import { preferenceStoreProvider } from './registry.ts';
+import { databaseProvider, preferenceStoreProvider } from './registry.ts';
 import { ImageCacheProvider } from './ui/cached-image.tsx';
 import { WallpaperApp } from './wallpaper-app.tsx';
 
@@ -39,15 +39,31 @@ const SettingsPage = lazy(() =>
   loadSettingsPage().then((module) => ({ default: module.SettingsPage })),
 );
 
-/** Starts `load` once the page has nothing else to do (a second at most). */
-function loadWhenIdle(load: () => Promise<unknown>): () => void {
+/**
+ * Starts `load` once `after` has settled and the page has nothing else to do (a second at most).
+ * On a slow link the page is idle while it waits for the network: `after` keeps code that the
+ * first screen does not need from sharing the link with what it does.
+ */
+function loadWhenIdle(load: () => Promise<unknown>, after: Promise<unknown>): () => void {
+  let cancel: (() => void) | undefined;
+  let cancelled = false;
   const run = () => void load().catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') {
-    const id = requestIdleCallback(run, { timeout: 1000 });
-    return () => cancelIdleCallback(id);
-  }
-  const timer = setTimeout(run, 1000);
-  return () => clearTimeout(timer);
+  void after
+    .catch(() => undefined)
+    .then(() => {
+      if (cancelled) return;
+      if (typeof requestIdleCallback === 'function') {
+        const id = requestIdleCallback(run, { timeout: 1000 });
+        cancel = () => cancelIdleCallback(id);
+      } else {
+        const timer = setTimeout(run, 1000);
+        cancel = () => clearTimeout(timer);
+      }
+    });
+  return () => {
+    cancelled = true;
+    cancel?.();
+  };
 }
 
 export function homePages(platform: Platform, container: ProviderContainer): HomePages {
@@ -77,9 +93,11 @@ export function AppRoot({
   // From the first frame the app draws, its own colours (or the recovery page's) take over from
   // the start page's.
   useLayoutEffect(() => document.documentElement.removeAttribute('data-starting'), []);
-  useEffect(() => loadWhenIdle(loadSettingsPage), []);
+  // Once the data side has opened: on a first start, once the day's document is in.
+  const opened = container.read(databaseProvider).opened;
+  useEffect(() => loadWhenIdle(loadSettingsPage, opened), [opened]);
   // The wallpaper page too, so that the first tap on a tile finds its code in.
-  useEffect(() => loadWhenIdle(loadWallpaperPage), []);
+  useEffect(() => loadWhenIdle(loadWallpaperPage, opened), [opened]);
   return (
     <CrashBoundary onRestart={() => startAgain(window, platform.restoration)}>
       <ProviderScope container={container}>

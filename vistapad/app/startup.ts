@@ -209,6 +209,8 @@ export async function startApp(
     await bounded('the crash-report service', stepLimits.crashReports, () =>
       services.crashReports.init((options) => {
         options.address = freshText('crashReportAddress');
+        // The SDK's code after the data side's opening: a first start's document comes first.
+        options.loadAfter = opened;
       }, attach),
     );
   } catch (error) {

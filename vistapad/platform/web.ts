@@ -13,6 +13,9 @@ import { webPackageInfo } from './package-info/web.ts';
 import { webPermissions } from './permissions/web.ts';
 import type { Platform } from './platform.ts';
 import { capacitorPreferenceStore } from './preferences/capacitor.ts';
+// The preference plugin's browser half, which the plugin itself would fetch at its first call:
+// here it comes with this chunk, and start-up reads the preferences without one more round trip.
+import '@capacitor/preferences/dist/esm/web.js';
 import { webPushService } from './push/web.ts';
 import { webRestorationMirror } from './restoration/web.ts';
 import { webReviewService } from './review/web.ts';

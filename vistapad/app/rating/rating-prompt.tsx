@@ -1,11 +1,17 @@
 // Wraps the home screen and, after enough days and launches, asks the user to rate the app:
 // through the platform's review dialog where there is one, otherwise through our own dialog.
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useRef, useState } from 'react';
 import type { LinkOpener } from '../../platform/link-opener/link-opener.ts';
 import type { PreferenceStore } from '../../platform/preferences/preferences.ts';
 import type { ReviewService } from '../../platform/review/review.ts';
 import { type RatingConfig, RatingClient } from './rating-client.ts';
-import { RatingDialog } from './rating-dialog.tsx';
+
+// The dialog's code (and the dialog library's under it) is no part of the first screen, and a
+// browser never asks: it is fetched when the prompt is due, before the dialog opens.
+const loadRatingDialog = () => import('./rating-dialog.tsx');
+const RatingDialog = lazy(() =>
+  loadRatingDialog().then((module) => ({ default: module.RatingDialog })),
+);
 
 /** What the initialised callback gets: the loaded client and the way to put the prompt up. */
 export interface RatingPromptHandle {
@@ -34,6 +40,8 @@ export interface RatingPromptProps {
 
 export function RatingPrompt(props: RatingPromptProps) {
   const [dialogOpen, setDialogOpen] = useState(false);
+  // Once opened, the dialog stays mounted, so that it closes with its transition.
+  const [dialogUsed, setDialogUsed] = useState(false);
   // Starting reads the props of the first render only: a later render with an equal
   // configuration (or any other) does not count another launch.
   const first = useRef(props);
@@ -71,7 +79,14 @@ export function RatingPrompt(props: RatingPromptProps) {
               }
             }
             await loaded.record('dialogOpened');
-            if (mounted) setDialogOpen(true);
+            // Code that would not load asks nothing, rather than breaking the screen under it.
+            const loadedDialog = await loadRatingDialog().then(
+              () => true,
+              () => false,
+            );
+            if (!mounted || !loadedDialog) return;
+            setDialogUsed(true);
+            setDialogOpen(true);
           },
         };
         // Where the question cannot be answered (a browser), it is never asked; the launches
@@ -97,14 +112,18 @@ export function RatingPrompt(props: RatingPromptProps) {
   return (
     <>
       {props.children}
-      <RatingDialog
-        open={dialogOpen}
-        onRate={() => answer('rate')}
-        onNoThanks={() => answer('no')}
-        onLater={() => answer('later')}
-        // Closing without an answer postpones, rather than asking again at the next start.
-        onDismiss={() => answer('later')}
-      />
+      {dialogUsed && (
+        <Suspense fallback={null}>
+          <RatingDialog
+            open={dialogOpen}
+            onRate={() => answer('rate')}
+            onNoThanks={() => answer('no')}
+            onLater={() => answer('later')}
+            // Closing without an answer postpones, rather than asking again at the next start.
+            onDismiss={() => answer('later')}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

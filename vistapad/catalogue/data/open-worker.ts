@@ -9,7 +9,8 @@ import { workerTransport } from './worker-transport.ts';
  */
 export function openWorkerData(early?: SynchroniseRequest): CatalogueData {
   const worker = new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' });
-  if (early) worker.postMessage({ early } satisfies EarlyRequest);
+  // Always sent: the worker loads its engine only once it knows whether this is a first start.
+  worker.postMessage({ early } satisfies EarlyRequest);
   return CatalogueData.opening(workerTransport(worker), {
     awaitsArrivals: early?.firstScreen !== undefined,
   });

@@ -28,11 +28,12 @@ export interface SynchroniseRequest {
 }
 
 /**
- * The page's word to its own worker, sent before any request, that the day's download is due:
- * the worker begins it beside opening the database. Not an operation: it answers nothing.
+ * The page's first word to its own worker, sent before any request: the day's download when it
+ * is due, which the worker begins beside opening the database. Not an operation: it answers
+ * nothing.
  */
 export interface EarlyRequest {
-  readonly early: SynchroniseRequest;
+  readonly early: SynchroniseRequest | undefined;
 }
 
 /** What the page's settings and preferences take from a stored catalogue. */

@@ -37,12 +37,21 @@ const protocol = createTabProtocol({
 });
 
 let engine: Promise<Sqlite3Static> | undefined;
+// The engine waits for the page's first word (an EarlyRequest), which tells whether this is a
+// first start: then it waits for the day's download as well (see startEarly).
+let pageHeard!: () => void;
+const firstWord = new Promise<void>((resolve) => (pageHeard = resolve));
+let engineAfter: Promise<unknown> = Promise.resolve();
 // The engine is a file of its own (as its .wasm is): its code spells SQL of its own.
 const loadEngine = () =>
-  (engine ??= import('@sqlite.org/sqlite-wasm').then((module) => module.default()));
+  (engine ??= firstWord
+    .then(() => engineAfter)
+    .then(() => import('@sqlite.org/sqlite-wasm'))
+    .then((module) => module.default()));
 
 // The day's download, when the page knew at start that it is due: begun as soon as this tab owns
-// the file, beside the engine's loading and the opening, and handed to the first synchronisation.
+// the file, beside the engine's loading and the opening (on a first start, before the engine),
+// and handed to the first synchronisation.
 // A tab that forwards to another's worker leaves it to the owner.
 let earlyRequest: SynchroniseRequest | undefined;
 let early: EarlyDownload | undefined;
@@ -54,6 +63,10 @@ function startEarly(): void {
   early = startEarlyDownload(earlyRequest, undefined, (arriving) =>
     toPage({ event: 'arriving', arriving }),
   );
+  // A first start's file has nothing to read before the document is in, and the engine (some
+  // 400 KB on the wire, most of it wasm) would share a slow link with the document and the
+  // first screen's pictures: it loads once the download has ended, however it ended.
+  if (earlyRequest.firstScreen !== undefined) engineAfter = early.catalogue.catch(() => undefined);
   earlyRequest = undefined;
 }
 function takeEarly(): EarlyDownload | undefined {
@@ -164,6 +177,8 @@ self.onmessage = (event: MessageEvent<DataRequest | EarlyRequest>) => {
     earlyRequest = message.early;
     startEarly();
   } else protocol.fromPage(message);
+  // After startEarly: a first start's engine then waits for the download it began.
+  pageHeard();
 };
 channel.onmessage = (event: MessageEvent<ChannelMessage>) => protocol.fromTabs(event.data);
 protocol.start();

@@ -3,6 +3,11 @@ import type { RootOptions } from 'react-dom/client';
 export interface CrashReportOptions {
   /** The project address (DSN) that reports go to. */
   address?: string;
+  /**
+   * Where the SDK is code to fetch (the browser), it is fetched once this has settled: on a slow
+   * link the first screen's data and pictures come first. What goes wrong meanwhile waits for it.
+   */
+  loadAfter?: Promise<unknown>;
 }
 
 export type RootErrorHandlers = Pick<
@@ -26,7 +31,7 @@ export interface CrashReportService {
 /** The steps every client shares: options first (its errors logged, not fatal), then the SDK. */
 export async function runInsideCapture(
   configure: (options: CrashReportOptions) => void,
-  startSdk: (address: string) => void | Promise<void>,
+  startSdk: (address: string, options: CrashReportOptions) => void | Promise<void>,
   runApp: () => void,
 ): Promise<void> {
   const options: CrashReportOptions = {};
@@ -39,6 +44,6 @@ export async function runInsideCapture(
     console.error('crash reports: no project address set; not starting');
     return;
   }
-  await startSdk(options.address);
+  await startSdk(options.address, options);
   runApp();
 }

@@ -14,7 +14,7 @@ function slowSdk() {
   } as unknown as typeof SentrySdk;
   let arrive!: () => void;
   const loaded = new Promise<typeof SentrySdk>((resolve) => (arrive = () => resolve(sdk)));
-  return { sent, init, load: () => loaded, arrive: () => arrive() };
+  return { sent, init, load: vi.fn(() => loaded), arrive: () => arrive() };
 }
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -50,6 +50,33 @@ describe('the browser crash reports', () => {
     reports.capture(new Error('later'));
     window.dispatchEvent(new ErrorEvent('error', { error: new Error('not held') }));
     expect(sdk.sent.map((error) => (error as Error).message).slice(3)).toEqual(['later']);
+  });
+
+  it.each([
+    ['once the data side has opened', (open: () => void) => open()],
+    ['once it could not open', (_open: () => void, fail: () => void) => fail()],
+  ])('fetch the SDK only after what they are told to wait for: %s', async (_case, settleWith) => {
+    const sdk = slowSdk();
+    const reports = lazyCrashReports(sdk.load);
+    let open!: () => void;
+    let fail!: () => void;
+    const opened = new Promise<void>((resolve, reject) => ((open = resolve), (fail = reject)));
+    const runApp = vi.fn();
+    await reports.init((options) => {
+      options.address = 'http://key@host/1';
+      options.loadAfter = opened;
+    }, runApp);
+    expect(runApp).toHaveBeenCalledOnce();
+    reports.capture(new Error('early'));
+    await settle();
+    expect(sdk.load).not.toHaveBeenCalled();
+
+    settleWith(open, fail);
+    await settle();
+    expect(sdk.load).toHaveBeenCalledOnce();
+    sdk.arrive();
+    await settle();
+    expect(sdk.sent.map((error) => (error as Error).message)).toEqual(['early']);
   });
 
   it('hold a bounded number of reports, and start nothing without a project address', async () => {

@@ -1,8 +1,12 @@
 // The browser's crash reports. The SDK is a large library that the first frame does not need: it
-// loads beside the start, and what goes wrong before it is there (errors React reports, uncaught
+// loads after the start (`loadAfter`), and what goes wrong before it is there (errors React reports, uncaught
 // errors, rejections nothing handled) waits for it and is sent once it runs.
 import type * as SentrySdk from './sentry-sdk.ts';
-import { type CrashReportService, runInsideCapture } from './crash-reports.ts';
+import {
+  type CrashReportOptions,
+  type CrashReportService,
+  runInsideCapture,
+} from './crash-reports.ts';
 
 type Sdk = typeof SentrySdk;
 
@@ -25,10 +29,12 @@ export function lazyCrashReports(load: () => Promise<Sdk>): CrashReportService {
     (error: unknown, info: { componentStack?: string }): void =>
       withSdk((loaded) => loaded.reactErrorHandler()(error, info));
 
-  const start = (dsn: string) => {
+  const start = (dsn: string, { loadAfter }: CrashReportOptions) => {
     addEventListener('error', heldError);
     addEventListener('unhandledrejection', heldRejection);
-    void load()
+    void Promise.resolve(loadAfter)
+      .catch(() => undefined)
+      .then(load)
       .then((loaded) => {
         loaded.init({ dsn, sendDefaultPii: false });
         // From here the SDK's own handlers hear of uncaught errors.
