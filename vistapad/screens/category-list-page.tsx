@@ -6,6 +6,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import {
+  memo,
   type ReactNode,
   startTransition,
   useCallback,
@@ -89,7 +90,9 @@ function Bands({
   /** Absent: the stored order of the list. */
   sortType?: SortType;
 }) {
-  const query = useWatch(searchQueryProvider);
+  // The field shows a key at once; the bands follow in the background, so that a key never
+  // waits for the bands it changes (and a quicker next key makes React drop their render).
+  const query = useDeferredValue(useWatch(searchQueryProvider));
   // A sorted copy: the provider's list keeps its stored order.
   const shown = useMemo(
     () => arrangeCategories(categories, sortType, query),
@@ -179,7 +182,9 @@ export function bandLayout(width: number, wide: boolean): BandLayout {
   return { columns, bandWidth, bandHeight: bandWidth / bandAspect, gap: bandGap };
 }
 
-function BandRows({
+// Memoised: a key in the search field renders the page at once with the query it had, and the
+// bands need not follow until the query's own render.
+const BandRows = memo(function BandRows({
   categories,
   newWallpapers,
   element,
@@ -267,4 +272,4 @@ function BandRows({
         })}
     </div>
   );
-}
+});
