@@ -3,6 +3,7 @@
 // loading / data / error that keep their previous result while re-running, families whose members
 // are discarded when nobody watches them, and invalidation.
 import { atom, createStore, type Atom, type PrimitiveAtom, type WritableAtom } from 'jotai';
+import { startTransition } from 'react';
 import type { ChangeNotifier } from './change-notifier.ts';
 
 type Store = ReturnType<typeof createStore>;
@@ -187,7 +188,10 @@ export function streamProvider<T>(
           for await (const value of iterable) {
             if (!current()) return;
             last = { status: 'data', value, refreshing: true };
-            set(stateAtom, { status: 'data', value, refreshing: false });
+            // What watches a stream re-renders in the background, a few milliseconds at a time:
+            // a list that arrives never holds a key or a tap behind one long render. (The value
+            // itself is in the store at once.)
+            startTransition(() => set(stateAtom, { status: 'data', value, refreshing: false }));
           }
           // A re-run that ends without emitting keeps the previous result.
           if (current() && last === previous && previous.status !== 'loading') {
