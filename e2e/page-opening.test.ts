@@ -24,11 +24,22 @@ async function categoriesTab(app: AppPage): Promise<void> {
   await expect.poll(() => app.bands().count()).toBeGreaterThan(3);
 }
 
-/** Two touches on the same spot, `gapMs` apart, as a quick double tap. */
-async function doubleTap(app: AppPage, target: Locator, gapMs: number): Promise<void> {
+/**
+ * Two touches on the same spot, `gapMs` apart, as a quick double tap; with `busyMs`, the page's
+ * thread is held that long from just after the first, as on a slow phone: the second is handled
+ * late.
+ */
+async function doubleTap(app: AppPage, target: Locator, gapMs: number, busyMs = 0): Promise<void> {
   const box = (await target.boundingBox())!;
   const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
   await app.page.touchscreen.tap(x, y);
+  if (busyMs > 0)
+    await app.page.evaluate((ms) => {
+      setTimeout(() => {
+        const end = performance.now() + ms;
+        while (performance.now() < end);
+      }, 30);
+    }, busyMs);
   await app.page.waitForTimeout(gapMs);
   await app.page.touchscreen.tap(x, y);
 }
@@ -56,12 +67,17 @@ async function animatedDuring(app: AppPage, action: () => Promise<unknown>): Pro
 }
 
 describe('one tap opens one page', () => {
-  it.each([0, 80, 200])(
-    'a double tap on a band, %i ms apart, opens only the category',
-    async (gapMs) => {
+  it.each([
+    [0, 0],
+    [80, 0],
+    [200, 0],
+    [200, 600],
+  ])(
+    'a double tap on a band, %i ms apart, the page busy %i ms after the first, opens only the category',
+    async (gapMs, busyMs) => {
       const app = await session.open();
       await categoriesTab(app);
-      await doubleTap(app, firstBand(app), gapMs);
+      await doubleTap(app, firstBand(app), gapMs, busyMs);
       await expect.poll(() => routes(app)).toEqual([home, labels.categoryRouteName]);
       // Its tiles are in place under the second tap by now; nothing more opens.
       await expect

@@ -98,8 +98,8 @@ export function Cat({ category, size }: CatProps) {
     <Band
       name={shownText(category.name)}
       cover={cover !== undefined && cover !== '' && <Cover category={category} size={size} />}
-      onOpen={(opener) =>
-        openPage(texts.categoryRouteName, categoryRouteArgs(categoryKey(category)), opener)
+      onOpen={(opener, inputAt) =>
+        openPage(texts.categoryRouteName, categoryRouteArgs(categoryKey(category)), opener, inputAt)
       }
     />
   );
@@ -129,7 +129,7 @@ export function NewBand({ arrivals, size }: NewBandProps) {
       name={texts.newBandName}
       description={description}
       cover={cover && <Cover category={cover} size={size} />}
-      onOpen={(opener) => openPage(texts.newWallpapersRouteName, null, opener)}
+      onOpen={(opener, inputAt) => openPage(texts.newWallpapersRouteName, null, opener, inputAt)}
       newBand
     />
   );
@@ -141,7 +141,8 @@ interface BandProps {
   description?: string;
   /** The picture under the name, if any. */
   cover: ReactNode;
-  onOpen: (opener: Element) => void;
+  /** `inputAt`: the time stamp of the tap's event. */
+  onOpen: (opener: Element, inputAt: number) => void;
   newBand?: boolean;
 }
 
@@ -186,7 +187,7 @@ function Band({ name, description, cover, onOpen, newBand = false }: BandProps) 
       <ButtonBase
         aria-label={name}
         aria-description={description}
-        onClick={(event) => onOpen(event.currentTarget)}
+        onClick={(event) => onOpen(event.currentTarget, event.timeStamp)}
         sx={{ ...fill, ...focusRing }}
       />
     </Box>

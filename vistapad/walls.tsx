@@ -171,9 +171,9 @@ function ThumbnailTile({
   const openPage = useOpenPage();
   const image = tileImage(wallpaper, size, useDevicePixelRatio());
   const imageName = publishedImageName(wallpaper.fileName, image);
-  const open = (opener: Element) => {
+  const open = (opener: Element, inputAt: number) => {
     const args: RouteArgs = [wallpaper.toRow() as RouteArgs, heroPrefix, wallpaper.hostIndex];
-    openPage(texts.wallpaperRouteName, args, opener);
+    openPage(texts.wallpaperRouteName, args, opener, inputAt);
   };
   return (
     <div
@@ -205,7 +205,7 @@ function ThumbnailTile({
       <ButtonBase
         aria-label={wallpaperLabel(wallpaper)}
         aria-description={tileDescription(wallpaper, categoryName, isNew)}
-        onClick={(event) => open(event.currentTarget)}
+        onClick={(event) => open(event.currentTarget, event.timeStamp)}
         tabIndex={tabIndex}
         sx={{ position: 'absolute', inset: 0, borderRadius: '6px', ...focusRing }}
       />

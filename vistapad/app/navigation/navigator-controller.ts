@@ -41,8 +41,12 @@ export interface Navigation {
   readonly canPop: boolean;
   /** The system back action: guards first, then a pop; false when there is nothing to leave. */
   handleBack(): boolean;
-  /** Whether a page is still being opened: a tap that opens another one is ignored meanwhile. */
-  readonly isOpening: boolean;
+  /**
+   * Whether an input made at `inputAt` (its event's time stamp) came while a page was still being
+   * opened: a tap that opens another one is ignored then. The input's own time, not the time its
+   * handler runs: on a busy page the second tap of a double tap is handled late.
+   */
+  isOpeningAt(inputAt: number): boolean;
 }
 
 /** What an address names, as the app finds it: a page, or none. */
@@ -221,8 +225,8 @@ export class NavigatorController implements Navigation {
     return this.entries.length > 0;
   }
 
-  get isOpening(): boolean {
-    return this.presenting > 0 || performance.now() < this.openingUntil;
+  isOpeningAt(inputAt: number): boolean {
+    return this.presenting > 0 || inputAt < this.openingUntil;
   }
 
   /** The top route's id, the home route's when nothing is pushed. */

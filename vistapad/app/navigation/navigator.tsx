@@ -195,14 +195,20 @@ export function useNavigator(): Navigation {
 
 /**
  * Opens a page from a tap: the focus leaves any text field first (the keyboard closes), and taps
- * are ignored while another page is still being opened, so one tap opens one page. The focus comes
- * back to `opener` when the page closes.
+ * made while another page is still being opened are ignored, so one tap opens one page. The focus
+ * comes back to `opener` when the page closes. `inputAt` is the time stamp of the tap's event
+ * (now, where there is none).
  */
-export function useOpenPage(): (builder: string, args: RouteArgs, opener: Element | null) => void {
+export function useOpenPage(): (
+  builder: string,
+  args: RouteArgs,
+  opener: Element | null,
+  inputAt?: number,
+) => void {
   const navigator = useNavigator();
   return useCallback(
-    (builder, args, opener) => {
-      if (navigator.isOpening) return;
+    (builder, args, opener, inputAt = performance.now()) => {
+      if (navigator.isOpeningAt(inputAt)) return;
       unfocus();
       navigator.restorablePush(builder, args, opener);
     },
