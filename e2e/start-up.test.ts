@@ -58,6 +58,25 @@ function watchStart() {
   requestAnimationFrame(record);
 }
 
+/**
+ * Holds the app's entry script until the page has drawn a frame of the splash. A browser draws
+ * its first frame when it can; on a loaded machine that may come after the app's first, and the
+ * checks below are of what that frame shows.
+ */
+async function holdEntryUntilSplashDrawn(page: Page): Promise<void> {
+  await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+    const until = Date.now() + 5000;
+    while (Date.now() < until) {
+      const drawn = await page
+        .evaluate(() => window.startFrames?.some((frame) => frame.splash) ?? false)
+        .catch(() => false);
+      if (drawn) break;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    await route.continue();
+  });
+}
+
 const frames = async (page: Page) => {
   // Frames go on being recorded; a short while after the app shows is enough.
   await page.waitForTimeout(200);
@@ -66,7 +85,10 @@ const frames = async (page: Page) => {
 
 describe('a first visit', () => {
   it('asks nothing, shows the splash then the app on the dark background, titled from the start', async () => {
-    const app = await session.open(async (page) => void (await page.addInitScript(watchStart)));
+    const app = await session.open(async (page) => {
+      await page.addInitScript(watchStart);
+      await holdEntryUntilSplashDrawn(page);
+    });
     await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
     const seen = await frames(app.page);
     expect(seen.length).toBeGreaterThan(2);
@@ -108,6 +130,7 @@ describe('a first visit', () => {
         [storageKey(labels.darkModePref)],
       );
       await page.addInitScript(watchStart);
+      await holdEntryUntilSplashDrawn(page);
     });
     await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
     const seen = await frames(app.page);
@@ -137,6 +160,7 @@ describe('a first visit', () => {
         [labels.startThemeKey],
       );
       await page.addInitScript(watchStart);
+      await holdEntryUntilSplashDrawn(page);
     });
     await expect.poll(() => app.tab(labels.categoriesTabLabel).count()).toBe(1);
     const splash = (await frames(app.page)).filter((frame) => frame.splash);
