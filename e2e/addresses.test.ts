@@ -137,6 +137,7 @@ describe('the address follows the pages', () => {
     await expect.poll(() => hash(app)).toBe(categoryHash);
     await expect.poll(() => app.tiles().count()).toBeGreaterThan(6);
     const inCategory = fileOf(await visibleTileName(app));
+    await app.pastOpening();
     await app.tile(inCategory).click();
     await expect
       .poll(() => hash(app))

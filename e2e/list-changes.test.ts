@@ -47,6 +47,8 @@ async function openCategory(app: AppPage, name: string): Promise<void> {
   await expect
     .poll(() => categoryRoute(app).getByRole('heading', { name, exact: true }).count())
     .toBe(1);
+  // Its tiles are tapped next.
+  await app.pastOpening();
 }
 
 async function back(app: AppPage): Promise<void> {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { slowBytesPerSecond } from '../tools/demo/server.ts';
 import { encodePayload } from '../tools/publisher/payload.ts';
+import { firstStartEngineWaitMs } from '../vistapad/catalogue/data/operations.ts';
 import { largeDocument, numberedFile } from './support/catalogues.ts';
 import { mirrorsAsked } from './support/requests.ts';
 import { catalogueSession } from './support/session.ts';
@@ -37,9 +38,11 @@ const later = {
 /** When the page (its workers included) first asked for each of `later`; when the mirrors answered. */
 function watchLaterFiles(page: Page) {
   const asked = new Map<keyof typeof later, number>();
+  const mirrorsAsked: number[] = [];
   const mirrorsDone: number[] = [];
   const mirrors = [brand.firstMirrorPrefix, brand.secondMirrorPrefix];
   page.on('request', (request) => {
+    if (mirrors.some((prefix) => request.url().startsWith(prefix))) mirrorsAsked.push(Date.now());
     const path = new URL(request.url()).pathname;
     for (const [name, file] of Object.entries(later) as [keyof typeof later, RegExp][])
       if (file.test(path) && !asked.has(name)) asked.set(name, Date.now());
@@ -47,7 +50,7 @@ function watchLaterFiles(page: Page) {
   page.on('requestfinished', (request) => {
     if (mirrors.some((prefix) => request.url().startsWith(prefix))) mirrorsDone.push(Date.now());
   });
-  return { asked, mirrorsDone };
+  return { asked, mirrorsAsked, mirrorsDone };
 }
 
 describe('the catalogue over a weak link', () => {
@@ -83,11 +86,15 @@ describe('the catalogue over a weak link', () => {
     // again whose kept-alive connection the server closed under it, so repeats count once.)
     expect(distinctInTurn(mirrorsAsked(session.server))).toEqual(['firstMirror']);
     // Nothing the first screen does without shares the link with the document: all of it is
-    // fetched once the document is in.
+    // fetched once the document is in, or (this one takes longer) once the engine has waited
+    // for it as long as it may.
     expect(seen.mirrorsDone.length).toBeGreaterThan(0);
     const documentIn = Math.max(...seen.mirrorsDone);
+    // (Less half a second: the worker's clock starts a moment before the request is seen here.)
+    const waitOver = Math.min(...seen.mirrorsAsked) + firstStartEngineWaitMs - 500;
     expect([...seen.asked.keys()].sort()).toEqual(Object.keys(later).sort());
-    for (const [name, at] of seen.asked) expect(at, name).toBeGreaterThanOrEqual(documentIn);
+    for (const [name, at] of seen.asked)
+      expect(at, name).toBeGreaterThanOrEqual(Math.min(documentIn, waitOver));
   }, 90_000);
 
   it('gives up on a mirror that sends nothing for the silence, and the other serves', async () => {

@@ -179,6 +179,7 @@ describe('page titles', () => {
     await band.getByRole('button').click();
     await expect.poll(() => app.page.title()).toBe(title(category));
 
+    await app.pastOpening();
     await app.tiles().nth(1).click();
     const wallpaper = labels.wallpaperPageTitle
       .replace('{category}', category)

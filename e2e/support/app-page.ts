@@ -23,6 +23,15 @@ export class AppPage {
     );
   }
 
+  /**
+   * Waits past the moment in which a page just opened ignores a tap that would open another (the
+   * second tap of a double tap; `openingSettleMs`, 300 ms, whose module the browser tests cannot
+   * load): for a test that opens a page, then a tile on it.
+   */
+  async pastOpening(): Promise<void> {
+    await this.page.waitForTimeout(500);
+  }
+
   /** The tiles of the grid on screen (the top route). */
   tiles(): Locator {
     return this.page.getByRole('button', { name: /^Wallpaper / });

@@ -28,6 +28,13 @@ export interface SynchroniseRequest {
 }
 
 /**
+ * How long a first start's engine waits at most for the day's document before it loads all the
+ * same: start-up bounds the file's opening (`stepLimits.database`), and a very slow link must
+ * not run it out.
+ */
+export const firstStartEngineWaitMs = 10_000;
+
+/**
  * The page's first word to its own worker, sent before any request: the day's download when it
  * is due, which the worker begins beside opening the database. Not an operation: it answers
  * nothing.

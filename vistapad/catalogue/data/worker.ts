@@ -11,13 +11,14 @@ import { durableStorage, memoryStorage } from '../../platform/sqlite/web.ts';
 import { forCrossing, transferables } from './columnar.ts';
 import { createDataHandlers, type EarlyDownload, startEarlyDownload } from './handlers.ts';
 import { openCatalogueDatabase, type Repair } from './open-database.ts';
-import type {
-  DataChange,
-  DataEvent,
-  DataReply,
-  DataRequest,
-  EarlyRequest,
-  SynchroniseRequest,
+import {
+  type DataChange,
+  type DataEvent,
+  type DataReply,
+  type DataRequest,
+  type EarlyRequest,
+  firstStartEngineWaitMs,
+  type SynchroniseRequest,
 } from './operations.ts';
 import { type OpenedStorage, outlastingLoss } from './storage-loss.ts';
 import { type ChannelMessage, type OwnedDatabase, createTabProtocol } from './tab-protocol.ts';
@@ -65,8 +66,13 @@ function startEarly(): void {
   );
   // A first start's file has nothing to read before the document is in, and the engine (some
   // 400 KB on the wire, most of it wasm) would share a slow link with the document and the
-  // first screen's pictures: it loads once the download has ended, however it ended.
-  if (earlyRequest.firstScreen !== undefined) engineAfter = early.catalogue.catch(() => undefined);
+  // first screen's pictures: it loads once the download has ended, however it ended (or after
+  // a while, so that the file still opens within start-up's bound).
+  if (earlyRequest.firstScreen !== undefined)
+    engineAfter = Promise.race([
+      early.catalogue.catch(() => undefined),
+      new Promise((resolve) => setTimeout(resolve, firstStartEngineWaitMs)),
+    ]);
   earlyRequest = undefined;
 }
 function takeEarly(): EarlyDownload | undefined {
