@@ -35,7 +35,10 @@ const later = {
   wallpaperPage: /\/wallpaper-page-[^/]*\.js$/,
 };
 
-/** When the page (its workers included) first asked for each of `later`; when the mirrors answered. */
+/**
+ * When the page (its workers included) first asked for each of `later`; when it asked the
+ * mirrors, and when they had answered.
+ */
 function watchLaterFiles(page: Page) {
   const asked = new Map<keyof typeof later, number>();
   const mirrorsAsked: number[] = [];

@@ -134,12 +134,12 @@ export interface Setup<D extends SqliteDriver = FakeSqliteDriver> {
   config: AppConfig;
 }
 
-/** A repository over a new in-memory database whose mirrors are the given origins. */
 /** The configuration of the repositories tests build: both mirrors serve `catalogue.bin`. */
 export function testConfig(): AppConfig {
   return new AppConfig(false, 'app.store', 'Title', 'catalogue.bin', 'catalogue.bin', 'key', 34);
 }
 
+/** A repository over a new in-memory database whose mirrors are the given origins. */
 export async function setUp<D extends SqliteDriver = FakeSqliteDriver>(
   firstOrigin: string,
   secondOrigin: string,

@@ -1,6 +1,6 @@
 // The browser's crash reports. The SDK is a large library that the first frame does not need: it
-// loads after the start (`loadAfter`), and what goes wrong before it is there (errors React reports, uncaught
-// errors, rejections nothing handled) waits for it and is sent once it runs.
+// loads after the start (`loadAfter`), and what goes wrong before it is there (errors React
+// reports, uncaught errors, rejections nothing handled) waits for it and is sent once it runs.
 import type * as SentrySdk from './sentry-sdk.ts';
 import {
   type CrashReportOptions,
